@@ -1,0 +1,182 @@
+/**
+ * The server's interface as one table: every operation the app knows, with its path,
+ * method and fields. `api.ts` turns it into callable functions and the demo server
+ * registers its routes from it, so the two cannot drift apart.
+ *
+ * This module imports nothing, so the server can load it too.
+ */
+
+/** Which build-time payment channel code a fixed `payment_code` field carries. */
+export type PaymentChannel = 'web' | 'messenger' | 'draw'
+
+export type FieldSpec =
+  /** Filled from the argument of the same name (see `args`). */
+  | string
+  /** Always sent with this value, whatever the caller passes. */
+  | { name: string; value: string | number }
+  /** Always sent with the configured payment channel code. */
+  | { name: string; channel: PaymentChannel }
+
+export interface Operation {
+  path: string
+  method?: 'GET' | 'POST'
+  /** Fields in the order they are sent. */
+  fields: readonly FieldSpec[]
+  /**
+   * The names the positional arguments fill, when they differ from the non-fixed
+   * fields in order. An empty name marks an argument that is not sent.
+   */
+  args?: readonly string[]
+  /** Defaults for arguments the caller leaves out. */
+  defaults?: Readonly<Record<string, string | number>>
+  /** The single argument is a record whose every field is sent unchanged. */
+  record?: true
+}
+
+const op = <T extends Operation>(o: T): T => o
+
+export const operations = {
+  // account and user
+  login: op({ path: 'data/api.login/in', fields: ['phone', 'password'] }),
+  loginVer: op({ path: 'data/api.login/phone', fields: ['phone', 'verify'] }),
+  sendcode: op({ path: 'data/api.login/sendsms', fields: ['phone'] }),
+  register: op({
+    path: 'data/api.login/register',
+    fields: ['phone', 'verify', 'password', 'true_password', 'invite_code'],
+  }),
+  get_user: op({ path: 'data/api.auth.center/get', fields: [] }),
+  update_userinfo: op({
+    path: 'data/api.auth.center/set',
+    fields: ['headimg', 'nickname', 'base_sex', 'base_birthday', 'remark'],
+    defaults: { headimg: '', nickname: '', base_sex: '', base_birthday: '', remark: '' },
+  }),
+  getReaw: op({ path: 'data/api.auth.center/getReaw', fields: [] }),
+
+  // home, catalogue and boxes
+  topbanner: op({ path: 'data/api.data/getSlider', fields: ['loca'] }),
+  hot_box: op({ path: '/data/api.box/getHot', method: 'GET', fields: ['page', 'limit'] }),
+  getCate: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 2 }], args: [''] }),
+  getCate1: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 1 }], args: [''] }),
+  getbox: op({ path: 'data/api.box/getBoxlist', fields: ['cate_id', 'page', 'sort'] }),
+  box_detail: op({ path: 'data/api.box/info', fields: ['id'] }),
+  jpyl: op({ path: '/data/api.box/getPrize', fields: ['box_id', 'index'] }),
+  zjjl: op({ path: 'data/api.auth.box/winLog', fields: ['page', 'id', 'order_no'] }),
+  goods_detail: op({ path: 'data/api.box/getPrizeInfo', fields: ['goods_id'] }),
+  givezam: op({ path: 'data/api.auth.center/givLike', fields: ['id'] }),
+  test_box: op({ path: 'data/api.box/tryOpenBox', fields: ['id'] }),
+  formal_box: op({ path: 'data/api.auth.center/openBox', fields: ['id'] }),
+  buy: op({ path: 'data/api.auth.box/buy', fields: ['box_id', 'num', 'order_no'] }),
+  payment_new: op({
+    path: 'data/api.auth.box/payment',
+    fields: ['order_id', { name: 'payment_code', channel: 'draw' }, 'user_coupin_id'],
+  }),
+  getke: op({ path: 'data/api.auth.Coupon/getCoupon', fields: ['price_market'] }),
+  getcoupon: op({ path: 'data/api.auth.Coupon/getUserLog', fields: ['status'] }),
+  openboxhistory: op({ path: 'data/api.auth.center/getOpenLog', fields: ['page'] }),
+  openbox_history: op({ path: 'data/api.auth.center/getOpenLog', fields: ['page', 'limit'] }),
+  decomposehistory: op({ path: 'data/api.auth.center/decoLog', fields: ['page'] }),
+
+  // prize bag, locker and fulfilment
+  getback: op({ path: 'data/api.auth.center/getBack', fields: ['page', 'status'] }),
+  openboxlist: op({ path: 'data/api.auth.center/getBackPack', fields: ['page'] }),
+  decompose: op({ path: 'data/api.auth.center/decomp', fields: ['id'] }),
+  addgoods: op({ path: 'data/api.auth.center/addGoods', fields: ['price', 'goods_id', 'num'] }),
+  delivergoods: op({ path: 'data/api.auth.order/add', fields: ['ids', 'address_id', 'order_remark', 'arr'] }),
+  delivergoods2: op({ path: 'data/api.auth.order/addAll', fields: ['address_id'] }),
+  order: op({ path: 'data/api.auth.order/get', fields: ['page', 'status'] }),
+  order1: op({ path: 'data/api.auth.order/get1', fields: ['page', 'status'] }),
+  orderinfo: op({ path: 'data/api.auth.order/info', fields: ['id'] }),
+  cancelorder: op({ path: 'data/api.auth.box/cancel', fields: ['id'] }),
+  cancelFa: op({ path: 'data/api.auth.order/cancel', fields: ['id'] }),
+  receiving: op({ path: 'data/api.auth.order/confirm', fields: ['id'] }),
+  addresslist: op({ path: 'data/api.auth.address/get', fields: [{ name: 'page', value: 1 }] }),
+  addaddress: op({ path: 'data/api.auth.address/set', fields: [], record: true }),
+  dropaddress: op({ path: 'data/api.auth.address/remove', fields: ['id'] }),
+  updateaddresstype: op({ path: 'data/api.auth.address/state', fields: ['id', { name: 'type', value: 1 }] }),
+
+  // shops
+  starshop: op({ path: 'data/api.goods/getStartList', fields: ['page'] }),
+  addstar: op({
+    path: 'data/api.auth.order/addStart',
+    fields: ['id', 'address_id', 'num', { name: 'order_remark', value: '' }],
+    args: ['id', 'num', 'address_id'],
+  }),
+  substitutionshop: op({ path: 'data/api.goods/getReplaceList', fields: ['page', 'backIds'] }),
+  substitutionshopdetail: op({ path: 'data/api.goods/getReplaceInfo', fields: ['id'], args: ['id', ''] }),
+  substitution: op({ path: 'data/api.auth.order/addReplace', fields: ['id', 'num', 'address_id', 'backIds'] }),
+  shop: op({ path: 'data/api.goods/getCateInfo1', fields: [], args: ['', ''] }),
+  shops: op({
+    path: 'data/api.goods/getCateInfo',
+    fields: [{ name: 'page', value: 1 }, { name: 'limit', value: 20 }],
+    args: ['', ''],
+  }),
+  shopInfo: op({ path: 'data/api.goods/getGoodsInfo', fields: ['id'] }),
+  delivergoods1: op({
+    path: 'data/api.auth.order/add1',
+    fields: ['id', 'address_id', 'num', 'payType'],
+    defaults: { payType: 1 },
+  }),
+  delivergoods3: op({
+    path: 'data/api.auth.order/add2',
+    fields: ['id', 'address_id', 'num', 'payType'],
+    defaults: { payType: 1 },
+  }),
+
+  // money
+  pay: op({ path: 'data/api.auth.center/pay', fields: ['money'] }),
+  payzfb: op({ path: 'data/api.auth.center/payment', fields: ['order_id', { name: 'payment_code', channel: 'web' }] }),
+  payzfb1: op({ path: 'data/api.box/payment1', fields: ['order_id', { name: 'payment_code', channel: 'web' }] }),
+  paywx: op({
+    path: 'data/api.box/payment',
+    fields: ['order_id', { name: 'payment_code', channel: 'messenger' }, 'code'],
+  }),
+  paywx1: op({
+    path: 'data/api.box/payment1',
+    fields: ['order_id', { name: 'payment_code', channel: 'messenger' }, 'code'],
+  }),
+  moneymx: op({ path: 'data/api.auth.center/msgAccount', fields: ['page', 'account_type'] }),
+  withmoney: op({ path: 'data/api.auth.Transfer/add', fields: ['amount', 'type', 'alipay_user', 'alipay_code'] }),
+  withhistory: op({ path: 'data/api.auth.Transfer/get', fields: ['page', 'status'] }),
+
+  // content, messages and feedback
+  about: op({ path: 'data/api.data/about', fields: [] }),
+  getabout: op({ path: 'data/api.data/getabout', method: 'GET', fields: [] }),
+  systemnotice: op({ path: 'data/api.auth.news/getUserNews', fields: [{ name: 'pages', value: 1 }] }),
+  updateread: op({ path: 'data/api.auth.news/addRead', fields: ['id'] }),
+  feedback: op({
+    path: 'data/api.auth.center/message',
+    fields: [{ name: 'type', value: 1 }, 'imgs', 'content'],
+  }),
+  proposal: op({
+    path: 'data/api.auth.center/message',
+    fields: [{ name: 'type', value: 1 }, 'content', 'imgs'],
+    args: ['', 'content', 'imgs'],
+  }),
+  feedback_history: op({
+    path: 'data/api.auth.center/msgList',
+    fields: [{ name: 'page', value: 1 }, { name: 'limit', value: 200 }],
+    args: ['', ''],
+  }),
+  proposalhistory: op({ path: 'data/api.auth.center/msgList', fields: ['page'] }),
+  feedback_details: op({ path: 'data/api.auth.center/reMsg', fields: ['id'] }),
+
+  // kept for the server's sake; no screen calls these
+  boxcate: op({ path: 'data/api.data/isNew', fields: [] }),
+  topbanner2: op({ path: 'data/api.data/getfool2', fields: [] }),
+  popular: op({ path: 'data/api.data/getfool3', fields: [] }),
+  popularleft: op({ path: 'data/api.box/isHot', fields: [] }),
+  boxcate2: op({ path: 'data/api.data/years', fields: [] }),
+  boxtype: op({ path: 'data/api.box/getFloor1', fields: [] }),
+  boxs_list: op({ path: 'data/api.box/getFloor3', fields: ['page'] }),
+  exchangehistory: op({ path: 'data/api.auth.center/replacLog', fields: [] }),
+} as const satisfies Record<string, Operation>
+
+export type OperationName = keyof typeof operations
+
+/** Operations under this prefix need a signed-in user. */
+export const AUTH_PREFIX = 'data/api.auth.'
+
+/** The path without the leading slash that four operations carry. */
+export function normalPath(path: string): string {
+  return path.replace(/^\/+/, '')
+}
