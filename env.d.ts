@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_PAY_CODE_WEB?: string
+  readonly VITE_PAY_CODE_MESSENGER?: string
+  readonly VITE_PAY_CODE_DRAW?: string
+  readonly VITE_SHARE_BASE?: string
+  readonly VITE_INVITE_BASE?: string
+}

@@ -1,0 +1,33 @@
+/**
+ * Amounts arrive as decimal numbers or texts. Arithmetic runs in integer cents so no float
+ * noise reaches a screen.
+ */
+
+export type Amount = number | string | null | undefined
+
+export function toCents(amount: Amount): number {
+  const n = typeof amount === 'number' ? amount : parseFloat(String(amount ?? '').trim())
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Cents as a decimal number, two places at most. */
+export function fromCents(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Shown without trailing zeros: 24.6, 30, 0.05. */
+export function formatAmount(cents: number): string {
+  return String(fromCents(cents))
+}
+
+/** Shown with two decimals: 24.60. */
+export function formatFixed(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** price × count − discount, never below zero, in cents. */
+export function orderTotal(price: Amount, count: number, discount: Amount = 0): number {
+  return Math.max(0, toCents(price) * count - toCents(discount))
+}

@@ -1,0 +1,64 @@
+/**
+ * The one request function. It carries the session token, covers the screen while the
+ * request runs, and applies the envelope rules: a refusal is shown as a toast, an ended
+ * session leads to the login screen and a short balance to the recharge screen. Screens
+ * act on code 1 only.
+ */
+import { baseUrl } from '@/app/config'
+import { httpRequest, type Fields } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { navigateTo, topPage } from '@/platform/navigation'
+
+export interface Envelope<T = unknown> {
+  code: number
+  info: string
+  data: T
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const RECHARGE_PAGE = '/pages/my/recharge/index'
+
+/** A pending result that never completes: the caller's continuation never runs. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
+function isEnvelope(data: unknown): data is Envelope {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+}
+
+function openLoginOnce(): void {
+  // several answers with -1 lead to one login screen, not one per answer
+  if (topPage()?.entry.path === LOGIN_PAGE) return
+  navigateTo(LOGIN_PAGE)
+}
+
+export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
+  showLoading('加载中...')
+  const token = getStorageSync('token')
+  const headers = {
+    'api-token': typeof token === 'string' ? token : String(token),
+    'Content-Type': 'application/x-www-form-urlencoded',
+  }
+  let answer: unknown
+  try {
+    answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data
+  } finally {
+    hideLoading()
+  }
+  if (!isEnvelope(answer)) return answer as Envelope<T>
+  switch (answer.code) {
+    case 0:
+      showToast({ title: String(answer.info ?? ''), icon: 'none' })
+      return answer as Envelope<T>
+    case -10:
+      showToast({ title: String(answer.info ?? ''), icon: 'none' })
+      setTimeout(() => navigateTo(RECHARGE_PAGE), 500)
+      return never()
+    case -1:
+      showToast({ title: String(answer.info ?? ''), icon: 'none' })
+      setTimeout(openLoginOnce, 1500)
+      return never()
+    default:
+      return answer as Envelope<T>
+  }
+}

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { ENTRY_PAGE, registry } from './app/pages'
+import MyHeader from './components/MyHeader.vue'
+import { setRegistry, startNavigation } from './platform/navigation'
+import './app/base.css'
+
+const app = createApp(App)
+app.use(createPinia())
+// the shared page header, under both of the names screens use
+app.component('myHeader', MyHeader)
+app.component('navHeader', MyHeader)
+setRegistry(registry)
+startNavigation(ENTRY_PAGE)
+app.mount('#app')

@@ -1,0 +1,45 @@
+/**
+ * Mounts the whole shell with the real registry and opens one page, for page tests.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '@/app/App.vue'
+import { registry } from '@/app/pages'
+import MyHeader from '@/components/MyHeader.vue'
+import { reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
+
+/** Lets lazy page chunks, requests and their answers run to the end. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise<void>((r) => queueMicrotask(r))
+  }
+}
+
+/** Waits until the top page has mounted (its load hooks ran). */
+export async function pageReady(): Promise<void> {
+  for (let i = 0; i < 50 && !topPage()?.mounted; i++) await settle(1)
+  await settle()
+}
+
+export async function mountApp(address: string): Promise<VueWrapper> {
+  resetNavigation()
+  setRegistry(registry)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [pinia], components: { myHeader: MyHeader, navHeader: MyHeader } },
+  })
+  reLaunch(address)
+  await pageReady()
+  return wrapper
+}
+
+/** The element of the page showing on top. */
+export function topElement(wrapper: VueWrapper): HTMLElement {
+  const path = topPage()?.entry.path
+  const el = wrapper.element.querySelector<HTMLElement>(`[data-page="${path}"]`)
+  if (!el) throw new Error(`page ${path} is not rendered`)
+  return el
+}

@@ -1,0 +1,28 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { rpxUnits } from './postcss.rpx'
+
+const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  build: {
+    // Android WebView / Chrome 87+, iOS Safari 14+
+    target: ['chrome87', 'safari14'],
+    cssTarget: ['chrome87', 'safari14'],
+    assetsDir: 'assets',
+  },
+  server: {
+    proxy: {
+      '/data': { target: demoServer, changeOrigin: true },
+      '//data': { target: demoServer, changeOrigin: true },
+      '/demo-pay': { target: demoServer, changeOrigin: true },
+      '/uploads': { target: demoServer, changeOrigin: true },
+      '/seed': { target: demoServer, changeOrigin: true },
+    },
+  },
+})
