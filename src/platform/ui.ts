@@ -3,11 +3,25 @@
  * (LoadingOverlay.vue), so hiding it never hides a toast.
  */
 import { ref } from 'vue'
-import { showToast as vantToast, showSuccessToast, showFailToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { showToast as vantToast } from 'vant'
+// the toast's own styles without the icon font, which the first screen does not need
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './ui.css'
 
 export type ToastIcon = 'none' | 'success' | 'error'
+
+const svg = (path: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`)
+
+const ICONS = {
+  success: svg('<path d="M10 25l9 9 19-20"/>'),
+  error: svg('<path d="M14 14l20 20M34 14 14 34"/>'),
+}
 
 export interface ToastOptions {
   title: string
@@ -18,8 +32,7 @@ export interface ToastOptions {
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts, icon: 'none' as const } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: false }
-  if (o.icon === 'success') showSuccessToast(base)
-  else if (o.icon === 'error') showFailToast(base)
+  if (o.icon === 'success' || o.icon === 'error') vantToast({ ...base, type: 'success', icon: ICONS[o.icon] })
   else vantToast(base)
 }
 
@@ -39,6 +52,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#f49670',
   }
+  // the dialog is loaded on first use, keeping it out of the first screen's download
+  const { showDialog, showConfirmDialog } = await import('./dialog')
   try {
     if (opts.showCancel === false) await showDialog(common)
     else await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })

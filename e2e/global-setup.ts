@@ -1,0 +1,33 @@
+/**
+ * Starts the demo server on a free port with a fresh data folder, serving the built app.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    smsCode: string
+  }
+}
+
+export const SMS_CODE = '246810'
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dist = resolve('dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (npm run build)')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qms-e2e-'))
+  process.env.DEMO_SMS_CODE = SMS_CODE
+  process.env.DEMO_TEST_ROUTES = '1'
+  const { buildApp } = await import('../server/app.ts')
+  const app = await buildApp({ dataDir, staticDir: dist, logger: false })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  project.provide('baseUrl', address.replace(/\/?$/, '/'))
+  project.provide('smsCode', SMS_CODE)
+  return async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

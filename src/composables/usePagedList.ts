@@ -1,0 +1,38 @@
+/**
+ * A list loaded page by page. The counter starts at 0 and is raised before each request,
+ * so the first request asks for page 1; answers are appended. A reset empties the list and
+ * drops answers that were asked for before it, so they never land in the new list.
+ */
+import { ref, type Ref } from 'vue'
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  /** Asks for the next page and appends what arrives. */
+  next: () => Promise<void>
+  /** Empties the list and starts again from page 0 (the next call asks for page 1). */
+  reset: () => void
+}
+
+/** `fetchPage` answers the items of a page, or nothing when the request was refused. */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null | undefined>): PagedList<T> {
+  const list = ref([]) as Ref<T[]>
+  const page = ref(0)
+  let generation = 0
+
+  async function next(): Promise<void> {
+    page.value += 1
+    const asked = generation
+    const items = await fetchPage(page.value)
+    if (asked !== generation || !Array.isArray(items)) return
+    list.value = [...list.value, ...items]
+  }
+
+  function reset(): void {
+    generation += 1
+    page.value = 0
+    list.value = []
+  }
+
+  return { list, page, next, reset }
+}
