@@ -42,9 +42,45 @@ export function useBrowser(): void {
   })
 }
 
+export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800000000'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
+
+/** Signs in through the server and answers what the login screen would have stored. */
+export async function signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<{ token: string; user: unknown }> {
+  const res = await fetch(baseUrl() + 'data/api.login/in', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, password }).toString(),
+  })
+  const body = (await res.json()) as { code: number; info: string; data: { token: { token: string } } }
+  if (body.code !== 1) throw new Error(`sign-in refused: ${body.info}`)
+  return { token: body.data.token.token, user: body.data }
+}
+
+export interface OpenOptions {
+  size?: { width: number; height: number }
+  /** Start signed in as the demo user (or the given phone and password). */
+  signedIn?: boolean | { phone: string; password: string }
+}
+
 /** Opens the app at a phone size, optionally at a page address ("/pages/..."). */
-export async function openApp(address = '', size = { width: 390, height: 844 }): Promise<Page> {
+export async function openApp(address = '', opts: OpenOptions = {}): Promise<Page> {
+  const size = opts.size ?? { width: 390, height: 844 }
   context = await browser.newContext({ viewport: size, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  if (opts.signedIn) {
+    const who = typeof opts.signedIn === 'object' ? opts.signedIn : undefined
+    const { token, user } = await signIn(who?.phone, who?.password)
+    await context.addInitScript(
+      ([t, u]) => {
+        if (!sessionStorage.getItem('signed-in')) {
+          localStorage.setItem('token', JSON.stringify(t))
+          localStorage.setItem('user_info', JSON.stringify(u))
+          sessionStorage.setItem('signed-in', '1')
+        }
+      },
+      [token, user] as const,
+    )
+  }
   const page = await context.newPage()
   const name = expect.getState().currentTestName ?? 'test'
   onTestFailed(async () => {

@@ -30,7 +30,7 @@ describe('app shell', () => {
   })
 
   it('shows a phone-wide column on a tablet', async () => {
-    const page = await openApp('', { width: 1024, height: 1366 })
+    const page = await openApp('', { size: { width: 1024, height: 1366 } })
     const box = await page.locator('.app-column').boundingBox()
     expect(box?.width).toBe(640)
   })
