@@ -93,3 +93,42 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
 
 /** The page showing on top of the stack. */
 export const topPage = (page: Page) => page.locator('section.page:visible').last()
+
+/** Calls a server path as the app would (form-encoded, "api-token"), for test set-up and checks. */
+export async function callServer(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; info: string; data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of every operation
+  const res = await fetch(baseUrl() + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'api-token': token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json()
+}
+
+let userSeq = 0
+
+/** Registers a fresh user (with the tests' SMS code) and answers its credentials and token. */
+export async function newUser(): Promise<{ phone: string; password: string; token: string }> {
+  const phone = '139' + String(Date.now() % 1e6).padStart(6, '0') + String(userSeq++ % 100).padStart(2, '0')
+  const password = 'pw' + phone.slice(-6)
+  await callServer('data/api.login/sendsms', { phone })
+  const reg = await callServer('data/api.login/register', { phone, verify: smsCode(), password, true_password: password, invite_code: '' })
+  if (reg.code !== 1) throw new Error(`registration refused: ${reg.info}`)
+  const { token } = await signIn(phone, password)
+  return { phone, password, token }
+}
+
+/** Tops up a user's balance through a recharge order and the demo payment page. */
+export async function credit(token: string, yuan: number): Promise<void> {
+  const order = await callServer('data/api.auth.center/pay', { money: yuan }, token)
+  if (order.code !== 1) throw new Error(`recharge refused: ${order.info}`)
+  const form = await callServer('data/api.auth.center/payment', { order_id: order.data.order_id, payment_code: 'M1000000000000000001' }, token)
+  const html = String(form.data.result)
+  const action = /action="([^"]+)"/.exec(html)?.[1]
+  const inputs = [...html.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)].map((m) => [m[1], m[2]])
+  if (!action) throw new Error('no payment form')
+  const page = await fetch(action.replace(/&amp;/g, '&'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(inputs).toString() })
+  const confirm = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(await page.text())
+  if (!confirm) throw new Error('no confirmation form on the demo payment page')
+  const fields = [...confirm[2].matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)].map((m) => [m[1], m[2]])
+  await fetch(new URL(confirm[1].replace(/&amp;/g, '&'), baseUrl()).toString(), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString(), redirect: 'manual' })
+}
