@@ -137,12 +137,12 @@ function treeMark(vein: string): string {
   )
 }
 
-function logo(size: number, withName: boolean): Picture {
+function logo(file: string, size: number, withName: boolean): Picture {
   const mark = withName
     ? `<g transform="translate(111 22) scale(2.9)">${treeMark(ACCENT)}</g>${text(256, 424, 88, '栖木社', '#fff', 900)}`
     : `<g transform="translate(76 76) scale(3.6)">${treeMark(ACCENT)}</g>`
   return {
-    file: '',
+    file,
     width: size,
     height: size,
     svg: svgDoc(size, size, `<rect width="512" height="512" rx="112" fill="${ACCENT}"/>${mark}`, '0 0 512 512'),
@@ -611,10 +611,6 @@ async function render(page: Page, pic: Picture): Promise<void> {
   save(pic.file, bytes)
 }
 
-function named(file: string, pic: Picture): Picture {
-  return { ...pic, file }
-}
-
 const pictures: Picture[] = [
   ...tabIcons(),
   ...smallIcons(),
@@ -626,9 +622,9 @@ const pictures: Picture[] = [
   banner(),
   invitePoster(),
   messengerHint(),
-  named('static/logo.png', logo(512, true)),
-  named('static/logo-192.png', logo(192, true)),
-  named('favicon.png', logo(64, false)),
+  logo('static/logo.png', 512, true),
+  logo('static/logo-192.png', 192, true),
+  logo('favicon.png', 64, false),
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() })
