@@ -18,6 +18,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // server HTML reaches a page only through the sanitising rich-text component
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

@@ -15,6 +15,7 @@ export default defineConfig({
     target: ['chrome87', 'safari14'],
     cssTarget: ['chrome87', 'safari14'],
     assetsDir: 'assets',
+    manifest: true,
   },
   server: {
     proxy: {

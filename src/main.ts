@@ -9,8 +9,10 @@ import './app/base.css'
 const app = createApp(App)
 app.use(createPinia())
 // the shared page header, under both of the names screens use
+/* eslint-disable vue/component-definition-name-casing -- the names screens place it by */
 app.component('myHeader', MyHeader)
 app.component('navHeader', MyHeader)
+/* eslint-enable vue/component-definition-name-casing */
 setRegistry(registry)
 startNavigation(ENTRY_PAGE)
 app.mount('#app')

@@ -112,6 +112,11 @@ export function pageMounted(p: PageInstance): void {
   queueMicrotask(() => run(p.hooks.ready, undefined))
 }
 
+/** Remembers where a page was scrolled to, for when it shows again. */
+export function rememberScroll(p: PageInstance, top: number): void {
+  p.scrollTop = top
+}
+
 export function pageReachedBottom(p: PageInstance): void {
   run(p.hooks.reachBottom, undefined)
 }
