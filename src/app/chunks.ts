@@ -4,7 +4,7 @@
  */
 const RELOADED = 'chunk-reload-at'
 
-export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+export async function loadChunk<T>(load: () => Promise<T>, reload = () => location.reload()): Promise<T> {
   try {
     const mod = await load()
     sessionStorage.removeItem(RELOADED)
@@ -14,7 +14,7 @@ export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
     // one reload per minute at most, so a chunk that is really broken cannot loop
     if (Date.now() - last > 60_000) {
       sessionStorage.setItem(RELOADED, String(Date.now()))
-      location.reload()
+      reload()
     }
     throw err
   }
