@@ -2,7 +2,6 @@
 // "https:javascript:…" or "//host" never pass; controls inside the text are refused rather
 // than silently dropped by the URL parser.
 const WEB_PREFIX = /^https?:\/\//i
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 /** True only for an absolute http: or https: address (surrounding blanks allowed). */

@@ -1,0 +1,124 @@
+export interface ChooseImageOptions {
+  /** Most pictures to take; more than one lets the picker select several. */
+  count?: number
+  /** Camera alone opens the camera directly; otherwise the album (with camera offered) opens. */
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface ChosenImages {
+  /** Object URLs, usable as image sources and as handles for {@link fileForPath}. */
+  tempFilePaths: string[]
+  files: File[]
+}
+
+/** Browsers without the input's cancel event get this long after regaining focus to report a choice. */
+const CANCEL_GRACE_MS = 1000
+
+/** A downloaded blob outlives the click that saves it; some browsers read it a while later. */
+const BLOB_LIFETIME_MS = 30_000
+
+const chosen = new Map<string, File>()
+
+/** Opens the system picture picker; rejects when the user closes it without choosing. */
+export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages> {
+  const count = Math.max(1, opts.count ?? 9)
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = count > 1
+  if (opts.sourceType?.length && !opts.sourceType.includes('album')) input.setAttribute('capture', 'environment')
+  input.style.display = 'none'
+  // some mobile browsers only open pickers of inputs that are in the document
+  document.body.appendChild(input)
+
+  return new Promise<ChosenImages>((resolve, reject) => {
+    let graceTimer: ReturnType<typeof setTimeout> | undefined
+
+    const finish = (): void => {
+      clearTimeout(graceTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+    }
+    const cancel = (): void => {
+      finish()
+      reject(new Error('未选择图片'))
+    }
+    const onFocus = (): void => {
+      clearTimeout(graceTimer)
+      graceTimer = setTimeout(() => {
+        if (!input.files?.length) cancel()
+      }, CANCEL_GRACE_MS)
+    }
+
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+        .filter((file) => file.type.startsWith('image/'))
+        .slice(0, count)
+      if (!files.length) return cancel()
+      finish()
+      resolve({ tempFilePaths: files.map(register), files })
+    })
+    input.addEventListener('cancel', cancel)
+    // the focus listener is added after the picker has taken focus away
+    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    input.click()
+  })
+}
+
+function register(file: File): string {
+  const path = URL.createObjectURL(file)
+  chosen.set(path, file)
+  return path
+}
+
+/** The file behind a path handed out by {@link chooseImage}. */
+export function fileForPath(path: string): File | undefined {
+  return chosen.get(path)
+}
+
+/** Frees a chosen picture once nothing shows or uploads it any more. */
+export function releasePath(path: string): void {
+  if (!chosen.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
+/** Offers a picture (a data: picture, a blob: URL or an http(s) address) as a download. */
+export async function saveImage(url: string, filename: string): Promise<void> {
+  if (/^(?:data:image\/|blob:)/i.test(url)) return download(url, filename)
+  const address = webAddress(url)
+  if (!address) throw new Error('无法保存该图片')
+  // a cross-origin link ignores `download`, so fetch it into a local blob first
+  let blobUrl: string
+  try {
+    const response = await fetch(address)
+    if (!response.ok) throw new Error(`HTTP ${response.status}`)
+    blobUrl = URL.createObjectURL(await response.blob())
+  } catch {
+    // no CORS for it: open the picture itself so the user can keep it from there
+    return download(address, filename, true)
+  }
+  download(blobUrl, filename)
+  setTimeout(() => URL.revokeObjectURL(blobUrl), BLOB_LIFETIME_MS)
+}
+
+/** The address resolved against the app's own, when it is http(s); paths like "/static/…" count. */
+function webAddress(url: string): string | undefined {
+  try {
+    const resolved = new URL(url, location.href)
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function download(href: string, filename: string, newTab = false): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = filename
+  link.rel = 'noopener noreferrer'
+  if (newTab) link.target = '_blank'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
