@@ -113,6 +113,22 @@ describe('RichText', () => {
     expect(root.textContent).toBe('可见')
   })
 
+  it('places a payment form, fields and all, when asked to', () => {
+    const wrapper = mount(RichText, {
+      props: {
+        paymentForm: true,
+        nodes:
+          '<p>跳转中</p><form name="alipaysubmit" action="https://pay.example.com/gateway" method="post">' +
+          '<input type="hidden" name="biz_content" value="{&quot;a&quot;:1}"></form><script>document.forms[0].submit()</script>',
+      },
+    })
+    const form = wrapper.find('form')
+    expect(form.attributes('name')).toBe('alipaysubmit')
+    expect(wrapper.find('input').element.value).toBe('{"a":1}')
+    expect(wrapper.find('p').exists()).toBe(false)
+    expect(wrapper.find('script').exists()).toBe(false)
+  })
+
   it('follows a change of its text', async () => {
     const wrapper = place('<p>旧</p>')
     await wrapper.setProps({ nodes: '<p>新</p><img src=x onerror="window.__xss(1)">' })

@@ -53,6 +53,21 @@ describe('sanitizePaymentForm', () => {
     expect(container.querySelector('input')).toBeNull()
   })
 
+  it('keeps the form name while an earlier payment form is still on the page', () => {
+    const form = '<form name="alipaysubmit" action="https://pay.example.com/" method="post"><input type="hidden" name="submit" value="1"></form>'
+    placed(form)
+    const second = placed(form)
+    expect(second.querySelector('form')?.getAttribute('name')).toBe('alipaysubmit')
+    expect(second.querySelector('input')?.getAttribute('name')).toBe('submit')
+  })
+
+  it.each(['cookie', 'location', 'forms', 'body'])('refuses the form name %s, which would hide a document property', (name) => {
+    const form = placed(`<form name="${name}" action="https://pay.example.com/" method="post"></form>`).querySelector('form')
+    expect(form).not.toBeNull()
+    expect(form?.hasAttribute('name')).toBe(false)
+    expect(typeof document.cookie).toBe('string')
+  })
+
   it('leaves an unknown method out, so the form falls back to GET', () => {
     const form = placed('<form name="f" action="https://pay.example.com/" method="dialog"></form>').querySelector('form')
     expect(form?.hasAttribute('method')).toBe(false)

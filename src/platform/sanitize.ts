@@ -17,6 +17,9 @@ const FORM_CONFIG: Config = {
   ALLOWED_TAGS: ['form', 'input'],
   ALLOWED_ATTR: ['name', 'value', 'type', 'action', 'method'],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
+  // DOMPurify's own clobbering test also refuses names already in use on the page, which would
+  // strip "alipaysubmit" from a fresh form while the previous one is still shown; see the hook
+  SANITIZE_DOM: false,
 }
 
 const FORM_INPUT_TYPES = new Set(['hidden', 'submit'])
@@ -50,6 +53,12 @@ function richPurifier(): Purifier {
 function formPurifier(): Purifier {
   const purifier = DOMPurify(window)
   dropHandlers(purifier)
+  // a form name is also a property of the document, which must not hide one of its built-ins;
+  // a blank document knows the built-ins without the names of forms already on the page
+  const blank = document.implementation.createHTMLDocument('')
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (node.tagName === 'FORM' && data.attrName === 'name' && data.attrValue in blank) data.keepAttr = false
+  })
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'FORM') {
       // without a web address the form would post to the app itself
@@ -73,7 +82,8 @@ export function sanitizeHtml(html: string): string {
 
 /**
  * The payment form of a payment answer, reduced to forms and their hidden/submit inputs so the
- * page can submit it itself; nothing in it can run.
+ * page can submit it itself; nothing in it can run. Field names are kept as sent, so one may
+ * shadow a form property ("submit"): submit with HTMLFormElement.prototype.submit.call(form).
  */
 export function sanitizePaymentForm(html: string): string {
   form ??= formPurifier()
