@@ -33,8 +33,10 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages
 
   return new Promise<ChosenImages>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined
+    let settled = false
 
     const finish = (): void => {
+      settled = true
       clearTimeout(graceTimer)
       window.removeEventListener('focus', onFocus)
       input.remove()
@@ -52,7 +54,8 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages
 
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? [])
-        .filter((file) => file.type.startsWith('image/'))
+        // some Android pickers leave the type of a photo empty; the server still checks it
+        .filter((file) => file.type === '' || file.type.startsWith('image/'))
         .slice(0, count)
       if (!files.length) return cancel()
       finish()
@@ -60,7 +63,9 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages
     })
     input.addEventListener('cancel', cancel)
     // the focus listener is added after the picker has taken focus away
-    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    setTimeout(() => {
+      if (!settled) window.addEventListener('focus', onFocus)
+    }, 0)
     input.click()
   })
 }
