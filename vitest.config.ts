@@ -6,8 +6,9 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    environment: 'happy-dom',
-    environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+    // jsdom rather than happy-dom: DOMPurify needs a faithful DOM to sanitise correctly
+    environment: 'jsdom',
+    environmentOptions: { jsdom: { url: 'http://app.test/' }, happyDOM: { url: 'http://app.test/' } },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     css: false,

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, fileForPath, releasePath, saveImage, type ChooseImageOptions } from './image'
 

@@ -39,7 +39,7 @@ export async function mountApp(address: string): Promise<VueWrapper> {
 /** The element of the page showing on top. */
 export function topElement(wrapper: VueWrapper): HTMLElement {
   const path = topPage()?.entry.path
-  const el = wrapper.element.querySelector<HTMLElement>(`[data-page="${path}"]`)
+  const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-page="${path}"]`)
   if (!el) throw new Error(`page ${path} is not rendered`)
   return el
 }
