@@ -1,0 +1,138 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
+import { openDb } from './db/database.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { registerClient } from './pages/client.ts'
+import { registerInfoPages } from './pages/info.ts'
+import { registerPaymentPages } from './pages/payment.ts'
+import { registerSeedPictures } from './pages/pictures.ts'
+import { registerTestRoutes } from './pages/test-routes.ts'
+import { MAX_UPLOAD_BYTES, registerUploads } from './pages/uploads.ts'
+import { accountRoutes } from './routes/account.ts'
+import { addressRoutes } from './routes/addresses.ts'
+import { bagRoutes } from './routes/bag.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import type { Deps } from './routes/context.ts'
+import { contentRoutes } from './routes/content.ts'
+import { drawRoutes } from './routes/draw.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
+import { moneyRoutes } from './routes/money.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { registerOperations } from './routes/registry.ts'
+import { shopRoutes } from './routes/shops.ts'
+import { readSettings, type Settings } from './settings.ts'
+
+export interface AppOptions {
+  dataDir: string
+  /** The built client (dist/), served at "/". */
+  staticDir?: string
+  settings?: Partial<Settings>
+  logger?: boolean
+  /** Receives each SMS code; by default it is written to the log. */
+  onSmsCode?: (phone: string, code: string) => void
+}
+
+/** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  'frame-src http: https:',
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+].join('; ')
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交内容过大',
+  FST_REQ_FILE_TOO_LARGE: `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的提交格式',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请上传图片文件',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings({}), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+
+  const db = openDb(settings.dataDir)
+  app.addHook('onClose', async () => db.close())
+  await seedIfEmpty(db, settings)
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+
+  const deps: Deps = {
+    db,
+    settings,
+    log: app.log,
+    uploadsDir,
+    sendSms: opts.onSmsCode ?? ((phone, code) => app.log.info(`短信验证码 ${phone}: ${code}（5分钟内有效）`)),
+    loginFailures: new Map(),
+  }
+
+  app.decorateRequest('user', null)
+  app.decorateRequest('token', '')
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
+  })
+
+  // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(Code.refused, error.info))
+    if (error instanceof NotSignedIn) return reply.code(200).send(envelope(Code.notSignedIn, error.info))
+    if (error instanceof BalanceTooLow) return reply.code(200).send(envelope(Code.balanceTooLow, error.info))
+    if (error.validation) return reply.code(200).send(envelope(Code.refused, '参数格式不正确'))
+    const known = CLIENT_ERRORS[error.code]
+    if (known) return reply.code(200).send(envelope(Code.refused, known))
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(envelope(Code.refused, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(envelope(Code.refused, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.replace(/^\/+/, '').startsWith('data/')) return reply.code(404).send(envelope(Code.refused, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  registerOperations(app, deps, [
+    accountRoutes,
+    catalogueRoutes,
+    drawRoutes,
+    bagRoutes,
+    orderRoutes,
+    addressRoutes,
+    shopRoutes,
+    moneyRoutes,
+    contentRoutes,
+    feedbackRoutes,
+  ])
+  registerUploads(app, deps)
+  registerSeedPictures(app)
+  registerInfoPages(app, deps)
+  registerPaymentPages(app, deps)
+  if (settings.testRoutes) registerTestRoutes(app, deps)
+  await registerClient(app, opts.staticDir)
+  return app
+}

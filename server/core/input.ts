@@ -1,0 +1,109 @@
+import { Refusal } from './errors.ts'
+import { parseYuan } from './money.ts'
+
+const INTEGER = /^\d{1,15}$/
+
+/**
+ * Reads the fields of one request. Form bodies carry text only; every reader refuses
+ * (code 0, with a Chinese reason naming the field) what it cannot accept, so handlers
+ * see checked values and write nothing for bad input.
+ */
+export class Input {
+  constructor(private readonly raw: Readonly<Record<string, unknown>>) {}
+
+  /** The trimmed text of a field, or undefined when it is absent or empty. */
+  private value(name: string, label: string): string | undefined {
+    const v = this.raw[name]
+    if (v === undefined || v === null) return undefined
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    if (typeof v !== 'string') throw new Refusal(`${label}格式不正确`)
+    const t = v.trim()
+    return t === '' ? undefined : t
+  }
+
+  has(name: string): boolean {
+    return this.value(name, name) !== undefined
+  }
+
+  text(name: string, label: string, max = 200): string {
+    const v = this.value(name, label)
+    if (v === undefined) throw new Refusal(`${label}不能为空`)
+    if ([...v].length > max) throw new Refusal(`${label}不能超过${max}个字`)
+    return v
+  }
+
+  optionalText(name: string, label: string, max = 200): string {
+    return this.has(name) ? this.text(name, label, max) : ''
+  }
+
+  int(name: string, label: string, min: number, max: number): number {
+    const v = this.value(name, label)
+    if (v === undefined) throw new Refusal(`${label}不能为空`)
+    if (!INTEGER.test(v)) throw new Refusal(`${label}格式不正确`)
+    const n = Number(v)
+    if (n < min || n > max) throw new Refusal(`${label}超出允许范围`)
+    return n
+  }
+
+  optionalInt(name: string, label: string, min: number, max: number): number | null {
+    return this.has(name) ? this.int(name, label, min, max) : null
+  }
+
+  id(name: string, label: string): number {
+    return this.int(name, label, 1, Number.MAX_SAFE_INTEGER)
+  }
+
+  optionalId(name: string, label: string): number | null {
+    return this.has(name) ? this.id(name, label) : null
+  }
+
+  /** Page numbers count from 1; an absent page is the first. */
+  page(name = 'page'): number {
+    return this.optionalInt(name, '页码', 1, 100000) ?? 1
+  }
+
+  choice<T extends string>(name: string, label: string, allowed: readonly T[]): T {
+    const v = this.value(name, label)
+    if (v === undefined) throw new Refusal(`${label}不能为空`)
+    const found = allowed.find((a) => a === v)
+    if (found === undefined) throw new Refusal(`${label}不正确`)
+    return found
+  }
+
+  /** A comma-joined list of ids; empty entries (",", "") are skipped. */
+  ids(name: string, label: string, max: number): number[] {
+    const v = this.value(name, label) ?? ''
+    const items = v.split(',').map((s) => s.trim()).filter((s) => s !== '')
+    if (items.length > max) throw new Refusal(`${label}数量过多`)
+    const out: number[] = []
+    for (const item of items) {
+      if (!INTEGER.test(item) || Number(item) < 1 || Number(item) > Number.MAX_SAFE_INTEGER) {
+        throw new Refusal(`${label}格式不正确`)
+      }
+      const n = Number(item)
+      if (!out.includes(n)) out.push(n)
+    }
+    return out
+  }
+
+  /** An amount in yuan with at most two decimals, returned in cents. */
+  yuan(name: string, label: string, minCents: number, maxCents: number): number {
+    const v = this.value(name, label)
+    if (v === undefined) throw new Refusal(`请输入${label}`)
+    const cents = parseYuan(v)
+    if (cents === null) throw new Refusal(`请输入正确的${label}`)
+    if (cents < minCents || cents > maxCents) throw new Refusal(`${label}超出允许范围`)
+    return cents
+  }
+
+  /** Raw JSON text of a field, parsed; refuses text that is not JSON. */
+  json(name: string, label: string): unknown {
+    const v = this.value(name, label)
+    if (v === undefined) return undefined
+    try {
+      return JSON.parse(v) as unknown
+    } catch {
+      throw new Refusal(`${label}格式不正确`)
+    }
+  }
+}

@@ -1,0 +1,333 @@
+/**
+ * Numbered schema steps, applied once each in order. Money columns hold integer cents;
+ * times are milliseconds since the epoch. Never edit a step that has shipped: add one.
+ */
+export const migrations: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  headimg TEXT NOT NULL DEFAULT '',
+  base_sex TEXT NOT NULL DEFAULT '',
+  base_birthday TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+  star_cents INTEGER NOT NULL DEFAULT 0 CHECK (star_cents >= 0),
+  commission_cents INTEGER NOT NULL DEFAULT 0 CHECK (commission_cents >= 0),
+  commission_total_cents INTEGER NOT NULL DEFAULT 0,
+  is_reaw INTEGER NOT NULL DEFAULT 0,
+  invite_code TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE category_locations (
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  loca INTEGER NOT NULL,
+  PRIMARY KEY (category_id, loca)
+);
+
+CREATE TABLE goods (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  slider TEXT NOT NULL DEFAULT '',
+  price_market_cents INTEGER NOT NULL CHECK (price_market_cents >= 0),
+  sku TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  freight_cents INTEGER NOT NULL DEFAULT 0 CHECK (freight_cents >= 0),
+  start_value_cents INTEGER CHECK (start_value_cents > 0),
+  replace_price_cents INTEGER CHECK (replace_price_cents > 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE boxes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  integar INTEGER NOT NULL DEFAULT 0 CHECK (integar >= 0),
+  box_type INTEGER NOT NULL CHECK (box_type IN (1, 2)),
+  prize_num INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE box_categories (
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  PRIMARY KEY (box_id, category_id)
+);
+CREATE TABLE box_levels (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  name TEXT NOT NULL,
+  odds_bp INTEGER NOT NULL CHECK (odds_bp >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- per_set: copies of the prize in every set (sets boxes); stock: copies left (odds boxes)
+CREATE TABLE box_prizes (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  level_id INTEGER NOT NULL REFERENCES box_levels(id),
+  per_set INTEGER NOT NULL DEFAULT 0,
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE box_sets (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  order_no INTEGER NOT NULL,
+  UNIQUE (box_id, order_no)
+);
+CREATE TABLE set_stock (
+  set_id INTEGER NOT NULL REFERENCES box_sets(id),
+  prize_id INTEGER NOT NULL REFERENCES box_prizes(id),
+  left_count INTEGER NOT NULL CHECK (left_count >= 0),
+  PRIMARY KEY (set_id, prize_id)
+);
+CREATE TABLE likes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, box_id)
+);
+
+CREATE TABLE coupons (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  money_cents INTEGER NOT NULL CHECK (money_cents >= 0),
+  valid_days INTEGER NOT NULL
+);
+CREATE TABLE user_coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  status INTEGER NOT NULL DEFAULT 1,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  used_at INTEGER,
+  order_id INTEGER
+);
+CREATE INDEX user_coupons_user ON user_coupons(user_id, status);
+
+CREATE TABLE addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  area TEXT NOT NULL,
+  address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX addresses_user ON addresses(user_id);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('draw', 'recharge', 'ship', 'star', 'replace', 'mall')),
+  status INTEGER NOT NULL,
+  box_id INTEGER REFERENCES boxes(id),
+  set_id INTEGER REFERENCES box_sets(id),
+  goods_id INTEGER REFERENCES goods(id),
+  num INTEGER NOT NULL DEFAULT 1,
+  unit_price_cents INTEGER NOT NULL DEFAULT 0,
+  amount_cents INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL DEFAULT 0,
+  user_coupon_id INTEGER REFERENCES user_coupons(id),
+  discount_cents INTEGER NOT NULL DEFAULT 0,
+  paid_cents INTEGER NOT NULL DEFAULT 0,
+  freight_cents INTEGER NOT NULL DEFAULT 0,
+  addr_name TEXT NOT NULL DEFAULT '',
+  addr_phone TEXT NOT NULL DEFAULT '',
+  addr_province TEXT NOT NULL DEFAULT '',
+  addr_city TEXT NOT NULL DEFAULT '',
+  addr_area TEXT NOT NULL DEFAULT '',
+  addr_address TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  ship_order_id INTEGER REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  shipped_at INTEGER,
+  received_at INTEGER,
+  cancelled_at INTEGER
+);
+CREATE INDEX orders_user ON orders(user_id, kind, status);
+
+CREATE TABLE shop_items (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('market', 'mall')),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  seller_id INTEGER REFERENCES users(id),
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  stock_total INTEGER NOT NULL CHECK (stock_total >= 0),
+  stock_sales INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+-- one row per won or bought unit; status 1 waiting, 2 shipping, 3 broken down,
+-- 4 on consignment, 5 traded in, 6 sold on consignment
+CREATE TABLE bag_items (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  source TEXT NOT NULL CHECK (source IN ('box', 'mall')),
+  box_id INTEGER REFERENCES boxes(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  open_price_cents INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  ship_order_id INTEGER REFERENCES orders(id),
+  shop_item_id INTEGER REFERENCES shop_items(id),
+  shell_cents INTEGER NOT NULL DEFAULT 0,
+  star_cents INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  changed_at INTEGER NOT NULL
+);
+CREATE INDEX bag_items_user ON bag_items(user_id, status);
+
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  bag_item_id INTEGER REFERENCES bag_items(id),
+  count INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX order_items_order ON order_items(order_id);
+
+CREATE TABLE win_log (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  set_id INTEGER REFERENCES box_sets(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  level_name TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX win_log_box ON win_log(box_id, set_id, id);
+
+-- account 1 is the balance; account 2 holds points and star value (unit tells which)
+CREATE TABLE flows (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  account INTEGER NOT NULL,
+  unit TEXT NOT NULL CHECK (unit IN ('balance', 'points', 'star')),
+  name TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX flows_user ON flows(user_id, account, id);
+
+CREATE TABLE commissions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  from_user_id INTEGER NOT NULL REFERENCES users(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  level INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  type TEXT NOT NULL,
+  holder TEXT NOT NULL,
+  account TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+
+-- tickets of the demo payment page; only their digest is kept
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  ticket_hash TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  channel TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  loca INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  url TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE contents (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE notices (id INTEGER PRIMARY KEY, name TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE notice_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  notice_id INTEGER NOT NULL REFERENCES notices(id),
+  read_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, notice_id)
+);
+
+CREATE TABLE feedbacks (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  re_prep TEXT NOT NULL DEFAULT '',
+  re_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  file TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
+]

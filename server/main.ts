@@ -1,0 +1,63 @@
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { buildApp } from './app.ts'
+import { readSettings, SettingsError, type Settings } from './settings.ts'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function describe(s: Settings, address: string): string {
+  const sms =
+    s.demoSmsCode !== null
+      ? `DEMO_SMS_CODE 已设置：任何手机号都可用验证码 ${s.demoSmsCode}`
+      : `每次发送验证码（POST ${address}/data/api.login/sendsms，字段 phone）都会生成 6 位随机码，5 分钟内有效，打印在本日志中；也可设置 DEMO_SMS_CODE 使用固定验证码`
+  return [
+    '',
+    `栖木社演示服务器已启动：${address}`,
+    '',
+    '设置（环境变量）：',
+    `  PORT=${s.port}  HOST=${s.host}`,
+    `  DATA_DIR=${s.dataDir}`,
+    `  DEMO_PHONE=${s.demoPhone}  DEMO_PASSWORD=${s.demoPassword}`,
+    `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
+    `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
+    `  DEMO_TEST_ROUTES=${s.testRoutes ? '1' : '(关闭)'}`,
+    '',
+    `演示用户：手机号 ${s.demoPhone}，密码 ${s.demoPassword}（首次启动时创建，余额 5000.00）`,
+    `短信验证码：${sms}`,
+    '',
+  ].join('\n')
+}
+
+/** Starts the demo server with the settings of the environment and serves the built client. */
+export async function startServer(opts: { staticDir?: string } = {}): Promise<void> {
+  let settings: Settings
+  try {
+    settings = readSettings()
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`设置有误：${e.message}`)
+      process.exit(1)
+    }
+    throw e
+  }
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    staticDir: opts.staticDir ?? path.join(ROOT, 'dist'),
+    settings,
+    logger: true,
+    onSmsCode: (phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`),
+  })
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  await app.listen({ port: settings.port, host: settings.host })
+  const h = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
+  console.log(describe(settings, `http://${h}:${port}`))
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await startServer()
+}

@@ -1,0 +1,84 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { Db } from '../db/database.ts'
+import type { Settings } from '../settings.ts'
+import type { UserRow } from '../services/users.ts'
+import { NotSignedIn } from '../core/errors.ts'
+import { Input } from '../core/input.ts'
+import { requestOrigin } from '../core/origin.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, when the request carried a valid "api-token". */
+    user: UserRow | null
+    token: string
+  }
+}
+
+/** What every route reaches: the database, the settings and the app's own services. */
+export interface Deps {
+  db: Db
+  settings: Settings
+  log: FastifyBaseLogger
+  uploadsDir: string
+  /** The demo's SMS gateway: receives each code that `sendcode` makes. */
+  sendSms: (phone: string, code: string) => void
+  /** Failed password sign-ins per phone, to slow down guessing. */
+  loginFailures: Map<string, { count: number; since: number }>
+}
+
+/** An answer with its own `info` text; handlers that return plain data get "操作成功". */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly info: string,
+  ) {}
+}
+
+export const answer = (data: unknown, info: string): Answer => new Answer(data, info)
+
+export class RouteContext {
+  readonly now = Date.now()
+  readonly input: Input
+
+  constructor(
+    readonly deps: Deps,
+    readonly request: FastifyRequest,
+    fields: Readonly<Record<string, unknown>>,
+  ) {
+    this.input = new Input(fields)
+  }
+
+  get db(): Db {
+    return this.deps.db
+  }
+
+  get settings(): Settings {
+    return this.deps.settings
+  }
+
+  /** The signed-in user; answers code -1 when there is none. */
+  user(): UserRow {
+    if (!this.request.user) throw new NotSignedIn()
+    return this.request.user
+  }
+
+  get userId(): number {
+    return this.user().id
+  }
+
+  optionalUser(): UserRow | null {
+    return this.request.user
+  }
+
+  origin(): string {
+    return requestOrigin(this.request, this.deps.settings)
+  }
+}
+
+export type Handler = (ctx: RouteContext) => unknown
+
+export interface RouteDef {
+  handle: Handler
+  /** Fields beyond those the operation table names (a record sent whole). */
+  fields?: readonly string[]
+}

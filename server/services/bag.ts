@@ -1,0 +1,161 @@
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { percentOf } from '../core/money.ts'
+import { orderNumber } from '../core/orderno.ts'
+import { addressColumns, type AddressRow } from './addresses.ts'
+import { credit } from './ledger.ts'
+
+/** States of a prize-bag unit. */
+export const BagStatus = { waiting: 1, shipping: 2, decomposed: 3, consigned: 4, traded: 5, sold: 6 } as const
+
+export const BAG_STATUS_NAME: Record<number, string> = {
+  1: '待提货',
+  2: '已发货',
+  3: '已分解',
+  4: '寄售中',
+  5: '已置换',
+  6: '已售出',
+}
+
+/** States of a shipping order. */
+export const ShipStatus = { cancelled: 0, unpaid: 2, waiting: 4, shipped: 5, received: 6 } as const
+
+/** A breakdown turns an item into 60 % balance and 40 % star value. */
+export const SHELL_PERCENT = 60
+export const STAR_PERCENT = 40
+
+export interface BagItemRow {
+  id: number
+  user_id: number
+  goods_id: number
+  source: 'box' | 'mall'
+  box_id: number | null
+  order_id: number
+  open_price_cents: number
+  price_cents: number
+  status: number
+  ship_order_id: number | null
+  created_at: number
+}
+
+/** The user's own items, each still waiting in the bag; refuses unknown or used ones. */
+export function waitingItems(db: Db, userId: number, ids: readonly number[]): BagItemRow[] {
+  if (ids.length === 0) throw new Refusal('请选择物品')
+  return ids.map((id) => {
+    const item = db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', id, userId)
+    if (!item) throw new Refusal('物品不存在')
+    if (item.status !== BagStatus.waiting) throw new Refusal('物品已发货或已处理')
+    return item
+  })
+}
+
+export function setItemsStatus(db: Db, items: readonly { id: number }[], status: number, now: number): void {
+  for (const item of items) db.run('UPDATE bag_items SET status = ?, changed_at = ? WHERE id = ?', status, now, item.id)
+}
+
+/**
+ * A shipping order for bag items. With freight due it waits for the freight payment
+ * (status 2); otherwise it waits for shipment at once.
+ */
+export function shipItems(
+  db: Db,
+  userId: number,
+  items: readonly BagItemRow[],
+  address: AddressRow,
+  remark: string,
+  chargeFreight: boolean,
+  now: number,
+): number {
+  let freight = 0
+  if (chargeFreight) {
+    for (const item of items) {
+      const g = db.get<{ freight_cents: number }>('SELECT freight_cents FROM goods WHERE id = ?', item.goods_id)
+      freight = Math.max(freight, g?.freight_cents ?? 0)
+    }
+  }
+  const orderId = db.insert(
+    `INSERT INTO orders (order_no, user_id, kind, status, num, freight_cents, addr_name, addr_phone, addr_province,
+       addr_city, addr_area, addr_address, remark, created_at)
+     VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    orderNumber('F', now),
+    userId,
+    freight > 0 ? ShipStatus.unpaid : ShipStatus.waiting,
+    items.length,
+    freight,
+    ...addressColumns(address),
+    remark,
+    now,
+  )
+  for (const item of items) {
+    db.run('INSERT INTO order_items (order_id, goods_id, bag_item_id, count) VALUES (?, ?, ?, 1)', orderId, item.goods_id, item.id)
+    db.run('UPDATE bag_items SET status = ?, ship_order_id = ?, changed_at = ? WHERE id = ?', BagStatus.shipping, orderId, now, item.id)
+  }
+  return orderId
+}
+
+/** A shipping order for goods bought or exchanged (not from the bag); nothing to pay. */
+export function shipGoods(db: Db, userId: number, goodsId: number, count: number, address: AddressRow, remark: string, now: number): number {
+  const orderId = db.insert(
+    `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, addr_name, addr_phone, addr_province,
+       addr_city, addr_area, addr_address, remark, created_at)
+     VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    orderNumber('F', now),
+    userId,
+    ShipStatus.waiting,
+    goodsId,
+    count,
+    ...addressColumns(address),
+    remark,
+    now,
+  )
+  db.run('INSERT INTO order_items (order_id, goods_id, count) VALUES (?, ?, ?)', orderId, goodsId, count)
+  return orderId
+}
+
+export function decomposeItem(db: Db, userId: number, itemId: number, now: number): { shell: number; star: number } {
+  return db.tx(() => {
+    const item = db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', itemId, userId)
+    if (!item) throw new Refusal('物品不存在')
+    if (item.source !== 'box') throw new Refusal('该物品不可分解')
+    if (item.status !== BagStatus.waiting) throw new Refusal('物品已发货或已处理')
+    const shell = percentOf(item.price_cents, SHELL_PERCENT)
+    const star = percentOf(item.price_cents, STAR_PERCENT)
+    db.run(
+      'UPDATE bag_items SET status = ?, shell_cents = ?, star_cents = ?, changed_at = ? WHERE id = ?',
+      BagStatus.decomposed,
+      shell,
+      star,
+      now,
+      item.id,
+    )
+    credit(db, userId, 'balance', shell, '物品分解', now)
+    credit(db, userId, 'star', star, '物品分解获得星值', now)
+    return { shell, star }
+  })
+}
+
+/** Offers `num` waiting units of one goods on the consignment market at a unit price. */
+export function consign(db: Db, userId: number, goodsId: number, num: number, priceCents: number, now: number): number {
+  return db.tx(() => {
+    const items = db.all<{ id: number }>(
+      'SELECT id FROM bag_items WHERE user_id = ? AND goods_id = ? AND status = ? ORDER BY id LIMIT ?',
+      userId,
+      goodsId,
+      BagStatus.waiting,
+      num,
+    )
+    if (items.length < num) throw new Refusal(items.length === 0 ? '赏袋中没有可寄售的该物品' : `赏袋中该物品只有${items.length}件可寄售`)
+    const shopItemId = db.insert(
+      "INSERT INTO shop_items (kind, goods_id, seller_id, price_cents, stock_total, created_at) VALUES ('market', ?, ?, ?, ?, ?)",
+      goodsId,
+      userId,
+      priceCents,
+      num,
+      now,
+    )
+    for (const item of items) {
+      db.run('UPDATE bag_items SET status = ?, shop_item_id = ?, changed_at = ? WHERE id = ?', BagStatus.consigned, shopItemId, now, item.id)
+    }
+    return shopItemId
+  })
+}

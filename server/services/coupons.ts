@@ -1,0 +1,42 @@
+import type { Db } from '../db/database.ts'
+import { yuan } from '../core/money.ts'
+import { date, DAY_MS } from '../core/time.ts'
+
+export function giveCoupon(db: Db, userId: number, couponId: number, startAt: number): void {
+  const c = db.get<{ valid_days: number }>('SELECT valid_days FROM coupons WHERE id = ?', couponId)
+  if (!c) throw new Error(`no coupon ${couponId}`)
+  db.run(
+    'INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at) VALUES (?, ?, 1, ?, ?)',
+    userId,
+    couponId,
+    startAt,
+    startAt + c.valid_days * DAY_MS,
+  )
+}
+
+export interface UserCouponRow {
+  id: number
+  title: string
+  price_cents: number
+  money_cents: number
+  status: number
+  start_at: number
+  end_at: number
+}
+
+/** A coupon as the screens read it; `id` is the user's coupon, sent back with a payment. */
+export function couponRecord(c: UserCouponRow, now: number) {
+  const state = c.status === 2 ? 2 : c.end_at <= now ? 3 : 1
+  return {
+    id: c.id,
+    title: c.title,
+    price: yuan(c.price_cents),
+    money: yuan(c.money_cents),
+    start_at: date(c.start_at),
+    end_at: date(c.end_at),
+    status: state,
+  }
+}
+
+export const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
+  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`

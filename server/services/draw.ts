@@ -1,0 +1,281 @@
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { percentOf, yuan } from '../core/money.ts'
+import { orderNumber } from '../core/orderno.ts'
+import { pickWeighted } from '../core/random.ts'
+import { debit } from './ledger.ts'
+import {
+  boxById,
+  defaultSet,
+  prizesOf,
+  setByNumber,
+  setsOf,
+  setStock,
+  SETS_BOX,
+  type BoxRow,
+  type PrizeRow,
+} from './catalogue.ts'
+
+export const DRAW_COUNTS = [1, 3, 10] as const
+
+/** Commission paid to the inviters of a paying user, by distance: 5 %, 3 %, 1 %. */
+export const COMMISSION_PERCENT = [5, 3, 1] as const
+
+export const DrawStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
+
+interface DrawOrderRow {
+  id: number
+  user_id: number
+  status: number
+  box_id: number
+  set_id: number | null
+  num: number
+  unit_price_cents: number
+  amount_cents: number
+  points: number
+}
+
+export interface DrawnItem {
+  id: number
+  goods_id: number
+  name: string
+  cover: string
+  price_market: string
+  level_name: string
+}
+
+/**
+ * A draw order for `num` draws of a box; sets boxes take the numbered set (or, when none
+ * is named, the first with prizes left) and refuse a count larger than what is left.
+ */
+export function createDrawOrder(
+  db: Db,
+  userId: number,
+  req: { boxId: number; num: number; setNo: number | null },
+  now: number,
+): { orderId: number; orderNo: string } {
+  const box = boxById(db, req.boxId)
+  if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
+  let setId: number | null = null
+  if (box.box_type === SETS_BOX) {
+    const set = req.setNo === null ? defaultSet(setsOf(db, box.id)) : setByNumber(db, box.id, req.setNo)
+    if (!set) throw new Refusal('该盲盒已售罄')
+    if (set.left_count < req.num) {
+      throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
+    }
+    setId = set.id
+  } else {
+    const left = prizesOf(db, box.id).reduce((s, p) => s + p.stock, 0)
+    if (left < req.num) throw new Refusal('赏品库存不足')
+  }
+  const orderNo = orderNumber('D', now)
+  const orderId = db.insert(
+    `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
+     VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    orderNo,
+    userId,
+    DrawStatus.unpaid,
+    box.id,
+    setId,
+    req.num,
+    box.price_cents,
+    box.price_cents * req.num,
+    box.integar * req.num,
+    now,
+  )
+  return { orderId, orderNo }
+}
+
+/** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
+function couponDiscount(db: Db, userId: number, userCouponId: number, amount: number, now: number): number {
+  const c = db.get<{ status: number; start_at: number; end_at: number; price_cents: number; money_cents: number }>(
+    `SELECT uc.status, uc.start_at, uc.end_at, c.price_cents, c.money_cents
+     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
+    userCouponId,
+    userId,
+  )
+  if (!c) throw new Refusal('优惠券不存在')
+  if (c.status !== 1) throw new Refusal('优惠券已使用')
+  if (now < c.start_at || now >= c.end_at) throw new Refusal('优惠券不在有效期内')
+  if (amount < c.money_cents) throw new Refusal(`订单满${yuan(c.money_cents)}才可使用该优惠券`)
+  return Math.min(c.price_cents, amount)
+}
+
+function drawFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number) {
+  const stock = setStock(db, setId)
+  const leftBefore = [...stock.values()].reduce((s, n) => s + n, 0)
+  if (leftBefore < num) throw new Refusal(leftBefore === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${leftBefore}发，请减少数量或更换箱子`)
+  const out: { prize: PrizeRow; seq: number }[] = []
+  for (let i = 0; i < num; i++) {
+    const prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
+    if (!prize) throw new Refusal('该箱已抽完，请更换箱子')
+    const r = db.run(
+      'UPDATE set_stock SET left_count = left_count - 1 WHERE set_id = ? AND prize_id = ? AND left_count > 0',
+      setId,
+      prize.prize_id,
+    )
+    if (r.changes !== 1) throw new Error('set stock changed under a running draw')
+    stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
+    out.push({ prize, seq: box.prize_num - leftBefore + i + 1 })
+  }
+  return out
+}
+
+/** Picks a level by its odds among levels with stock left, then one of its prizes. */
+function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): PrizeRow | null {
+  const open = prizes.filter((p) => (stock.get(p.prize_id) ?? 0) > 0)
+  const levels = [...new Map(open.map((p) => [p.level_id, p.odds_bp])).entries()]
+  const level = pickWeighted(levels.map(([id, odds]) => ({ value: id, weight: odds })))
+  const pool = open.filter((p) => p.level_id === (level ?? open[0]?.level_id))
+  return pickWeighted(pool.map((p) => ({ value: p, weight: 1 })))
+}
+
+function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: number) {
+  const stock = new Map(prizes.map((p) => [p.prize_id, p.stock]))
+  const row = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM win_log WHERE box_id = ?', box.id)
+  let seq = row?.n ?? 0
+  const out: { prize: PrizeRow; seq: number }[] = []
+  for (let i = 0; i < num; i++) {
+    const prize = pickByOdds(prizes, stock)
+    if (!prize) throw new Refusal('赏品库存不足')
+    const r = db.run('UPDATE box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0', prize.prize_id)
+    if (r.changes !== 1) throw new Error('prize stock changed under a running draw')
+    stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
+    out.push({ prize, seq: ++seq })
+  }
+  return out
+}
+
+function payCommission(db: Db, payerId: number, orderId: number, paid: number, now: number): void {
+  let current = payerId
+  for (let level = 0; level < COMMISSION_PERCENT.length; level++) {
+    const row = db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', current)
+    if (!row?.inviter_id) return
+    const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
+    if (amount > 0) {
+      db.run(
+        'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
+        amount,
+        amount,
+        row.inviter_id,
+      )
+      db.run(
+        'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        row.inviter_id,
+        payerId,
+        orderId,
+        level + 1,
+        amount,
+        now,
+      )
+    }
+    current = row.inviter_id
+  }
+}
+
+/**
+ * Pays a draw order from the balance (and points), applies the coupon, draws the items,
+ * puts them into the prize bag and pays the inviters' commission: all or nothing, in one
+ * BEGIN IMMEDIATE transaction.
+ */
+export function payDrawOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  userCouponId: number | null,
+  now: number,
+): DrawnItem[] {
+  return db.tx(() => {
+    const order = db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
+    if (!order) throw new Refusal('订单不存在')
+    if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
+    if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
+    const box = boxById(db, order.box_id)
+    const discount = userCouponId === null ? 0 : couponDiscount(db, userId, userCouponId, order.amount_cents, now)
+    const paid = order.amount_cents - discount
+    debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
+    debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
+
+    const prizes = prizesOf(db, box.id)
+    const drawn =
+      box.box_type === SETS_BOX && order.set_id !== null
+        ? drawFromSet(db, box, order.set_id, prizes, order.num)
+        : drawByOdds(db, box, prizes, order.num)
+
+    const items: DrawnItem[] = drawn.map(({ prize, seq }) => {
+      const id = db.insert(
+        `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
+         VALUES (?, ?, 'box', ?, ?, ?, ?, ?, ?)`,
+        userId,
+        prize.goods_id,
+        box.id,
+        order.id,
+        order.unit_price_cents,
+        prize.price_market_cents,
+        now,
+        now,
+      )
+      db.run(
+        'INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        box.id,
+        order.set_id,
+        userId,
+        prize.goods_id,
+        prize.level_name,
+        seq,
+        order.id,
+        now,
+      )
+      return {
+        id,
+        goods_id: prize.goods_id,
+        name: prize.name,
+        cover: prize.cover,
+        price_market: yuan(prize.price_market_cents),
+        level_name: prize.level_name,
+      }
+    })
+
+    if (userCouponId !== null) {
+      db.run('UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ?', now, order.id, userCouponId)
+    }
+    db.run(
+      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ?',
+      DrawStatus.paid,
+      userCouponId,
+      discount,
+      paid,
+      now,
+      order.id,
+    )
+    payCommission(db, userId, order.id, paid, now)
+    return items
+  })
+}
+
+/** One draw of the classic screen: an order of one, paid at once without a coupon. */
+export function openOne(db: Db, userId: number, boxId: number, now: number): DrawnItem {
+  return db.tx(() => {
+    const { orderId } = createDrawOrder(db, userId, { boxId, num: 1, setNo: null }, now)
+    const [item] = payDrawOrder(db, userId, orderId, null, now)
+    if (!item) throw new Error('a paid draw drew nothing')
+    return item
+  })
+}
+
+/** A trial draw: what the box could give now, changing nothing. */
+export function tryOne(db: Db, boxId: number): PrizeRow {
+  const box = boxById(db, boxId)
+  const prizes = prizesOf(db, box.id)
+  let prize: PrizeRow | null
+  if (box.box_type === SETS_BOX) {
+    const set = defaultSet(setsOf(db, box.id))
+    const stock = set ? setStock(db, set.id) : new Map(prizes.map((p) => [p.prize_id, p.per_set]))
+    prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
+  } else {
+    prize = pickByOdds(prizes, new Map(prizes.map((p) => [p.prize_id, Math.max(p.stock, 1)])))
+  }
+  if (!prize) throw new Refusal('该盲盒暂无赏品')
+  return prize
+}
+

@@ -1,0 +1,40 @@
+import type { Db } from '../db/database.ts'
+import { BalanceTooLow, Refusal } from '../core/errors.ts'
+
+/** Account numbers of the flows list: 1 balance; 2 points and star value. */
+export type Unit = 'balance' | 'points' | 'star'
+const ACCOUNT: Record<Unit, number> = { balance: 1, points: 2, star: 2 }
+const COLUMN: Record<Unit, string> = { balance: 'balance_cents', points: 'points', star: 'star_cents' }
+
+function flow(db: Db, userId: number, unit: Unit, name: string, amount: number, now: number): void {
+  db.run(
+    'INSERT INTO flows (user_id, account, unit, name, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    ACCOUNT[unit],
+    unit,
+    name,
+    amount,
+    now,
+  )
+}
+
+export function credit(db: Db, userId: number, unit: Unit, amount: number, name: string, now: number): void {
+  if (amount <= 0) return
+  db.run(`UPDATE users SET ${COLUMN[unit]} = ${COLUMN[unit]} + ? WHERE id = ?`, amount, userId)
+  flow(db, userId, unit, name, amount, now)
+}
+
+/**
+ * Takes an amount only if it is there; a balance that falls short answers code -10,
+ * points or star value that fall short are refused. Call inside a transaction.
+ */
+export function debit(db: Db, userId: number, unit: Unit, amount: number, name: string, now: number): void {
+  if (amount <= 0) return
+  const col = COLUMN[unit]
+  const r = db.run(`UPDATE users SET ${col} = ${col} - ? WHERE id = ? AND ${col} >= ?`, amount, userId, amount)
+  if (r.changes !== 1) {
+    if (unit === 'balance') throw new BalanceTooLow()
+    throw new Refusal(unit === 'points' ? '积分不足' : '星值不足')
+  }
+  flow(db, userId, unit, name, -amount, now)
+}

@@ -1,0 +1,104 @@
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { escapeHtml } from '../core/html.ts'
+import { yuan } from '../core/money.ts'
+import { digest, newToken } from '../core/secrets.ts'
+import { credit } from './ledger.ts'
+import { ShipStatus } from './bag.ts'
+
+/** Orders paid through the demo payment page: recharges and the freight of a shipment. */
+export type PayableKind = 'recharge' | 'ship'
+export const RechargeStatus = { paid: 1, unpaid: 2 } as const
+
+const TICKET_MS = 30 * 60 * 1000
+
+interface PayableRow {
+  id: number
+  user_id: number
+  kind: PayableKind
+  order_no: string
+  status: number
+  amount_cents: number
+  freight_cents: number
+}
+
+const amountDue = (o: PayableRow): number => (o.kind === 'recharge' ? o.amount_cents : o.freight_cents)
+export const subjectOf = (o: { kind: PayableKind }): string => (o.kind === 'recharge' ? '云朵币充值' : '发货运费')
+const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, ship: ShipStatus.unpaid }
+
+/**
+ * The HTML form the payment pages place and submit. It carries a one-time ticket for the
+ * demo payment page of this server instead of a provider's signature.
+ */
+export function paymentForm(db: Db, userId: number, orderId: number, kind: PayableKind, channel: string, origin: string, now: number): string {
+  const o = db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
+  if (!o) throw new Refusal('订单不存在')
+  if (o.status !== UNPAID[kind]) throw new Refusal(kind === 'ship' && o.status === ShipStatus.cancelled ? '订单已取消' : '订单已支付')
+  const ticket = newToken()
+  db.run(
+    'INSERT INTO payments (ticket_hash, order_id, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    digest(ticket),
+    o.id,
+    channel,
+    now,
+    now + TICKET_MS,
+  )
+  const hidden = (name: string, value: string): string =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  return (
+    `<form name="alipaysubmit" method="post" action="${escapeHtml(origin)}/demo-pay/checkout">` +
+    hidden('ticket', ticket) +
+    hidden('out_trade_no', o.order_no) +
+    hidden('total_amount', yuan(amountDue(o))) +
+    hidden('subject', subjectOf(o)) +
+    `<input type="submit" value="去支付" style="display:none"></form>`
+  )
+}
+
+export interface Checkout {
+  orderNo: string
+  subject: string
+  amount: string
+  paid: boolean
+}
+
+function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
+  if (!/^[0-9a-f]{64}$/.test(ticket)) return null
+  return (
+    db.get<PayableRow>(
+      'SELECT o.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.ticket_hash = ? AND p.expires_at > ?',
+      digest(ticket),
+      now,
+    ) ?? null
+  )
+}
+
+export function checkout(db: Db, ticket: string, now: number): Checkout | null {
+  const o = ticketOrder(db, ticket, now)
+  if (!o) return null
+  return { orderNo: o.order_no, subject: subjectOf(o), amount: yuan(amountDue(o)), paid: o.status !== UNPAID[o.kind] }
+}
+
+/**
+ * Marks the order paid once: a recharge credits the balance, freight releases the
+ * shipment. Returns false when there was nothing (left) to pay.
+ */
+export function confirmPayment(db: Db, ticket: string, now: number): boolean {
+  return db.tx(() => {
+    const o = ticketOrder(db, ticket, now)
+    if (!o) return false
+    const due = amountDue(o)
+    const paidStatus = o.kind === 'recharge' ? RechargeStatus.paid : ShipStatus.waiting
+    const r = db.run(
+      'UPDATE orders SET status = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ?',
+      paidStatus,
+      due,
+      now,
+      o.id,
+      UNPAID[o.kind],
+    )
+    if (r.changes !== 1) return false
+    if (o.kind === 'recharge') credit(db, o.user_id, 'balance', due, '充值', now)
+    return true
+  })
+}

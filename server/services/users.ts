@@ -1,0 +1,111 @@
+import type { Db } from '../db/database.ts'
+import { digest, newToken, randomDigits } from '../core/secrets.ts'
+import { yuan } from '../core/money.ts'
+import { DAY_MS } from '../core/time.ts'
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  nickname: string
+  headimg: string
+  base_sex: string
+  base_birthday: string
+  remark: string
+  balance_cents: number
+  points: number
+  star_cents: number
+  commission_cents: number
+  commission_total_cents: number
+  is_reaw: number
+  invite_code: string
+  inviter_id: number | null
+  created_at: number
+}
+
+const SESSION_DAYS = 30
+export const SHARE_BACKGROUND = '/seed/share-bg.svg'
+
+export function getUser(db: Db, id: number): UserRow {
+  const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
+  if (!u) throw new Error(`user ${id} vanished`)
+  return u
+}
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.get<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
+}
+
+export function userByToken(db: Db, token: string, now: number): UserRow | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  return (
+    db.get<UserRow>(
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      digest(token),
+      now,
+    ) ?? null
+  )
+}
+
+export function createSession(db: Db, userId: number, now: number): string {
+  const token = newToken()
+  db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
+  db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    digest(token),
+    userId,
+    now,
+    now + SESSION_DAYS * DAY_MS,
+  )
+  return token
+}
+
+export function uniqueInviteCode(db: Db): string {
+  for (;;) {
+    const code = randomDigits(6)
+    if (code[0] !== '0' && !db.get('SELECT 1 FROM users WHERE invite_code = ?', code)) return code
+  }
+}
+
+export function usableCouponCount(db: Db, userId: number, now: number): number {
+  const row = db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 1 AND start_at <= ? AND end_at > ?',
+    userId,
+    now,
+    now,
+  )
+  return row?.n ?? 0
+}
+
+/**
+ * The user record as the app keeps it. `token` is the session the caller presented,
+ * handed back so that the stored copy keeps it after every refresh (the avatar upload
+ * reads it from there).
+ */
+export function userRecord(db: Db, u: UserRow, token: string, now: number) {
+  return {
+    id: u.id,
+    phone: u.phone,
+    nickname: u.nickname,
+    headimg: u.headimg,
+    base_sex: u.base_sex,
+    base_birthday: u.base_birthday,
+    remark: u.remark,
+    balance: yuan(u.balance_cents),
+    balance_total: yuan(u.balance_cents),
+    intergal: u.points,
+    coupon: usableCouponCount(db, u.id, now),
+    star_value: yuan(u.star_cents),
+    is_reaw: u.is_reaw,
+    invite_code: u.invite_code,
+    sharBg: SHARE_BACKGROUND,
+    money: yuan(u.commission_cents),
+    totalMoney: yuan(u.commission_total_cents),
+    token: { token },
+  }
+}
+
+/** A public name for records other users see: the nickname, else a masked phone. */
+export function publicName(nickname: string, phone: string): string {
+  return nickname !== '' ? nickname : `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
