@@ -1,0 +1,59 @@
+/**
+ * Order lists in tabs that load together: one list per tab, each page asked for every
+ * tab at once (the requests are not chained, so lists fill in any order). The selected
+ * tab comes from the page's `index` query; every showing starts the lists again.
+ */
+import { ref, type Ref } from 'vue'
+import { onLoad, onReachBottom, onShow } from '@/platform/navigation'
+import { usePagedList, type PagedList } from './usePagedList'
+
+/** Answers the rows of one page of a tab, or nothing when refused; null for a tab without a request. */
+export type TabFeed<T> = ((page: number) => Promise<T[] | null | undefined>) | null
+
+export interface OrderTabs<T> {
+  tabar: Ref<number>
+  /** One list per tab, in tab order. */
+  lists: Ref<T[]>[]
+  /** Selects a tab and loads every list from page 1. */
+  select: (index: number) => void
+  /** Empties every list and loads page 1 of each, keeping the tab. */
+  reload: () => void
+  /** As if the page were opened anew with its address: its tab again, lists from page 1. */
+  reopen: () => void
+}
+
+/** The tab an `index` query names; the first tab when it names none of them. */
+export function tabFromQuery(index: string | undefined, count: number): number {
+  const n = Number(index)
+  return index !== undefined && index !== '' && Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+export function useOrderTabs<T>(feeds: readonly TabFeed<T>[]): OrderTabs<T> {
+  const tabar = ref(0)
+  let opened = 0
+  const paged: (PagedList<T> | null)[] = feeds.map((feed) => (feed ? usePagedList(feed) : null))
+  const lists = paged.map((p) => p?.list ?? (ref([]) as Ref<T[]>))
+
+  function loadNext(): void {
+    for (const p of paged) void p?.next()
+  }
+
+  function reload(): void {
+    for (const p of paged) p?.reset()
+    loadNext()
+  }
+
+  function select(index: number): void {
+    tabar.value = index
+    reload()
+  }
+
+  onLoad((query) => {
+    opened = tabFromQuery(query.index, feeds.length)
+    tabar.value = opened
+  })
+  onShow(reload)
+  onReachBottom(loadNext)
+
+  return { tabar, lists, select, reload, reopen: () => select(opened) }
+}

@@ -1,0 +1,138 @@
+/**
+ * Orders as the order screens keep them, built from the rows of `order`, `order1` and
+ * `orderinfo`, with their status texts.
+ */
+import type { Payload } from '@/core/api'
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  0: '已取消',
+  1: '已付款',
+  2: '待付款',
+  3: '已取消',
+  4: '待发货',
+  5: '已发货',
+  6: '已收货',
+}
+
+export const UNPAID = STATUS_TEXT[2]
+
+/** The status code of a row, or null when it carries none. */
+function codeOf(status: unknown): number | null {
+  if (typeof status === 'number') return status
+  if (typeof status === 'string' && status.trim() !== '' && Number.isFinite(Number(status))) return Number(status)
+  return null
+}
+
+function textIn(codes: readonly number[], status: unknown): string | undefined {
+  const code = codeOf(status)
+  return code !== null && codes.includes(code) ? STATUS_TEXT[code] : undefined
+}
+
+/** Under "全部" a code other than 1, 2 or 3 is shown as it comes. */
+export function drawStatusText(status: unknown): string {
+  return textIn([1, 2, 3], status) ?? String(status ?? '')
+}
+
+/** The detail page knows 0, 2, 4, 5 and 6; any other code shows nothing. */
+export function detailStatusText(status: unknown): string {
+  return textIn([0, 2, 4, 5, 6], status) ?? ''
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export interface DrawOrder {
+  id: number | string
+  order_no: string
+  status: string
+  cover: string
+  name: string
+  price: string
+  num: string
+}
+
+/** A draw order with its box's picture, name and price copied on, and `status` as text. */
+export function drawOrder(row: Payload, status: string): DrawOrder {
+  const box = row?.box ?? {}
+  return {
+    id: row?.id,
+    order_no: text(row?.order_no),
+    status,
+    cover: text(box.cover),
+    name: text(box.name),
+    price: text(box.price),
+    num: text(row?.num),
+  }
+}
+
+export interface ShipItem {
+  goods_cover: string
+  goods_name: string
+  goods_spec: string
+  stock_sales: string
+}
+
+export interface ShipOrder {
+  id: number | string
+  order_no: string
+  status: string
+  items: ShipItem[]
+  number_goods: string
+}
+
+function shipItem(row: Payload): ShipItem {
+  return {
+    goods_cover: text(row?.goods_cover),
+    goods_name: text(row?.goods_name),
+    goods_spec: text(row?.goods_spec),
+    stock_sales: text(row?.stock_sales),
+  }
+}
+
+/** A shipping order; its status is the text of the tab that asked for it. */
+export function shipOrder(row: Payload, status: string): ShipOrder {
+  return {
+    id: row?.id,
+    order_no: text(row?.order_no),
+    status,
+    items: Array.isArray(row?.items) ? row.items.map(shipItem) : [],
+    number_goods: text(row?.number_goods),
+  }
+}
+
+export interface OrderDetail {
+  id: number | string
+  order_no: string
+  status: number | null
+  create_at: string
+  amount_real: string
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  goods: ShipItem | null
+}
+
+export function orderDetail(data: Payload): OrderDetail {
+  const goods = Array.isArray(data?.goods) && data.goods.length > 0 ? shipItem(data.goods[0]) : null
+  return {
+    id: data?.id,
+    order_no: text(data?.order_no),
+    status: codeOf(data?.status),
+    create_at: text(data?.create_at),
+    amount_real: text(data?.amount_real),
+    name: text(data?.name),
+    phone: text(data?.phone),
+    province: text(data?.province),
+    city: text(data?.city),
+    area: text(data?.area),
+    address: text(data?.address),
+    goods,
+  }
+}
+
+/** The rows of a list answer (`list` inside `data`). */
+export function listRows(data: Payload): Payload[] {
+  return Array.isArray(data?.list) ? data.list : []
+}
