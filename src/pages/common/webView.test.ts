@@ -1,0 +1,65 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { mountApp, topElement } from '@/test/mountApp'
+
+let server: FakeServer
+let wrapper: VueWrapper
+
+beforeAll(async () => {
+  await import('./webView.vue')
+})
+
+/** Escapes markup the given number of times, as the server sends its texts. */
+const escaped = (html: string, times: number) => {
+  let t = html
+  for (let i = 0; i < times; i++) t = t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return t
+}
+
+beforeEach(() => {
+  server = fakeServer().on('about', {
+    code: 1,
+    data: {
+      private: escaped('<p>隐私</p>', 6),
+      send_goods: escaped('<p>发货须知</p>', 6),
+      strategy: 'https://guide.test/play',
+      user: 'javascript:alert(1)',
+      kefu: escaped('<p onclick="window.__xss(1)">客服</p>', 6),
+      wuliu: '<p>物流</p>',
+    },
+  })
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  server.close()
+})
+
+const view = () => topElement(wrapper).querySelector('.web-view')!
+
+describe('web content page', () => {
+  it.each([
+    ['private', '<p>隐私</p>'],
+    ['send_goods', '<p>发货须知</p>'],
+    ['wuliu', '<p>物流</p>'],
+    ['kefu', '<p>客服</p>'],
+  ])('name %s shows its text as markup', async (name, html) => {
+    wrapper = await mountApp(`/pages/common/webView?name=${name}`)
+    expect(server.calls('about')).toHaveLength(1)
+    expect(view().querySelector('.rich-text')?.innerHTML).toBe(html)
+  })
+
+  it('opens a web address held by the text, and nothing for any other address', async () => {
+    wrapper = await mountApp('/pages/common/webView?name=strategy')
+    expect(view().querySelector('iframe')?.getAttribute('src')).toBe('https://guide.test/play')
+    wrapper.unmount()
+    wrapper = await mountApp('/pages/common/webView?name=user')
+    expect(view().innerHTML).toBe('<!--v-if-->')
+  })
+
+  it('a name outside the six shows an empty page', async () => {
+    wrapper = await mountApp('/pages/common/webView?name=version')
+    expect(view().innerHTML).toBe('<!--v-if-->')
+  })
+})

@@ -1,0 +1,159 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { mountApp, settle, topElement } from '@/test/mountApp'
+import { topPage } from '@/platform/navigation'
+
+const exitApp = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/exit', () => ({ exitApp }))
+
+let server: FakeServer
+let wrapper: VueWrapper
+
+beforeAll(async () => {
+  await Promise.all([import('./index.vue'), import('../common/link.vue'), import('../my/set/relevant.vue')])
+})
+
+const banner = (n: number, url = `https://ad.test/${n}`) => ({ cover: `https://img.test/${n}.png`, url, type: 1 })
+const LV = '&lt;p&gt;超神 1%&lt;/p&gt;'
+const ER_MA = '&lt;p&gt;客服微信：kefu&lt;/p&gt;'
+
+beforeEach(() => {
+  exitApp.mockClear()
+  server = fakeServer()
+    .on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))] }))
+    .on('getabout', { code: 1, data: { lv: LV, erMa: ER_MA } })
+    .on('hot_box', {
+      code: 1,
+      data: { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] },
+    })
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  server.close()
+})
+
+const home = () => new DOMWrapper(topElement(wrapper))
+const byText = (text: string) => home().findAll('span, button, div').filter((w) => w.text() === text).at(-1)
+const tap = async (text: string) => {
+  const hit = byText(text)
+  if (!hit) throw new Error(`no "${text}"`)
+  await hit.trigger('click')
+  await settle()
+}
+/** Titles of the dialogs that are open. */
+const openDialogs = () =>
+  home()
+    .findAll('.van-dialog')
+    .filter((d) => (d.element as HTMLElement).style.display !== 'none')
+    .map((d) => d.find('.van-dialog__header').text())
+
+describe('home screen', () => {
+  it('loads the banner groups one after another, then the probability text, and the hot boxes at once', async () => {
+    const held: Array<() => void> = []
+    server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve({ code: 1, data: [banner(Number(loca))] }))))
+    wrapper = await mountApp('/pages/index/index')
+    expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1'])
+    expect(server.calls('hot_box')[0]).toMatchObject({ method: 'GET', fields: { page: '1', limit: '30' } })
+    for (let i = 0; i < 4; i++) {
+      held[i]()
+      await settle()
+    }
+    expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2', '3', '4'])
+    expect(server.calls('getabout')).toHaveLength(1)
+    expect(home().text()).toContain('森林盲盒')
+    expect(home().text()).toContain('9.9云朵')
+  })
+
+  it('a banner answer of code -1 ends the sequence there', async () => {
+    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : { code: 1, data: [banner(Number(loca))] }))
+    wrapper = await mountApp('/pages/index/index')
+    expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
+    expect(server.calls('getabout')).toHaveLength(0)
+  })
+
+  it.each([
+    [3, [banner(31), banner(32), banner(33)]],
+    [1, [banner(31)]],
+  ])('with %i banners at location 3 shows at most two', async (_count, third) => {
+    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? third : [banner(Number(loca))] }))
+    wrapper = await mountApp('/pages/index/index')
+    expect(home().findAll('img.home__pair-img').map((i) => i.attributes('src'))).toEqual(third.slice(0, 2).map((b) => b.cover))
+  })
+
+  it('opens a banner address holding "&" whole on the link page', async () => {
+    const url = 'https://ad.test/x?a=1&b=2'
+    server.on('topbanner', ({ loca }) => ({ code: 1, data: [banner(Number(loca), url)] }))
+    wrapper = await mountApp('/pages/index/index')
+    await home().find('.van-swipe-item').trigger('click')
+    expect(topPage()?.entry.path).toBe('/pages/common/link')
+    expect(topPage()?.query).toEqual({ url })
+  })
+
+  it('opens the link page from the second image of location 3', async () => {
+    wrapper = await mountApp('/pages/index/index')
+    await home().findAll('img.home__pair-img')[1].trigger('click')
+    expect(topPage()?.query).toEqual({ url: 'https://ad.test/32' })
+  })
+
+  it('asks for the agreement on every creation and walks the notice cycle', async () => {
+    wrapper = await mountApp('/pages/index/index')
+    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    expect(home().find('.van-dialog').text()).toContain(
+      '请务必审慎阅读《隐私政策》和《用户协议》内的所有条款，您点击"同意并继续”的行为即表示您已阅读完毕并同意以上协议的全部内容。如您同意以上协议内容，请点击"同意并继续”，开始使用我们的产品和服务!',
+    )
+    await tap('不同意')
+    expect(openDialogs()).toEqual(['提示'])
+    expect(home().text()).toContain('您需要同意用户协议及隐私政策，我们才能继续为您提供服务')
+    await tap('再次查看')
+    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    await tap('同意并继续')
+    expect(openDialogs()).toEqual(['抽奖概率'])
+    expect(home().find('.home__notice-text').html()).toContain('<p>超神 1%</p>')
+    await tap('我知道了')
+    expect(openDialogs()).toEqual([])
+  })
+
+  it('"退出应用" leaves the app', async () => {
+    wrapper = await mountApp('/pages/index/index')
+    await tap('不同意')
+    await tap('退出应用')
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('the links in the agreement notice open the two agreements', async () => {
+    wrapper = await mountApp('/pages/index/index')
+    await tap('《隐私政策》')
+    expect(topPage()?.entry.path).toBe('/pages/my/set/relevant')
+    expect(topPage()?.query).toEqual({ type: '2' })
+  })
+
+  it('every tap on the second carousel asks for the service text and opens the popup', async () => {
+    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '2' ? [banner(21), banner(22)] : [] }))
+    wrapper = await mountApp('/pages/index/index')
+    const slides = home().findAll('.home__row .van-swipe-item')
+    await slides[0].trigger('click')
+    await settle()
+    const popup = home().find('.home__service')
+    expect((popup.element as HTMLElement).style.display).not.toBe('none')
+    expect(popup.html()).toContain('<p>客服微信：kefu</p>')
+    await slides[1].trigger('click')
+    await settle()
+    // one getabout for the probability text, one per tap
+    expect(server.calls('getabout')).toHaveLength(3)
+    expect(topPage()?.entry.path).toBe('/pages/index/index')
+  })
+
+  it.each([
+    ['a box', () => home().findAll('.box-grid__card')[1], '/pages/index/new_box_details/new_box_details', { id: '6' }],
+    ['更多', () => byText('更多'), '/pages/index/more/more', {}],
+    ['the mall picture', () => home().find('img.home__mall'), '/pages/shops/shop', {}],
+  ])('tapping %s opens its page', async (_name, target, path, query) => {
+    wrapper = await mountApp('/pages/index/index')
+    await target()!.trigger('click')
+    await settle()
+    expect(topPage()?.entry.path).toBe(path)
+    expect(topPage()?.query).toEqual(query)
+  })
+})
