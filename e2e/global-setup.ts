@@ -19,10 +19,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dist = resolve('dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'qms-e2e-'))
-  process.env.DEMO_SMS_CODE = SMS_CODE
-  process.env.DEMO_TEST_ROUTES = '1'
   const { buildApp } = await import('../server/app.ts')
-  const app = await buildApp({ dataDir, staticDir: dist, logger: false })
+  const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings: { demoSmsCode: SMS_CODE, testRoutes: true } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseUrl', address.replace(/\/?$/, '/'))
   project.provide('smsCode', SMS_CODE)
