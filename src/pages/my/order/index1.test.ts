@@ -1,0 +1,99 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { mountApp, settle, topElement } from '@/test/mountApp'
+import { pageReachedBottom, topPage } from '@/platform/navigation'
+
+const toast = vi.hoisted(() => vi.fn())
+const modal = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast, showModal: modal }))
+
+beforeAll(async () => {
+  await import('./index1.vue')
+})
+
+const item = (n: number, spec = '') => ({ goods_cover: `/g/${n}.png`, goods_name: `物品${n}`, goods_spec: spec, stock_sales: n })
+const ship = (id: number) => ({ id, order_no: `S${id}`, status: 99, items: [item(1, '蓝色'), item(2)], number_goods: 3 })
+
+let server: FakeServer
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  toast.mockClear()
+  modal.mockReset()
+  server = fakeServer()
+    .on('order1', (f) => ({ code: 1, data: { list: f.page === '1' ? [ship(Number(f.status))] : [] } }))
+    .on('cancelFa', { code: 1, info: '取消成功' })
+    .on('receiving', { code: 1, info: '收货成功' })
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  server.close()
+  vi.useRealTimers()
+})
+
+const page = () => new DOMWrapper(topElement(wrapper))
+const blocks = () => page().findAll('.order-goods').map((g) => ({ text: g.find('.order-goods__info').text(), buttons: g.findAll('button').map((b) => b.text()) }))
+const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+const active = () => page().find('.van-tab--active').text()
+const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+const open = async (index: number) => {
+  wrapper = await mountApp(`/pages/my/order/index1?index=${index}`)
+}
+
+describe('shipping orders', () => {
+  it('sends the three lists of a page together, and all three again at the bottom', async () => {
+    await open(0)
+    expect(server.calls('order1').map((c) => c.fields)).toEqual([{ page: '1', status: '4' }, { page: '1', status: '5' }, { page: '1', status: '6' }])
+    pageReachedBottom(topPage()!)
+    await settle()
+    expect(server.calls('order1').slice(3).map((c) => c.fields)).toEqual([{ page: '2', status: '4' }, { page: '2', status: '5' }, { page: '2', status: '6' }])
+  })
+
+  it.each([
+    [0, '待发货', [{ text: '物品1x1', buttons: ['取消发货'] }, { text: '物品2x2', buttons: ['取消发货'] }]],
+    [1, '已发货', [{ text: '物品1x1', buttons: ['确认收货'] }, { text: '物品2x2', buttons: ['确认收货'] }]],
+    // only the first item, with its specification and the order's total count
+    [2, '已收货', [{ text: '物品1蓝色x3', buttons: [] }]],
+  ])('tab %i shows the status "%s" and its blocks', async (index, status, want) => {
+    await open(index)
+    expect(active()).toBe(status)
+    expect(page().find('.order-card__head').text()).toBe(`订单号：S${index + 4}${status}`)
+    expect(blocks()).toEqual(want)
+  })
+
+  it('"取消发货" cancels the whole order without asking and reloads, no toast of its own', async () => {
+    await open(0)
+    await button('取消发货').trigger('click')
+    await settle()
+    expect(server.calls('cancelFa').map((c) => c.fields)).toEqual([{ id: '4' }])
+    expect(server.calls('order1').slice(3).map((c) => c.fields.page)).toEqual(['1', '1', '1'])
+    expect(toasts()).toEqual([])
+    expect(active()).toBe('待发货')
+  })
+
+  it('"确认收货" asks first; on "确认" confirms, then shows the "已收货" tab 1000 ms later', async () => {
+    modal.mockResolvedValue({ confirm: true, cancel: false })
+    await open(1)
+    await button('确认收货').trigger('click')
+    await settle()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '确认收货？', cancelText: '取消', confirmText: '确认' }))
+    expect(server.calls('receiving').map((c) => c.fields)).toEqual([{ id: '5' }])
+    expect(toasts()).toEqual(['确认收货成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(active()).toBe('已收货')
+    expect(blocks()).toEqual([{ text: '物品1蓝色x3', buttons: [] }])
+    expect(server.calls('order1')).toHaveLength(6)
+  })
+
+  it('"取消" in the receipt dialog sends nothing', async () => {
+    modal.mockResolvedValue({ confirm: false, cancel: true })
+    await open(1)
+    await button('确认收货').trigger('click')
+    await settle()
+    expect(server.calls('receiving')).toHaveLength(0)
+  })
+})
