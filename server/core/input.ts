@@ -18,7 +18,8 @@ export class Input {
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
     if (typeof v !== 'string') throw new Refusal(`${label}格式不正确`)
     const t = v.trim()
-    return t === '' ? undefined : t
+    // A client that stringifies a missing value sends these; they mean "no value".
+    return t === '' || t === 'null' || t === 'undefined' ? undefined : t
   }
 
   has(name: string): boolean {

@@ -147,7 +147,8 @@ export const catalogueRoutes: AreaRoutes = {
   },
 
   getbox: (ctx) => {
-    const cateId = ctx.input.optionalId('cate_id', '分类')
+    // No category, or 0, lists every box.
+    const cateId = ctx.input.optionalInt('cate_id', '分类', 0, Number.MAX_SAFE_INTEGER) || null
     const page = ctx.input.page()
     const sort = ctx.input.optionalInt('sort', '排序', 1, 2) ?? 1
     const order = sort === 1 ? 'b.price_cents DESC, b.id' : 'b.price_cents ASC, b.id'

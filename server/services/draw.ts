@@ -193,14 +193,14 @@ export function payDrawOrder(
     const box = boxById(db, order.box_id)
     const discount = userCouponId === null ? 0 : couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
-    debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
-    debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
-
+    // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
     const prizes = prizesOf(db, box.id)
     const drawn =
       box.box_type === SETS_BOX && order.set_id !== null
         ? drawFromSet(db, box, order.set_id, prizes, order.num)
         : drawByOdds(db, box, prizes, order.num)
+    debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
+    debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
 
     const items: DrawnItem[] = drawn.map(({ prize, seq }) => {
       const id = db.insert(

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { OperationName } from '../../src/core/operations.ts'
+import { encodeForm, testServer, type Fields, type TestServer } from '../test-support.ts'
+
+let s: TestServer
+let demo: string
+
+async function ok(op: OperationName, fields: Fields) {
+  const r = await s.call(op, fields, demo)
+  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
+  return r.data
+}
+
+const post = (url: string, fields: Fields) =>
+  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'demo.test:8080' }, payload: encodeForm(fields) })
+
+/** Submits the payment form the way the browser does, with every hidden input. */
+function submit(form: string) {
+  const action = /action="([^"]+)"/.exec(form)?.[1] ?? ''
+  const fields = Object.fromEntries([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+  return post(new URL(action).pathname, fields as Fields)
+}
+
+const balance = async () => (await ok('get_user', {})).balance as string
+
+beforeEach(async () => {
+  s = await testServer()
+  demo = await s.login()
+})
+
+afterEach(async () => {
+  await s.close()
+})
+
+describe('the demo payment page', () => {
+  it('credits a recharge once and returns to the app', async () => {
+    const { order_id } = await ok('pay', { money: '30' })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/data/api.auth.center/payment',
+      headers: { 'api-token': demo, host: 'demo.test:8080', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
+    })
+    const form: string = r.json().data.result
+    expect(form).toMatch(/^<form name="alipaysubmit" method="post" action="http:\/\/demo\.test:8080\/demo-pay\/checkout">/)
+
+    const page = await submit(form)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('模拟支付')
+    expect(page.body).toContain('30.00')
+    expect(page.body).toContain('确认付款')
+    expect(page.body).not.toContain('<script')
+
+    const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
+    const confirm = await post('/demo-pay/confirm', { ticket })
+    expect(confirm.statusCode).toBe(303)
+    expect(confirm.headers.location).toBe('/#/pages/my/my')
+    expect(await balance()).toBe('5030.00')
+
+    await post('/demo-pay/confirm', { ticket })
+    expect(await balance()).toBe('5030.00')
+    expect((await submit(form)).body).toContain('该订单已支付')
+    expect((await s.call('payzfb', { order_id }, demo)).info).toBe('订单已支付')
+  })
+
+  it('releases a shipment once its freight is paid', async () => {
+    await ok('payment_new', { order_id: (await ok('buy', { box_id: 1, num: 1, order_no: 1 })).order_id, user_coupin_id: '' })
+    const [item] = (await ok('openboxlist', { page: 1 })).data
+    const { orderId } = await ok('delivergoods', { ids: String(item.id), address_id: (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id, order_remark: '' })
+    const detail = await ok('orderinfo', { id: orderId })
+    expect(detail).toMatchObject({ status: 2, amount_real: (await ok('goods_detail', { goods_id: item.goods_id })).freight })
+
+    const page = await submit((await ok('payzfb1', { order_id: orderId })).result)
+    const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
+    await post('/demo-pay/confirm', { ticket })
+    expect((await ok('orderinfo', { id: orderId })).status).toBe(4)
+    expect((await ok('order1', { page: 1, status: 4 })).list.map((o: { id: number }) => o.id)).toContain(orderId)
+    expect(await balance()).toBe('4970.10')
+  })
+
+  it('turns away an unknown ticket without paying anything', async () => {
+    const page = await post('/demo-pay/checkout', { ticket: 'a'.repeat(64) })
+    expect(page.body).toContain('支付链接无效或已过期')
+    const confirm = await post('/demo-pay/confirm', { ticket: '<script>' })
+    expect(confirm.statusCode).toBe(303)
+    expect(await balance()).toBe('5000.00')
+  })
+
+  it('answers with this server as the host the browser named, or the listening address', async () => {
+    const { order_id } = await ok('pay', { money: '30' })
+    const form = async (host: string) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/data/api.auth.center/payment',
+          headers: { 'api-token': demo, host, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
+        })
+      ).json().data.result as string
+    expect(await form('127.0.0.1:9999')).toContain('action="http://127.0.0.1:9999/demo-pay/checkout"')
+    expect(await form('evil.example"><script>')).toContain('action="http://127.0.0.1:8080/demo-pay/checkout"')
+  })
+})

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test-support.ts'
+
+let s: TestServer
+
+afterEach(async () => {
+  await s.close()
+})
+
+const register = (phone: string, verify: string, invite_code = '') =>
+  s.call('register', { phone, verify, password: 'secret88', true_password: 'secret88', invite_code })
+
+describe('SMS codes', () => {
+  it('are made per phone, used once and refused after five wrong tries', async () => {
+    s = await testServer()
+    expect((await s.call('sendcode', { phone: '13700000001' })).code).toBe(1)
+    expect((await s.call('sendcode', { phone: '13700000001' })).info).toBe('验证码发送过于频繁，请稍后再试')
+    const [sent] = s.sms
+    expect(sent).toEqual({ phone: '13700000001', code: expect.stringMatching(/^\d{6}$/) })
+    expect((await register('13700000002', sent?.code ?? '')).info).toBe('验证码错误或已过期')
+    expect((await register('13700000001', sent?.code ?? '')).code).toBe(1)
+    expect((await s.call('loginVer', { phone: '13700000001', verify: sent?.code ?? '' })).info).toBe('验证码错误或已过期')
+
+    await s.call('sendcode', { phone: s.settings.demoPhone })
+    const code = s.sms.at(-1)?.code ?? ''
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await s.call('loginVer', { phone: s.settings.demoPhone, verify: wrong })).info).toBe('验证码错误')
+    expect((await s.call('loginVer', { phone: s.settings.demoPhone, verify: code })).info).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('take the configured demo code for any phone', async () => {
+    s = await testServer({ demoSmsCode: '246810' })
+    expect((await register('13700000001', '246810')).code).toBe(1)
+    const r = await s.call('loginVer', { phone: '13700000001', verify: '246810' })
+    expect(r).toMatchObject({ code: 1, info: '登录成功', data: { phone: '13700000001' } })
+    expect(s.sms).toEqual([])
+  })
+})
+
+describe('accounts', () => {
+  it('keep passwords and sessions only as digests', async () => {
+    s = await testServer({ demoSmsCode: '246810' })
+    await register('13700000001', '246810')
+    const token = (await s.call('login', { phone: '13700000001', password: 'secret88' })).data.token.token as string
+    const [user] = s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', '13700000001')
+    expect(user?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(user?.password_hash).not.toContain('secret88')
+    expect(s.query('SELECT * FROM sessions WHERE token_hash = ?', token)).toEqual([])
+    expect((await s.call('get_user', {}, token)).data.token).toEqual({ token })
+  })
+
+  it('give new users the welcome coupon and remember who invited them', async () => {
+    s = await testServer({ demoSmsCode: '246810' })
+    const demo = await s.login()
+    const invite = (await s.call('get_user', {}, demo)).data.invite_code
+    await register('13700000001', '246810', invite)
+    const token = await s.login('13700000001', 'secret88')
+    const user = (await s.call('get_user', {}, token)).data
+    expect(user).toMatchObject({ balance: '0.00', coupon: 1, nickname: '', is_reaw: 0 })
+    const [row] = s.query<{ inviter: string }>('SELECT i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?', '13700000001')
+    expect(row?.inviter).toBe(s.settings.demoPhone)
+  })
+
+  it('lock password sign-in after five wrong passwords', async () => {
+    s = await testServer()
+    for (let i = 0; i < 5; i++) await s.call('login', { phone: s.settings.demoPhone, password: 'not-it' })
+    const r = await s.call('login', { phone: s.settings.demoPhone, password: s.settings.demoPassword })
+    expect(r).toEqual({ code: 0, info: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null })
+  })
+})

@@ -1,0 +1,36 @@
+// @vitest-environment node
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, SettingsError } from './settings.ts'
+
+describe('readSettings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      demoPhone: '13800000000',
+      demoPassword: 'demo1234',
+      demoSmsCode: null,
+      payCodes: { web: 'M1000000000000000001', messenger: 'M2000000000000000002', draw: 'M3000000000000000003' },
+      testRoutes: false,
+    })
+  })
+
+  it('reads the environment', () => {
+    const s = readSettings({ PORT: '9000', HOST: '0.0.0.0', DEMO_SMS_CODE: '246810', PAY_CODE_DRAW: 'M9999999999999999999', DEMO_TEST_ROUTES: '1' })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', testRoutes: true })
+    expect(s.payCodes.draw).toBe('M9999999999999999999')
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['DEMO_PHONE', '12345'],
+    ['DEMO_PASSWORD', 'abc'],
+    ['DEMO_SMS_CODE', '12ab'],
+    ['PAY_CODE_WEB', 'M123'],
+    ['PAY_CODE_MESSENGER', 'X0000000000000000001'],
+  ])('refuses a malformed %s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
+  })
+})

@@ -1,0 +1,112 @@
+// Builds a demo server on a fresh data directory and calls its operations the way the
+// client does: the path from the operation table appended to a base address ending in
+// "/", fixed fields filled in, form-encoded.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { operations, type OperationName } from '../src/core/operations.ts'
+import { buildApp } from './app.ts'
+import { readSettings, type Settings } from './settings.ts'
+
+export type Fields = Record<string, string | number>
+
+export interface Reply {
+  code: number
+  info: string
+  // The envelope's payload differs per operation; tests narrow it with matchers.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  settings: Settings
+  sms: { phone: string; code: string }[]
+  call(op: OperationName, fields?: Fields, token?: string): Promise<Reply>
+  login(phone?: string, password?: string): Promise<string>
+  newUser(phone: string, inviteCode?: string): Promise<string>
+  /** Reads the database through a second connection. */
+  query<T>(sql: string, ...params: (string | number)[]): T[]
+  close(): Promise<void>
+}
+
+export function encodeForm(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+export async function testServer(overrides: Partial<Settings> = {}, staticDir?: string): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
+  const settings = { ...readSettings({}), demoSmsCode: null, ...overrides, dataDir }
+  const sms: { phone: string; code: string }[] = []
+  const app = await buildApp({ dataDir, staticDir, settings, onSmsCode: (phone, code) => sms.push({ phone, code }) })
+  const reader = new Database(path.join(dataDir, 'qimushe.sqlite'), { readonly: true })
+
+  const call = async (op: OperationName, given: Fields = {}, token = ''): Promise<Reply> => {
+    const o = operations[op]
+    const fields: Fields = { ...given }
+    // Fixed fields as the client sends them, unless a test sends its own value.
+    for (const f of o.fields) {
+      if (typeof f === 'string' || f.name in given) continue
+      fields[f.name] = 'value' in f ? f.value : settings.payCodes[f.channel]
+    }
+    const method = 'method' in o ? o.method : 'POST'
+    const body = encodeForm(fields)
+    const res = await app.inject({
+      method,
+      url: `/${o.path}${method === 'GET' && body ? `?${body}` : ''}`,
+      headers: { 'api-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? body : undefined,
+    })
+    if (res.statusCode !== 200) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`)
+    return res.json() as Reply
+  }
+
+  const login = async (phone = settings.demoPhone, password = settings.demoPassword): Promise<string> => {
+    const r = await call('login', { phone, password })
+    if (r.code !== 1) throw new Error(`login failed: ${r.info}`)
+    return r.data.token.token as string
+  }
+
+  const newUser = async (phone: string, inviteCode = ''): Promise<string> => {
+    await call('sendcode', { phone })
+    const code = sms.filter((s) => s.phone === phone).at(-1)?.code ?? ''
+    const r = await call('register', { phone, verify: code, password: 'secret88', true_password: 'secret88', invite_code: inviteCode })
+    if (r.code !== 1) throw new Error(`register failed: ${r.info}`)
+    return login(phone, 'secret88')
+  }
+
+  return {
+    app,
+    dataDir,
+    settings,
+    sms,
+    call,
+    login,
+    newUser,
+    query: <T>(sql: string, ...params: (string | number)[]) => reader.prepare(sql).all(...params) as T[],
+    close: async () => {
+      reader.close()
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Every table's row count and every user's money: equal before and after means nothing changed. */
+export function snapshot(s: TestServer): unknown {
+  const tables = s.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+  return {
+    counts: Object.fromEntries(tables.map((t) => [t.name, s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`)[0]?.n])),
+    users: s.query('SELECT id, balance_cents, points, star_cents, commission_cents, is_reaw FROM users ORDER BY id'),
+    bag: s.query('SELECT id, status FROM bag_items ORDER BY id'),
+    orders: s.query('SELECT id, status FROM orders ORDER BY id'),
+    stock: s.query('SELECT set_id, prize_id, left_count FROM set_stock ORDER BY set_id, prize_id'),
+    addresses: s.query('SELECT * FROM addresses ORDER BY id'),
+    coupons: s.query('SELECT id, status FROM user_coupons ORDER BY id'),
+  }
+}
