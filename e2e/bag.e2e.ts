@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+
+useBrowser()
+
+const SCREENS = 'test-results/screens'
+const BAG = '/pages/shangdai/shangdai'
+const SHIPPING = '/pages/my/order/index1'
+const ADDRESSES = '/pages/my/address/index'
+const FORM = '/pages/my/address/editaddress/editaddress'
+
+let user: { phone: string; password: string; token: string }
+
+const onTop = (page: Page, path: string) =>
+  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
+const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
+const server = (path: string, fields: Record<string, string | number> = {}) => callServer(path, fields, user.token)
+
+async function bagItems(status: 1 | 2): Promise<{ id: number; name: string }[]> {
+  return (await server('data/api.auth.center/getBack', { page: 1, status })).data.data
+}
+
+async function shippingOrders(status: 4 | 5 | 6): Promise<{ id: number; items: unknown[] }[]> {
+  return (await server('data/api.auth.order/get1', { page: 1, status })).data.list
+}
+
+/** Draws three times from the cheapest box, paid from the balance. */
+async function drawThree(): Promise<void> {
+  const boxes = await server('data/api.box/getBoxlist', { page: 1, sort: 2 })
+  const box = boxes.data.data[0]
+  const order = await server('data/api.auth.box/buy', { box_id: box.id, num: 3 })
+  expect(order.code, order.info).toBe(1)
+  const paid = await server('data/api.auth.box/payment', { order_id: order.data.order_id, payment_code: 'M3000000000000000003' })
+  expect(paid.code, paid.info).toBe(1)
+}
+
+beforeAll(async () => {
+  mkdirSync(SCREENS, { recursive: true })
+  user = await newUser()
+  await credit(user.token, 2000)
+  await drawThree()
+})
+
+describe('prize bag, shipping orders and addresses', () => {
+  it('lists the drawn items and ships two chosen ones to an address added through the form', async () => {
+    const items = await bagItems(1)
+    expect(items).toHaveLength(3)
+    const page = await open(BAG)
+    await onTop(page, BAG)
+    const rows = topPage(page).locator('.bag-row')
+    await rows.nth(2).waitFor()
+    expect(await topPage(page).locator('.bag-row__name').allInnerTexts()).toEqual(items.map((i) => i.name))
+    await rows.nth(0).tap()
+    await rows.nth(1).tap()
+    await shot(page, 'bag')
+
+    // no address yet: the popup leads to the address list
+    await topPage(page).getByText('选择发货地址').tap()
+    await topPage(page).getByText('去添加收货地址').tap()
+    await onTop(page, ADDRESSES)
+    await topPage(page).getByText('暂无收货地址').waitFor()
+    await shot(page, 'address-empty')
+    await topPage(page).getByText('新增收货地址').tap()
+    await onTop(page, FORM)
+    const form = topPage(page)
+    await form.locator('input[placeholder="请输入收货人姓名"]').fill('张三')
+    await form.locator('input[placeholder="请输入收货人手机号码"]').fill('13912345678')
+    await form.locator('.edit__region').tap()
+    await form.locator('.van-picker__confirm').tap()
+    await form.getByText('北京市-北京市-东城区').waitFor()
+    await form.locator('input[placeholder="请填写详细收货地址"]').fill('长安街1号')
+    await shot(page, 'address-form')
+    await form.locator('.edit__save').tap()
+    await onTop(page, ADDRESSES)
+    await topPage(page).getByText('张三 13912345678').waitFor()
+    expect(await topPage(page).locator('.address__region').innerText()).toBe('北京市北京市东城区')
+    await shot(page, 'address-list')
+
+    // back on the bag the list is rebuilt, so the choice is made again
+    await page.goBack()
+    await onTop(page, BAG)
+    await page.waitForFunction(() => document.querySelectorAll('.bag-row__mark[src$="checked.png"]:not([src$="uncheck.png"])').length === 0)
+    await rows.nth(2).waitFor()
+    await rows.nth(0).tap()
+    await rows.nth(2).tap()
+    await topPage(page).getByText('选择发货地址').tap()
+    const address = topPage(page).locator('.pick__row', { hasText: '张三' })
+    await address.waitFor()
+    expect(await address.locator('.pick__where').innerText()).toBe('北京市 北京市 东城区 长安街1号')
+    await shot(page, 'bag-address-popup')
+    await address.tap()
+    await page.getByText('发货成功').waitFor()
+    await onTop(page, SHIPPING)
+    expect(page.url()).toMatch(/index1\?index=0$/)
+
+    const orders = topPage(page).locator('.order-card')
+    await orders.first().waitFor()
+    expect(await orders.count()).toBe(1)
+    expect(await orders.first().locator('.order-goods__name').allInnerTexts()).toEqual([items[0].name, items[2].name])
+    expect(await orders.first().locator('.order-card__status').innerText()).toBe('待发货')
+    await shot(page, 'shipping-orders')
+    expect((await bagItems(1)).map((i) => i.id)).toEqual([items[1].id])
+  })
+
+  it('cancels one shipment and confirms the receipt of a shipped one', async () => {
+    const [address] = (await server('data/api.auth.address/get', { page: 1 })).data.list
+    expect((await server('data/api.auth.order/addAll', { address_id: address.id })).code).toBe(1)
+    const waiting = await shippingOrders(4)
+    expect(waiting).toHaveLength(2)
+    // the newer order (everything left) leaves the warehouse
+    const shipped = waiting[0]
+    expect((await callServer('/__test/ship', { id: shipped.id })).code).toBe(1)
+
+    const page = await open(`${SHIPPING}?index=0`)
+    await onTop(page, SHIPPING)
+    const list = topPage(page)
+    await list.locator('.order-card').first().waitFor()
+    expect(await list.locator('.order-card').count()).toBe(1)
+    await list.getByText('取消发货').first().tap()
+    await list.locator('.order-card').first().waitFor({ state: 'detached' })
+    expect(await shippingOrders(4)).toHaveLength(0)
+    expect(await bagItems(1)).toHaveLength(2)
+
+    await list.locator('.van-tab', { hasText: '已发货' }).tap()
+    await list.getByText('确认收货').first().tap()
+    const dialog = page.locator('.van-dialog', { hasText: '确认收货？' })
+    await dialog.waitFor()
+    await shot(page, 'receipt-dialog')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await page.getByText('确认收货成功').waitFor()
+    await list.locator('.van-tab--active', { hasText: '已收货' }).waitFor()
+    await list.locator('.order-card', { hasText: '已收货' }).waitFor()
+    expect((await shippingOrders(6)).map((o) => o.id)).toEqual([shipped.id])
+    await shot(page, 'shipping-received')
+  })
+
+  it('shows an order in detail, the draw orders and the logistics notice', async () => {
+    const [received] = await shippingOrders(6)
+    const page = await open(`/pages/my/order/orderinfo/index?id=${received.id}`)
+    await topPage(page).locator('.detail__status', { hasText: '已收货' }).waitFor()
+    await shot(page, 'order-detail')
+
+
+    const draws = await open('/pages/my/order/index?index=0')
+    await onTop(draws, '/pages/my/order/index')
+    await topPage(draws).locator('.order-card').first().waitFor()
+    expect(await topPage(draws).locator('.order-card__status').first().innerText()).toBe('已付款')
+    await shot(draws, 'draw-orders')
+
+    const notice = await open('/pages/my/logistics/index')
+    await onTop(notice, '/pages/my/logistics/index')
+    await topPage(notice).locator('.rich-text :first-child').waitFor()
+    await shot(notice, 'logistics')
+  })
+
+  it('makes another address the default and deletes one', async () => {
+    const added = await server('data/api.auth.address/set', {
+      name: '李四',
+      phone: '13987654321',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路2号',
+      type: '0',
+    })
+    expect(added.code, added.info).toBe(1)
+    const page = await open(ADDRESSES)
+    await onTop(page, ADDRESSES)
+    const cards = topPage(page).locator('.address')
+    await cards.nth(1).waitFor()
+    const defaults = () => cards.evaluateAll((els) => els.map((e) => e.querySelector('img.address__mark') !== null))
+    expect(await defaults()).toEqual([true, false])
+
+    await cards.nth(1).locator('.address__mark').tap()
+    await page.waitForFunction(() => document.querySelectorAll('.address')[1]?.querySelector('img.address__mark') !== null)
+    expect(await defaults()).toEqual([false, true])
+    await shot(page, 'address-default')
+
+    await cards.nth(0).getByText('删除').tap()
+    await page.waitForFunction(() => document.querySelectorAll('.address').length === 1)
+    expect(await cards.first().locator('.address__who').innerText()).toBe('李四 13987654321')
+    expect((await server('data/api.auth.address/get', { page: 1 })).data.list).toHaveLength(1)
+  })
+})
