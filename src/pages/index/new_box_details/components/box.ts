@@ -1,7 +1,7 @@
 /** What the draw detail screen reads of a box, its sets, prizes and win records. */
 import type { Payload } from '@/core/api'
 import type { Amount } from '@/core/money'
-import type { PrizeEntry } from '@/components/lottery'
+import type { PrizeEntry } from '@/components/lotteryStrip'
 
 export interface BoxSet {
   order_no: number | string
