@@ -15,7 +15,11 @@ let user: { phone: string; password: string; token: string }
 
 const onTop = (page: Page, path: string) =>
   page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
+/** Screenshots once popups and dialogs have finished sliding or fading in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null)
+  await page.screenshot({ path: `${SCREENS}/${name}.png` })
+}
 const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
 const server = (path: string, fields: Record<string, string | number> = {}) => callServer(path, fields, user.token)
 
@@ -137,18 +141,35 @@ describe('prize bag, shipping orders and addresses', () => {
     await shot(page, 'shipping-received')
   })
 
-  it('shows an order in detail, the draw orders and the logistics notice', async () => {
+  it('shows an order in detail, the draw orders with an unpaid one cancelled, and the logistics notice', async () => {
     const [received] = await shippingOrders(6)
     const page = await open(`/pages/my/order/orderinfo/index?id=${received.id}`)
     await topPage(page).locator('.detail__status', { hasText: '已收货' }).waitFor()
     await shot(page, 'order-detail')
 
 
+    const boxes = await server('data/api.box/getBoxlist', { page: 1, sort: 2 })
+    expect((await server('data/api.auth.box/buy', { box_id: boxes.data.data[0].id, num: 1 })).code).toBe(1)
     const draws = await open('/pages/my/order/index?index=0')
     await onTop(draws, '/pages/my/order/index')
-    await topPage(draws).locator('.order-card').first().waitFor()
-    expect(await topPage(draws).locator('.order-card__status').first().innerText()).toBe('已付款')
+    const cards = topPage(draws).locator('.order-card')
+    await cards.nth(1).waitFor()
+    expect(await topPage(draws).locator('.order-card__status').allInnerTexts()).toEqual(['待付款', '已付款'])
     await shot(draws, 'draw-orders')
+    await cards.first().getByText('取消订单').tap()
+    await topPage(draws).locator('.order-card__status', { hasText: '已取消' }).waitFor()
+    expect(await topPage(draws).locator('.order-card__status').allInnerTexts()).toEqual(['已取消', '已付款'])
+    expect(await topPage(draws).locator('.van-tab--active').innerText()).toBe('全部')
+
+    const bag = await open(BAG)
+    await onTop(bag, BAG)
+    await topPage(bag).locator('.bag-row__consign').first().tap()
+    const consign = topPage(bag).locator('.consign__body')
+    await consign.waitFor()
+    expect(await consign.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['0', '0'])
+    await shot(bag, 'bag-consign')
+    await consign.getByText('取消').tap()
+    await consign.waitFor({ state: 'hidden' })
 
     const notice = await open('/pages/my/logistics/index')
     await onTop(notice, '/pages/my/logistics/index')
