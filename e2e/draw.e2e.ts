@@ -1,0 +1,154 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+
+useBrowser()
+
+const SCREENS = 'test-results/screens'
+mkdirSync(SCREENS, { recursive: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
+
+const DETAIL = '/pages/index/new_box_details/new_box_details'
+const RECHARGE = '/pages/my/recharge/index'
+
+/** The seeded box with this id, checked by name so a reseeded catalogue fails loudly. */
+async function box(id: number, name: string): Promise<void> {
+  const res = await callServer('data/api.box/info', { id })
+  expect(res.data?.name).toBe(name)
+}
+
+async function bagNames(token: string): Promise<string[]> {
+  const names: string[] = []
+  for (let page = 1; ; page++) {
+    const res = await callServer('data/api.auth.center/getBack', { page, status: 1 }, token)
+    const items: { name: string }[] = res.data?.data ?? []
+    if (!items.length) return names
+    names.push(...items.map((i) => i.name))
+  }
+}
+
+const balance = async (token: string) => (await callServer('data/api.auth.center/get', {}, token)).data.balance
+
+async function confirmAndPay(page: Page, buy: '买一个' | '买三个' | '买十个', tick = true): Promise<void> {
+  const top = topPage(page)
+  await top.getByText(buy, { exact: true }).tap()
+  await top.locator('.order-confirm__pay').waitFor({ state: 'visible' })
+  if (tick) await top.locator('.order-confirm__mark').tap()
+  await top.locator('.order-confirm__pay').tap()
+}
+
+/** Draws of several: the opening picture, then every item; answers their names. */
+async function severalResults(page: Page, count: number, screen: string): Promise<string[]> {
+  const top = topPage(page)
+  await top.locator('.many-results__gif').waitFor({ state: 'visible' })
+  await top.locator('.many-results__headline').waitFor({ state: 'visible', timeout: 5000 })
+  const cards = top.locator('.many-results__card')
+  expect(await cards.count()).toBe(count)
+  await shot(page, screen)
+  const names = await top.locator('.many-results__name').allInnerTexts()
+  await top.locator('.many-results').tap()
+  await top.locator('.many-results').waitFor({ state: 'detached' })
+  return names
+}
+
+describe('the road of one draw', () => {
+  it('from home: one, three and ten draws land in the prize bag, paid from the balance', async () => {
+    await box(1, '星河幻想一番赏')
+    const user = await newUser()
+    await credit(user.token, 1000)
+    const page = await openApp('', { signedIn: { phone: user.phone, password: user.password } })
+    await page.getByRole('button', { name: '同意并继续' }).tap()
+    await page.getByRole('button', { name: '我知道了' }).tap()
+    await page.getByText('星河幻想一番赏').first().tap()
+
+    const top = topPage(page)
+    await top.locator('.my-header__title', { hasText: '星河幻想一番赏' }).waitFor()
+    expect(await top.getAttribute('data-page')).toBe(DETAIL)
+    expect(await top.locator('.box-detail__set-line').innerText()).toBe('20/20(1号箱)')
+    await top.locator('.prize-grid__cell').first().waitFor()
+    await shot(page, 'draw-detail')
+
+    // one draw: the strip, stopped with card 12 in the middle, then the item
+    await confirmAndPay(page, '买一个')
+    await top.locator('.lottery__card').first().waitFor({ state: 'visible' })
+    expect(await top.locator('.lottery__card').count()).toBe(15)
+    const centre = await page.evaluate(() => {
+      const strip = document.querySelector('.lottery__strip') as HTMLElement
+      for (const a of strip.getAnimations()) {
+        a.pause()
+        a.currentTime = 4999
+      }
+      const card = strip.children[11].getBoundingClientRect()
+      const column = document.querySelector('.app-column')!.getBoundingClientRect()
+      return { card: card.left + card.width / 2, column: column.left + column.width / 2 }
+    })
+    expect(Math.abs(centre.card - centre.column)).toBeLessThan(4)
+    await page.evaluate(() => document.querySelector('.lottery__strip')!.getAnimations().forEach((a) => (a.currentTime = 2500)))
+    await shot(page, 'strip')
+    await page.evaluate(() => document.querySelector('.lottery__strip')!.getAnimations().forEach((a) => a.play()))
+    const stripName = await top.locator('.lottery__card').nth(11).locator('.lottery__card-name').innerText()
+    await top.locator('.lottery__headline', { hasText: '恭喜获得' }).waitFor({ timeout: 8000 })
+    const one = await top.locator('.lottery__name').innerText()
+    expect(one).toBe(stripName)
+    expect(await top.locator('.lottery__title').innerText()).toBe('商品已存放寄存柜，可在寄存柜中提货！')
+    await shot(page, 'single-result')
+    await top.getByText('存放赏袋', { exact: true }).tap()
+    await top.locator('.lottery').waitFor({ state: 'detached' })
+
+    // the agreement mark stays ticked for the next orders
+    await confirmAndPay(page, '买三个', false)
+    const three = await severalResults(page, 3, 'three-results')
+    await confirmAndPay(page, '买十个', false)
+    const ten = await severalResults(page, 10, 'ten-results')
+
+    const drawn = [one, ...three, ...ten].sort()
+    expect((await bagNames(user.token)).sort()).toEqual(drawn)
+    expect(Number(await balance(user.token))).toBeCloseTo(1000 - 14 * 29.9, 2)
+  })
+
+  it('with the welcome coupon the total is reduced and the coupon is spent', async () => {
+    await box(2, '森林物语一番赏')
+    const user = await newUser()
+    await credit(user.token, 100)
+    const page = await openApp(`${DETAIL}?id=2`, { signedIn: { phone: user.phone, password: user.password } })
+    const top = topPage(page)
+    await top.locator('.my-header__title', { hasText: '森林物语一番赏' }).waitFor()
+
+    await top.getByText('买三个', { exact: true }).tap()
+    await top.locator('.order-confirm__total', { hasText: '合计：59.7云朵' }).waitFor()
+    await top.getByText('请选择优惠卷>').tap()
+    const card = top.locator('.coupon-chooser .coupon-card').first()
+    await card.waitFor({ state: 'visible' })
+    expect(await card.innerText()).toContain('满20.00可用')
+    await shot(page, 'coupon-choice')
+    await card.tap()
+    await top.locator('.order-confirm__coupon', { hasText: '已选择新人专享券优惠卷' }).waitFor()
+    expect(await top.locator('.order-confirm__total').innerText()).toBe('合计：54.7云朵')
+    await top.locator('.order-confirm__mark').tap()
+    await shot(page, 'confirmation-with-coupon')
+    await top.locator('.order-confirm__pay').tap()
+    const names = await severalResults(page, 3, 'coupon-results')
+
+    expect((await bagNames(user.token)).sort()).toEqual(names.sort())
+    expect(Number(await balance(user.token))).toBeCloseTo(100 - 54.7, 2)
+    const used = await callServer('data/api.auth.Coupon/getUserLog', { status: 2 }, user.token)
+    expect(used.data.data.map((c: { title: string }) => c.title)).toEqual(['新人专享券'])
+  })
+
+  it('without a tick nothing is ordered; without balance the recharge page opens and nothing is drawn', async () => {
+    await box(4, '小小厨房一番赏')
+    const user = await newUser()
+    const page = await openApp(`${DETAIL}?id=4`, { signedIn: { phone: user.phone, password: user.password } })
+    const top = topPage(page)
+    await top.locator('.my-header__title', { hasText: '小小厨房一番赏' }).waitFor()
+
+    await confirmAndPay(page, '买一个', false)
+    await page.getByText('请选勾选协议').waitFor()
+    await top.locator('.order-confirm__mark').tap()
+    await top.locator('.order-confirm__pay').tap()
+    await page.waitForFunction((path) => [...document.querySelectorAll('section.page')].at(-1)?.getAttribute('data-page') === path, RECHARGE)
+    expect(await topPage(page).getAttribute('data-page')).toBe(RECHARGE)
+    expect(await bagNames(user.token)).toEqual([])
+  })
+})
