@@ -132,6 +132,25 @@ describe('prize bag', () => {
     expect(topPage()?.entry.path).toBe('/pages/my/address/index')
   })
 
+  it('shows "去添加收货地址" until the addresses arrive, and drops an answer for a popup closed meanwhile', async () => {
+    const answers: ((a: { code: number; data: unknown }) => void)[] = []
+    server.on('addresslist', () => new Promise((resolve) => answers.push(resolve)))
+    await open()
+    await tap('一件发货')
+    expect(shows('.pick')).toBe(true)
+    expect(page().find('.pick').text()).toBe('去添加收货地址')
+    answers[0]({ code: 1, data: { list: [ADDRESS] } })
+    await settle()
+    expect(page().find('.pick__title').text()).toBe('选择收货地址')
+
+    await tap(page().find('.van-overlay'))
+    await tap('一件发货')
+    await tap(page().find('.van-overlay'))
+    answers[1]({ code: 1, data: { list: [ADDRESS] } })
+    await settle()
+    expect(page().find('.pick').text()).toBe('去添加收货地址')
+  })
+
   it('consigns with the defaults 0 and 0, then reloads 1000 ms later', async () => {
     await open()
     await tap(page().findAll('.bag-row__consign')[1])
