@@ -1,0 +1,87 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, topPage, useBrowser } from './browser'
+
+useBrowser()
+
+const SCREENS = 'test-results/screens'
+const DETAIL = '/pages/index/new_box_details/new_box_details'
+
+const onTop = (page: Page, path: string) =>
+  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
+const dialog = (page: Page, title: string) => topPage(page).locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
+
+async function acceptNotices(page: Page): Promise<void> {
+  await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
+  await dialog(page, '抽奖概率').getByText('我知道了').tap()
+  await dialog(page, '抽奖概率').waitFor({ state: 'hidden' })
+}
+
+/** Taps the first box of a grid and answers the id it opened. */
+async function openFirstBox(page: Page): Promise<string> {
+  const card = topPage(page).locator('.box-grid__card').first()
+  await card.waitFor()
+  await card.tap()
+  await onTop(page, DETAIL)
+  const id = new URLSearchParams(page.url().split('?')[1] ?? '').get('id')
+  expect(id).toMatch(/^\d+$/)
+  return id!
+}
+
+describe('home and catalogue', () => {
+  it('walks the home notices: refuse, look again, accept, probabilities', async () => {
+    const page = await openApp()
+    await onTop(page, '/pages/index/index')
+    const agreement = dialog(page, '用户协议与隐私政策')
+    await agreement.waitFor()
+    expect(await agreement.innerText()).toContain('请务必审慎阅读《隐私政策》和《用户协议》')
+    mkdirSync(SCREENS, { recursive: true })
+    await page.screenshot({ path: `${SCREENS}/home-notice.png` })
+    await agreement.getByText('不同意').tap()
+    const refusal = dialog(page, '提示')
+    await refusal.getByText('您需要同意用户协议及隐私政策，我们才能继续为您提供服务').waitFor()
+    await refusal.getByText('再次查看').tap()
+    await agreement.waitFor()
+    await agreement.getByText('同意并继续', { exact: true }).tap()
+    const odds = dialog(page, '抽奖概率')
+    await odds.waitFor()
+    expect((await odds.innerText()).length).toBeGreaterThan('抽奖概率我知道了'.length)
+    await odds.getByText('我知道了').tap()
+    await odds.waitFor({ state: 'hidden' })
+
+    await topPage(page).locator('.box-grid__card').first().waitFor()
+    await page.locator('.home__row img').first().waitFor()
+    await page.screenshot({ path: `${SCREENS}/home.png` })
+    await topPage(page).locator('.box-grid').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SCREENS}/home-boxes.png` })
+  })
+
+  it('opens a box from the popular boxes of home', async () => {
+    const page = await openApp()
+    await acceptNotices(page)
+    await openFirstBox(page)
+  })
+
+  it('opens a box from the draw tab', async () => {
+    const page = await openApp()
+    await acceptNotices(page)
+    await page.locator('nav.tab-bar .tab-bar__item', { hasText: '抽赏' }).tap()
+    await onTop(page, '/pages/choushang/choushang')
+    await topPage(page).locator('.category-strip__name.is-current', { hasText: '全部' }).waitFor()
+    await topPage(page).locator('.box-grid__card').first().waitFor()
+    await topPage(page).locator('.van-swipe-item img').first().waitFor()
+    mkdirSync(SCREENS, { recursive: true })
+    await page.screenshot({ path: `${SCREENS}/draw.png` })
+    await openFirstBox(page)
+  })
+
+  it('opens a box from more boxes', async () => {
+    const page = await openApp()
+    await acceptNotices(page)
+    await topPage(page).getByText('更多', { exact: true }).tap()
+    await onTop(page, '/pages/index/more/more')
+    await topPage(page).locator('.category-strip__name.is-current').waitFor()
+    await openFirstBox(page)
+  })
+})
