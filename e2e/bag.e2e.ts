@@ -103,7 +103,11 @@ describe('prize bag, shipping orders and addresses', () => {
     const orders = topPage(page).locator('.order-card')
     await orders.first().waitFor()
     expect(await orders.count()).toBe(1)
-    expect(await orders.first().locator('.order-goods__name').allInnerTexts()).toEqual([items[0].name, items[2].name])
+    // the same goods drawn twice ship as one block with its count
+    const names = await orders.first().locator('.order-goods__name').allInnerTexts()
+    const counts = await orders.first().locator('.order-goods__count').allInnerTexts()
+    expect(names).toEqual([...new Set([items[0].name, items[2].name])])
+    expect(counts.reduce((sum, c) => sum + Number(c.replace('x', '')), 0)).toBe(2)
     expect(await orders.first().locator('.order-card__status').innerText()).toBe('待发货')
     await shot(page, 'shipping-orders')
     expect((await bagItems(1)).map((i) => i.id)).toEqual([items[1].id])
@@ -160,6 +164,23 @@ describe('prize bag, shipping orders and addresses', () => {
     await topPage(draws).locator('.order-card__status', { hasText: '已取消' }).waitFor()
     expect(await topPage(draws).locator('.order-card__status').allInnerTexts()).toEqual(['已取消', '已付款'])
     expect(await topPage(draws).locator('.van-tab--active').innerText()).toBe('全部')
+
+    // a lone item sent without the detail list is the locker's delivery, with freight to pay
+    const [address] = (await server('data/api.auth.address/get', { page: 1 })).data.list
+    const [lone] = await bagItems(1)
+    const delivery = await server('data/api.auth.order/add', { ids: lone.id, address_id: address.id })
+    expect(delivery.code, delivery.info).toBe(1)
+    const unpaid = await open(`/pages/my/order/orderinfo/index?id=${delivery.data.orderId}`)
+    await topPage(unpaid).locator('.detail__status', { hasText: '待付款' }).waitFor()
+    expect(await topPage(unpaid).locator('.detail__unpaid').innerText()).toMatch(/未付款\s*请先去付款\s*取消订单\s*去支付/)
+    await topPage(unpaid).getByText('去支付').tap()
+    await topPage(unpaid).getByText('请选择支付方式').waitFor()
+    await shot(unpaid, 'order-detail-pay')
+    await topPage(unpaid).locator('.pay__close').tap()
+    await topPage(unpaid).locator('.pay').waitFor({ state: 'hidden' })
+    await topPage(unpaid).getByText('取消订单').tap()
+    await unpaid.getByText('订单已取消').waitFor()
+    await onTop(unpaid, '/pages/index/index')
 
     const bag = await open(BAG)
     await onTop(bag, BAG)
