@@ -76,7 +76,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const deps: Deps = {
     db,
     settings,
-    log: app.log,
     uploadsDir,
     sendSms: opts.onSmsCode ?? ((phone, code) => app.log.info(`短信验证码 ${phone}: ${code}（5分钟内有效）`)),
     loginFailures: new Map(),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../routes/context.ts'
-import { envelope, Refusal } from '../core/errors.ts'
+import { Code, envelope, Refusal } from '../core/errors.ts'
 import { ShipStatus } from '../services/bag.ts'
 
 /** Stands in for the warehouse in browser tests: marks a waiting shipment as shipped. */
@@ -16,6 +16,6 @@ export function registerTestRoutes(app: FastifyInstance, deps: Deps): void {
       ShipStatus.waiting,
     )
     if (r.changes !== 1) throw new Refusal('订单不存在或不在待发货状态')
-    return envelope(1, '已发货', null)
+    return envelope(Code.ok, '已发货', null)
   })
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { envelope, Refusal } from '../core/errors.ts'
+import { Code, envelope, Refusal } from '../core/errors.ts'
 import { resolveUser } from '../routes/registry.ts'
 import type { Deps } from '../routes/context.ts'
 import { UPLOAD_FILE } from '../services/uploads.ts'
@@ -35,7 +35,7 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
       await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
       const userId = request.user?.id ?? 0
       deps.db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, MIME[kind] ?? '', bytes.length, Date.now())
-      return envelope(1, '上传成功', { url: `/uploads/${file}` })
+      return envelope(Code.ok, '上传成功', { url: `/uploads/${file}` })
     },
   })
 

@@ -52,6 +52,9 @@ function checkLock(deps: Deps, phone: string, now: number): void {
 }
 
 function noteFailure(deps: Deps, phone: string, now: number): void {
+  if (deps.loginFailures.size > 10_000) {
+    for (const [p, f] of deps.loginFailures) if (now - f.since > LOCK_MS) deps.loginFailures.delete(p)
+  }
   const f = deps.loginFailures.get(phone)
   deps.loginFailures.set(phone, f ? { count: f.count + 1, since: f.since } : { count: 1, since: now })
 }

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { UserRow } from '../services/users.ts'
@@ -18,7 +18,6 @@ declare module 'fastify' {
 export interface Deps {
   db: Db
   settings: Settings
-  log: FastifyBaseLogger
   uploadsDir: string
   /** The demo's SMS gateway: receives each code that `sendcode` makes. */
   sendSms: (phone: string, code: string) => void

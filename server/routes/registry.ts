@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AUTH_PREFIX, normalPath, operations, type FieldSpec, type OperationName } from '../../src/core/operations.ts'
-import { envelope, NotSignedIn } from '../core/errors.ts'
+import { Code, envelope, NotSignedIn } from '../core/errors.ts'
 import { userByToken } from '../services/users.ts'
 import { Answer, RouteContext, type Deps, type Handler, type RouteDef } from './context.ts'
 
@@ -84,7 +84,7 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       handler: async (request) => {
         const raw = (route.method === 'GET' ? request.query : request.body) as Record<string, unknown>
         const result = await def.handle(new RouteContext(deps, request, raw))
-        return result instanceof Answer ? envelope(1, result.info, result.data) : envelope(1, '操作成功', result ?? null)
+        return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
       },
     })
   }

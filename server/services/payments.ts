@@ -23,7 +23,7 @@ interface PayableRow {
 }
 
 const amountDue = (o: PayableRow): number => (o.kind === 'recharge' ? o.amount_cents : o.freight_cents)
-export const subjectOf = (o: { kind: PayableKind }): string => (o.kind === 'recharge' ? '云朵币充值' : '发货运费')
+const subjectOf = (o: { kind: PayableKind }): string => (o.kind === 'recharge' ? '云朵币充值' : '发货运费')
 const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, ship: ShipStatus.unpaid }
 
 /**
