@@ -80,6 +80,12 @@ describe('draw orders', () => {
     expect(cards()).toEqual(want)
   })
 
+  it.each(['9', 'x', '-1'])('an index naming no tab ("%s") selects "全部"', async (index) => {
+    await open(`/pages/my/order/index?index=${index}`)
+    expect(page().find('.van-tab--active').text()).toBe('全部')
+    expect(cards()).toHaveLength(5)
+  })
+
   it('shows the box picture, name and count on a card; an order without a box shows them empty', async () => {
     await open('/pages/my/order/index')
     const goods = page().findAll('.order-goods')
