@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { baseUrl, callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -30,10 +30,14 @@ async function bagNames(token: string): Promise<string[]> {
 
 const balance = async (token: string) => (await callServer('data/api.auth.center/get', {}, token)).data.balance
 
+/** Waits until no popup is sliding in or out. */
+const settledPopups = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
 async function confirmAndPay(page: Page, buy: '买一个' | '买三个' | '买十个', tick = true): Promise<void> {
   const top = topPage(page)
   await top.getByText(buy, { exact: true }).tap()
   await top.locator('.order-confirm__pay').waitFor({ state: 'visible' })
+  await settledPopups(page)
   if (tick) await top.locator('.order-confirm__mark').tap()
   await top.locator('.order-confirm__pay').tap()
 }
@@ -120,12 +124,14 @@ describe('the road of one draw', () => {
     await top.getByText('请选择优惠卷>').tap()
     const card = top.locator('.coupon-chooser .coupon-card').first()
     await card.waitFor({ state: 'visible' })
+    await settledPopups(page)
     expect(await card.innerText()).toContain('满20.00可用')
     await shot(page, 'coupon-choice')
     await card.tap()
     await top.locator('.order-confirm__coupon', { hasText: '已选择新人专享券优惠卷' }).waitFor()
     expect(await top.locator('.order-confirm__total').innerText()).toBe('合计：54.7云朵')
     await top.locator('.order-confirm__mark').tap()
+    await settledPopups(page)
     await shot(page, 'confirmation-with-coupon')
     await top.locator('.order-confirm__pay').tap()
     const names = await severalResults(page, 3, 'coupon-results')
@@ -134,6 +140,16 @@ describe('the road of one draw', () => {
     expect(Number(await balance(user.token))).toBeCloseTo(100 - 54.7, 2)
     const used = await callServer('data/api.auth.Coupon/getUserLog', { status: 2 }, user.token)
     expect(used.data.data.map((c: { title: string }) => c.title)).toEqual(['新人专享券'])
+
+    // a second tab of the same signed-in browser, opened at the coupon screen's address
+    const second = await page.context().newPage()
+    await second.goto(`${baseUrl()}#/pages/my/coupon/coupon`)
+    const coupons = topPage(second)
+    await coupons.locator('.my-header__title', { hasText: '优惠卷' }).waitFor()
+    await coupons.getByText('已使用', { exact: true }).tap()
+    await coupons.locator('.coupon-card__title', { hasText: '新人专享券' }).waitFor()
+    expect(await coupons.locator('.coupon-card__money').innerText()).toBe('满20.00云朵可用')
+    await shot(second, 'coupons-used')
   })
 
   it('without a tick nothing is ordered; without balance the recharge page opens and nothing is drawn', async () => {
