@@ -182,3 +182,25 @@ describe('address sync', () => {
     expect(stackPaths()).toEqual(['/pages/my/my'])
   })
 })
+
+describe('browser history', () => {
+  const popTo = (state: unknown, hash: string) => {
+    history.replaceState(state, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+  }
+
+  it('a back step closes the top page; a hash link opens its page', () => {
+    resetNavigation()
+    setRegistry(registry)
+    history.replaceState(null, '', '#/pages/index/index')
+    startNavigation('/pages/index/index')
+    navigateTo('/pages/a/a')
+    popTo({ app: 'base' }, '#/pages/a/a')
+    expect(stackPaths()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+    // a link changing the hash makes a new entry without our mark
+    popTo(null, '#/pages/b/b?id=4')
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/b/b', query: { id: '4' } })
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/b/b'])
+  })
+})

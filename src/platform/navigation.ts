@@ -305,22 +305,35 @@ function syncAddress(): void {
   }
 }
 
-function onPopState(): void {
+function onPopState(e: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--
     syncAddress()
     return
   }
-  guarded = false
+  const mark = (e.state as { app?: string } | null)?.app
+  if (!mark) {
+    // a new entry made by a hash link, not a step back: open what it names
+    history.replaceState({ app: 'guard' }, '', location.hash)
+    guarded = true
+    if (!openFromHash()) syncAddress()
+    return
+  }
+  guarded = mark === 'guard'
   systemBack()
   syncAddress()
 }
 
-function onHashChange(): void {
+/** Opens the page the hash names unless it is already on top. */
+function openFromHash(): boolean {
   const top = topPage()
   const wanted = location.hash.replace(/^#/, '')
-  if (!wanted || (top && wanted === addressOf(top))) return
-  openAddress(wanted)
+  if (!wanted || (top && wanted === addressOf(top))) return false
+  return openAddress(wanted)
+}
+
+function onHashChange(): void {
+  openFromHash()
 }
 
 /** Opens an address as a link would: a tab address shows the tab, any other is pushed above. */

@@ -6,7 +6,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from '@/app/App.vue'
 import { registry } from '@/app/pages'
 import MyHeader from '@/components/MyHeader.vue'
-import { reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
+import { parseAddress } from '@/platform/address'
+import { findEntry, reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
 
 /** Lets lazy page chunks, requests and their answers run to the end. */
 export async function settle(rounds = 8): Promise<void> {
@@ -31,6 +32,8 @@ export async function mountApp(address: string): Promise<VueWrapper> {
     attachTo: document.body,
     global: { plugins: [pinia], components: { myHeader: MyHeader, navHeader: MyHeader } },
   })
+  // compile the page's chunk first: a first import can take longer than a few ticks
+  await findEntry(parseAddress(address).path)?.load()
   reLaunch(address)
   await pageReady()
   return wrapper

@@ -1,6 +1,6 @@
-// Vant's styles are not loaded under test; components mount without them.
 import { afterEach } from 'vitest'
 
+// server tests run in node, without a browser's storage
 afterEach(() => {
-  localStorage.clear()
+  if (typeof localStorage !== 'undefined') localStorage.clear()
 })
