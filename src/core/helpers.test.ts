@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { currentPages, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
-import { link, turnhtml } from './helpers'
+import { link, turnhtml, turnhtmlTimes } from './helpers'
 
 const page = (path: string): PageEntry => ({ path, title: '', titleBar: 'own', tab: false, load: async () => ({}) })
 
@@ -16,6 +16,12 @@ describe('turnhtml', () => {
     for (let i = 0; i < 8; i++) t = turnhtml(t)
     expect(t).toBe('<p class="x">价格 5 > 3</p>')
     expect(turnhtml(undefined)).toBe('')
+  })
+
+  it('undoes a given number of levels at once', () => {
+    const thrice = '&amp;amp;lt;b&amp;amp;gt;'
+    expect(turnhtmlTimes(thrice, 2)).toBe('&lt;b&gt;')
+    expect(turnhtmlTimes(thrice, 8)).toBe('<b>')
   })
 })
 

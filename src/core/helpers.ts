@@ -79,6 +79,13 @@ export function turnhtml(text: unknown): string {
   return text.replace(/&(lt|gt|amp|quot|apos|#39|#039);/g, (_, name: string) => ENTITIES[name])
 }
 
+/** Content texts arrive escaped several times over; screens undo a fixed number of levels. */
+export function turnhtmlTimes(text: unknown, times: number): string {
+  let out = turnhtml(text)
+  for (let i = 1; i < times; i++) out = turnhtml(out)
+  return out
+}
+
 export const AGENT_PAGE = '/pages/my/agent/index'
 
 /** The wallet's "提现" entry: withdrawals are made on the agent screen. */

@@ -42,6 +42,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
 }
 
 /** Resolves with which button was pressed; never rejects. */
@@ -50,7 +52,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     title: opts.title || undefined,
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#f49670',
+    confirmButtonColor: opts.confirmColor ?? '#f49670',
+    cancelButtonColor: opts.cancelColor,
   }
   // the dialog is loaded on first use, keeping it out of the first screen's download
   const { showDialog, showConfirmDialog } = await import('./dialog')

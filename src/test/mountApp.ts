@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from '@/app/App.vue'
 import { registry } from '@/app/pages'
 import MyHeader from '@/components/MyHeader.vue'
+import { tracked } from './pendingChunks'
 import { parseAddress } from '@/platform/address'
 import { findEntry, reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
 
@@ -25,7 +26,7 @@ export async function pageReady(): Promise<void> {
 
 export async function mountApp(address: string): Promise<VueWrapper> {
   resetNavigation()
-  setRegistry(registry)
+  setRegistry(registry.map((e) => ({ ...e, load: tracked(e.load) })))
   const pinia = createPinia()
   setActivePinia(pinia)
   const wrapper = mount(App, {

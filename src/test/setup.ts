@@ -1,6 +1,8 @@
 import { afterEach } from 'vitest'
+import { chunksLoaded } from './pendingChunks'
 
-// server tests run in node, without a browser's storage
-afterEach(() => {
+afterEach(async () => {
+  await chunksLoaded()
+  // server tests run in node, without a browser's storage
   if (typeof localStorage !== 'undefined') localStorage.clear()
 })
