@@ -118,6 +118,17 @@ describe('the road of one draw', () => {
     const page = await openApp(`${DETAIL}?id=2`, { signedIn: { phone: user.phone, password: user.password } })
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '森林物语一番赏' }).waitFor()
+    const left = async () => (await callServer('data/api.box/info', { id: 2 })).data.list.map((s: { num: number }) => s.num)
+    const before: number[] = await left()
+    await top.locator('.box-detail__set-line', { hasText: `${before[0]}/15(1号箱)` }).waitFor()
+
+    await top.getByText('点我换箱子').tap()
+    await top.locator('.set-chooser__cell').first().waitFor({ state: 'visible' })
+    await settledPopups(page)
+    await shot(page, 'set-chooser')
+    await top.locator('.set-chooser__cell').nth(1).tap()
+    await page.getByText('已选择2号箱子').waitFor()
+    await top.locator('.box-detail__set-line', { hasText: `${before[1]}/15(2号箱)` }).waitFor()
 
     await top.getByText('买三个', { exact: true }).tap()
     await top.locator('.order-confirm__total', { hasText: '合计：59.7云朵' }).waitFor()
@@ -138,6 +149,8 @@ describe('the road of one draw', () => {
 
     expect((await bagNames(user.token)).sort()).toEqual(names.sort())
     expect(Number(await balance(user.token))).toBeCloseTo(100 - 54.7, 2)
+    // drawn from the chosen set
+    expect((await left()).slice(0, 2)).toEqual([before[0], before[1] - 3])
     const used = await callServer('data/api.auth.Coupon/getUserLog', { status: 2 }, user.token)
     expect(used.data.data.map((c: { title: string }) => c.title)).toEqual(['新人专享券'])
 
@@ -149,6 +162,7 @@ describe('the road of one draw', () => {
     await coupons.getByText('已使用', { exact: true }).tap()
     await coupons.locator('.coupon-card__title', { hasText: '新人专享券' }).waitFor()
     expect(await coupons.locator('.coupon-card__money').innerText()).toBe('满20.00云朵可用')
+    await second.waitForTimeout(300) // the tab line slides for 0.3 s
     await shot(second, 'coupons-used')
   })
 
@@ -157,6 +171,19 @@ describe('the road of one draw', () => {
     const user = await newUser()
     const page = await openApp(`${DETAIL}?id=4`, { signedIn: { phone: user.phone, password: user.password } })
     const top = topPage(page)
+    await top.locator('.my-header__title', { hasText: '小小厨房一番赏' }).waitFor()
+
+    // a prize of the preview opens its goods detail, without a box name
+    const prize = top.locator('.prize-grid__cell').first()
+    const prizeName = await prize.locator('.prize-grid__name').innerText()
+    await prize.tap()
+    const goods = topPage(page)
+    await goods.locator('.goods__name', { hasText: prizeName }).waitFor()
+    expect(await goods.locator('.title-bar__title').innerText()).toBe('产品详情')
+    expect(await goods.locator('.goods__box').innerText()).toBe('')
+    expect(await goods.locator('.goods__sku').innerText()).toMatch(/^规格：.+/)
+    await shot(page, 'goods-detail')
+    await page.goBack()
     await top.locator('.my-header__title', { hasText: '小小厨房一番赏' }).waitFor()
 
     await confirmAndPay(page, '买一个', false)

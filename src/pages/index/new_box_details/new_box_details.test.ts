@@ -221,7 +221,7 @@ describe('draw detail: confirming and coupons', () => {
     expect(totalRow()).toBe('合计：24.6云朵 + 6积分')
 
     // another count: the same coupon off the new amount, and paid with
-    page().find('.van-popup__close-icon').trigger('click')
+    page().find('.order-confirm .popup-close').trigger('click')
     await settle()
     await tap('买十个')
     expect(totalRow()).toBe('合计：93.9云朵 + 20积分')
