@@ -1,6 +1,7 @@
 /** What the draw detail screen reads of a box, its sets, prizes and win records. */
 import type { Payload } from '@/core/api'
 import type { Amount } from '@/core/money'
+import { asList } from '@/components/catalogue/catalogue'
 import type { PrizeEntry } from '@/components/lotteryStrip'
 
 export interface BoxSet {
@@ -41,10 +42,6 @@ export type DrawnItem = PrizeEntry
 
 /** Boxes of this type let the user switch between their numbered sets. */
 export const SETS_BOX = 1
-
-export function asList<T>(value: Payload): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
 
 export function splitCovers(cover: unknown): string[] {
   return typeof cover === 'string' && cover ? cover.split('|') : []
