@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
 let wrapper: VueWrapper
-
-beforeAll(async () => {
-  await import('./public.vue')
-})
 
 beforeEach(() => {
   server = fakeServer().on('getabout', {

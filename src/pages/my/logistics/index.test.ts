@@ -1,11 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, topElement } from '@/test/mountApp'
-
-beforeAll(async () => {
-  await import('./index.vue')
-})
 
 let server: FakeServer
 let wrapper: VueWrapper

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
@@ -6,10 +6,6 @@ import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
-
-beforeAll(async () => {
-  await import('./index.vue')
-})
 
 const order = (id: number, status: number | string) => ({ id, order_no: `D${id}`, status, num: 3, box: { cover: `/b/${id}.png`, name: `盒子${id}`, price: '9.9' } })
 const ROWS: Record<string, unknown[]> = {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
@@ -8,11 +8,7 @@ const toast = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast, showModal: modal }))
 
-beforeAll(async () => {
-  await import('./index1.vue')
-})
-
-const item = (n: number, spec = '') => ({ goods_cover: `/g/${n}.png`, goods_name: `物品${n}`, goods_spec: spec, stock_sales: n })
+const item = (n: number, variant = '') => ({ goods_cover: `/g/${n}.png`, goods_name: `物品${n}`, goods_spec: variant, stock_sales: n })
 const ship = (id: number) => ({ id, order_no: `S${id}`, status: 99, items: [item(1, '蓝色'), item(2)], number_goods: 3 })
 
 let server: FakeServer
@@ -55,7 +51,7 @@ describe('shipping orders', () => {
   it.each([
     [0, '待发货', [{ text: '物品1x1', buttons: ['取消发货'] }, { text: '物品2x2', buttons: ['取消发货'] }]],
     [1, '已发货', [{ text: '物品1x1', buttons: ['确认收货'] }, { text: '物品2x2', buttons: ['确认收货'] }]],
-    // only the first item, with its specification and the order's total count
+    // only the first item, with its variant and the order's total count
     [2, '已收货', [{ text: '物品1蓝色x3', buttons: [] }]],
   ])('tab %i shows the status "%s" and its blocks', async (index, status, want) => {
     await open(index)
