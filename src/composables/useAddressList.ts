@@ -4,6 +4,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { api, type Payload } from '@/core/api'
+import { text } from '@/core/fields'
 
 export interface AddressRecord {
   id: number | string
@@ -16,8 +17,6 @@ export interface AddressRecord {
   /** 1 marks the default address. */
   type: number
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function addressRecord(row: Payload): AddressRecord {
   return {

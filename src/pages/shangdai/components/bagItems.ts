@@ -3,6 +3,7 @@
  * `check` has an inverted sense: true means the item is NOT chosen.
  */
 import type { Payload } from '@/core/api'
+import { text } from '@/core/fields'
 
 export interface BagItem {
   id: number | string
@@ -16,8 +17,6 @@ export interface BagItem {
   cover: string
   check: boolean
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function bagItem(row: Payload): BagItem {
   return {

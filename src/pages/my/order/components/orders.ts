@@ -3,6 +3,7 @@
  * `orderinfo`, with their status texts.
  */
 import type { Payload } from '@/core/api'
+import { text } from '@/core/fields'
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   0: '已取消',
@@ -37,8 +38,6 @@ export function drawStatusText(status: unknown): string {
 export function detailStatusText(status: unknown): string {
   return textIn([0, 2, 4, 5, 6], status) ?? ''
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export interface DrawOrder {
   id: number | string
