@@ -35,3 +35,18 @@ describe('app shell', () => {
     expect(box?.width).toBe(640)
   })
 })
+
+describe('system back', () => {
+  it('closes an open popup first, then the page', async () => {
+    const page = await openApp('/pages/index/new_box_details/new_box_details?id=1')
+    await page.getByText('点我换箱子').tap()
+    const chooser = page.locator('.set-chooser')
+    await chooser.waitFor({ state: 'visible' })
+    await page.goBack()
+    await chooser.waitFor({ state: 'hidden' })
+    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/index/new_box_details/new_box_details')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
+  })
+})

@@ -306,12 +306,14 @@ function syncAddress(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
+  const mark = (e.state as { app?: string } | null)?.app
   if (ignorePops > 0) {
+    // the step back that dropped the guard; the stack may have grown again meanwhile
     ignorePops--
+    guarded = mark === 'guard'
     syncAddress()
     return
   }
-  const mark = (e.state as { app?: string } | null)?.app
   if (!mark) {
     // a new entry made by a hash link, not a step back: open what it names
     history.replaceState({ app: 'guard' }, '', location.hash)
