@@ -83,6 +83,10 @@ describe('login screen', () => {
     expect(field('手机号').element.value).toBe('')
     expect(field('密码').element.value).toBe('')
 
+    // a second tap while the screen waits to close sends nothing
+    await tap('登录')
+    expect(server.calls('login')).toHaveLength(1)
+
     await vi.advanceTimersByTimeAsync(499)
     expect(topPage()?.entry.path).toBe('/pages/login/login')
     await vi.advanceTimersByTimeAsync(1)
@@ -168,6 +172,18 @@ describe('SMS code button', () => {
     expect(byText('59秒后重新发送').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(59_000)
     expect(byText('获取验证码').exists()).toBe(true)
+  })
+
+  it('keeps counting while the password mode is shown', async () => {
+    await open()
+    await tap('验证码登录')
+    await tap('获取验证码')
+    await vi.advanceTimersByTimeAsync(2000)
+    await tap('账号登录')
+    await vi.advanceTimersByTimeAsync(3000)
+    await tap('验证码登录')
+    expect(byText('55秒后重新发送').exists()).toBe(true)
+    expect(server.calls('sendcode')).toHaveLength(1)
   })
 
   it('freezes while the screen is covered', async () => {
