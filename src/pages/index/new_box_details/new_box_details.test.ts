@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
-import { navigateBack, pageReachedBottom, topPage } from '@/platform/navigation'
+import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
 const shareLink = vi.hoisted(() => vi.fn(() => Promise.resolve('shared')))
@@ -203,7 +203,7 @@ describe('draw detail: browsing', () => {
 })
 
 describe('draw detail: confirming and coupons', () => {
-  it('shows the order, totals in cents without trailing zeros, and keeps the coupon across counts', async () => {
+  it('shows the order, totals in cents without trailing zeros, and keeps the coupon across counts and purchases', async () => {
     await open({ ...BOX, integar: 2 })
     await tap('买三个')
     expect(confirmOpen()).toBe(true)
@@ -228,6 +228,13 @@ describe('draw detail: confirming and coupons', () => {
     await tick18()
     await tap('确认支付')
     expect(server.calls('payment_new')[0].fields).toMatchObject({ order_id: '501', user_coupin_id: '77' })
+
+    // the next purchase is paid with the same coupon: the server decides whether it still applies
+    await vi.advanceTimersByTimeAsync(1500)
+    await page().find('.many-results').trigger('click')
+    await tap('买一个')
+    await tap('确认支付')
+    expect(server.calls('payment_new').map((c) => c.fields.user_coupin_id)).toEqual(['77', '77'])
   })
 
   it('without a coupon the total drops trailing zeros and no coupon id is paid with', async () => {
@@ -304,7 +311,7 @@ describe('draw detail: ordering and paying', () => {
     expect(page().find('.lottery').exists()).toBe(false)
   })
 
-  it('one draw paid while the record tab shows: every card is the drawn item and the result still comes', async () => {
+  it('one draw paid while the record tab shows: every card is the drawn item, the result still comes, back closes it', async () => {
     await open()
     await tabs()[1].trigger('click')
     await settle()
@@ -314,6 +321,10 @@ describe('draw detail: ordering and paying', () => {
     expect(page().findAll('.lottery__card').map((c) => c.text())).toEqual(Array(15).fill('抽中111云朵'))
     await vi.advanceTimersByTimeAsync(5000)
     expect(page().find('.lottery__headline').text()).toBe('恭喜获得')
+    systemBack()
+    await settle()
+    expect(page().find('.lottery').exists()).toBe(false)
+    expect(topPage()?.entry.path).toBe('/pages/index/new_box_details/new_box_details')
   })
 
   it.each([3, 10])('%i draws: the opening picture for 1500 ms, then every item until a tap', async (count) => {
