@@ -38,6 +38,18 @@ describe('home and catalogue', () => {
     expect(await agreement.innerText()).toContain('请务必审慎阅读《隐私政策》和《用户协议》')
     mkdirSync(SCREENS, { recursive: true })
     await page.screenshot({ path: `${SCREENS}/home-notice.png` })
+    // reading the policy and coming back, by the header or the browser, finds the notice still waiting
+    await agreement.getByText('《隐私政策》').tap()
+    await onTop(page, '/pages/my/set/relevant')
+    await topPage(page).locator('.my-header__back').tap()
+    await onTop(page, '/pages/index/index')
+    await agreement.getByText('《用户协议》').tap()
+    await onTop(page, '/pages/my/set/relevant')
+    await page.goBack()
+    await onTop(page, '/pages/index/index')
+    // a notice being closed would be hidden or on its way out by now
+    expect(await agreement.isVisible()).toBe(true)
+    expect(await agreement.getAttribute('class')).not.toContain('leave')
     await agreement.getByText('不同意').tap()
     const refusal = dialog(page, '提示')
     await refusal.getByText('您需要同意用户协议及隐私政策，我们才能继续为您提供服务').waitFor()
