@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/app/App.vue'
@@ -202,5 +202,39 @@ describe('browser history', () => {
     popTo(null, '#/pages/b/b?id=4')
     expect(currentPages().at(-1)).toEqual({ route: '/pages/b/b', query: { id: '4' } })
     expect(stackPaths()).toEqual(['/pages/index/index', '/pages/b/b'])
+  })
+})
+
+describe('hooks of components inside a page', () => {
+  it('leave with their component, and the app going to the background hides the top page', async () => {
+    const shown = ref(true)
+    const Child = defineComponent({
+      setup() {
+        onHide(() => log.push('child hide'))
+        return () => h('i')
+      },
+    })
+    const Host = defineComponent({
+      setup() {
+        onHide(() => log.push('host hide'))
+        onShow(() => log.push('host show'))
+        return () => (shown.value ? h(Child) : h('b'))
+      },
+    })
+    resetNavigation()
+    setRegistry([...registry, entry('/pages/h/h', false, Host)])
+    startNavigation('/pages/index/index')
+    navigateTo('/pages/h/h')
+    await settle()
+    shown.value = false
+    await settle()
+    log.length = 0
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(log).toEqual(['host hide', 'host show'])
   })
 })

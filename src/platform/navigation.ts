@@ -4,7 +4,7 @@
  * its lifecycle hooks (load, show, hide, ready, unload, reach bottom), and the browser's
  * hash always shows the top page so that reloads and shared links land on it.
  */
-import { inject, onBeforeUnmount, reactive, shallowReactive, watch, type Component, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onUnmounted, reactive, shallowReactive, watch, type Component, type InjectionKey, type Ref } from 'vue'
 import { parseAddress, pageUrl, resolvePath, stringifyQuery, type Query } from './address'
 
 export interface PageEntry {
@@ -221,12 +221,24 @@ function hooksOf(): PageHooks {
   return page.hooks
 }
 
-export const onLoad = (fn: Hook<Query>): void => void hooksOf().load.push(fn)
-export const onShow = (fn: Hook): void => void hooksOf().show.push(fn)
-export const onHide = (fn: Hook): void => void hooksOf().hide.push(fn)
-export const onReady = (fn: Hook): void => void hooksOf().ready.push(fn)
-export const onUnload = (fn: Hook): void => void hooksOf().unload.push(fn)
-export const onReachBottom = (fn: Hook): void => void hooksOf().reachBottom.push(fn)
+/** Adds a hook to the page; one added by a component leaves with the component. */
+function hook<K extends keyof PageHooks>(kind: K) {
+  return (fn: PageHooks[K][number]): void => {
+    const list = hooksOf()[kind] as PageHooks[K][number][]
+    list.push(fn)
+    onUnmounted(() => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
+  }
+}
+
+export const onLoad = hook('load')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onReady = hook('ready')
+export const onUnload = hook('unload')
+export const onReachBottom = hook('reachBottom')
 
 /** Whether the page this component sits in is the one showing. */
 export function usePageVisible(): () => boolean {
@@ -238,26 +250,37 @@ export function usePageVisible(): () => boolean {
 
 const backHandlers: (() => void)[] = []
 
+/**
+ * Until the returned release is called, the next system back calls `handler` instead of
+ * leaving the page (newest first). For dialogs opened outside a component.
+ */
+export function addBackHandler(handler: () => void): () => void {
+  backHandlers.push(handler)
+  syncAddress()
+  return () => {
+    const i = backHandlers.indexOf(handler)
+    if (i < 0) return
+    backHandlers.splice(i, 1)
+    syncAddress()
+  }
+}
+
 /** While `open` is true, the system back sets it to false instead of leaving the page. */
 export function useBackClose(open: Ref<boolean>): void {
-  const close = () => (open.value = false)
+  let release: (() => void) | undefined
   const drop = () => {
-    const i = backHandlers.indexOf(close)
-    if (i >= 0) backHandlers.splice(i, 1)
+    release?.()
+    release = undefined
   }
   watch(
     open,
     (v) => {
       drop()
-      if (v) backHandlers.push(close)
-      syncAddress()
+      if (v) release = addBackHandler(() => (open.value = false))
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => {
-    drop()
-    syncAddress()
-  })
+  onBeforeUnmount(drop)
 }
 
 /** The system back: closes the newest popup, else the current page. */
@@ -358,6 +381,14 @@ export function startNavigation(entryPath: string): void {
   syncAddress()
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
+  document.addEventListener('visibilitychange', onVisibilityChange)
+}
+
+/** The app going to the background hides the top page; coming back shows it again. */
+function onVisibilityChange(): void {
+  const top = topPage()
+  if (!top?.mounted || !top.visible) return
+  run(document.visibilityState === 'hidden' ? top.hooks.hide : top.hooks.show, undefined)
 }
 
 /** For tests: forget every page and the history binding. */
@@ -370,6 +401,7 @@ export function resetNavigation(): void {
   if (historyBound) {
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('hashchange', onHashChange)
+    document.removeEventListener('visibilitychange', onVisibilityChange)
   }
   historyBound = false
   guarded = false

@@ -3,6 +3,7 @@
  * (LoadingOverlay.vue), so hiding it never hides a toast.
  */
 import { ref } from 'vue'
+import { addBackHandler } from './navigation'
 import { showToast as vantToast } from 'vant'
 // the toast's own styles without the icon font, which the first screen does not need
 import 'vant/es/style/base.css'
@@ -54,16 +55,23 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: opts.confirmColor ?? '#f49670',
     cancelButtonColor: opts.cancelColor,
+    // the system back is ours: it closes the dialog as a cancel (below)
+    closeOnPopstate: false,
   }
   // the dialog is loaded on first use, keeping it out of the first screen's download
-  const { showDialog, showConfirmDialog } = await import('./dialog')
-  try {
-    if (opts.showCancel === false) await showDialog(common)
-    else await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const { showDialog, showConfirmDialog, closeDialog } = await import('./dialog')
+  return new Promise((resolve) => {
+    const release = addBackHandler(() => {
+      closeDialog()
+      resolve({ confirm: false, cancel: true })
+    })
+    const shown = opts.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
+    shown.then(
+      () => resolve({ confirm: true, cancel: false }),
+      () => resolve({ confirm: false, cancel: true }),
+    )
+    void shown.finally(release).catch(() => undefined)
+  })
 }
 
 /** State of the masked loading overlay; shown and hidden without counting. */
