@@ -151,7 +151,6 @@ describe('prize bag, shipping orders and addresses', () => {
     await topPage(page).locator('.detail__status', { hasText: '已收货' }).waitFor()
     await shot(page, 'order-detail')
 
-
     const boxes = await server('data/api.box/getBoxlist', { page: 1, sort: 2 })
     expect((await server('data/api.auth.box/buy', { box_id: boxes.data.data[0].id, num: 1 })).code).toBe(1)
     const draws = await open('/pages/my/order/index?index=0')

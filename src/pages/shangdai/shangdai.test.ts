@@ -78,6 +78,8 @@ describe('prize bag', () => {
     const first = rows()[0].text()
     for (const t of ['开盒时间：2026-12-01 10:00:00', 'NO11', '数量：1', '商品价格：9.9云朵', '开盒价格：5云朵', '寄售']) expect(first).toContain(t)
     expect(marks()).toEqual(Array(3).fill('/static/shangdai/uncheck.png'))
+    // the mark stands between the opening time and the order number
+    expect([...rows()[0].find('.bag-row__head').element.children].map((c) => c.className.split(' ')[0])).toEqual(['bag-row__time', 'bag-row__mark', 'bag-row__no'])
     expect(page().text()).toContain('一件发货')
   })
 
