@@ -83,8 +83,10 @@ beforeAll(async () => {
   st = { s, token, inviteCode: '', addressId: 0, items: [], drawOrderId: 0, shipOrderId: 0, rechargeOrderId: 0, freightOrderId: 0 }
   st.inviteCode = (await ok('get_user')).invite_code
   st.addressId = (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id
-  const { order_id } = await ok('buy', { box_id: 1, num: 10, order_no: 2 })
-  await ok('payment_new', { order_id, user_coupin_id: '' })
+  for (let i = 0; i < 2; i++) {
+    const { order_id } = await ok('buy', { box_id: 1, num: 10, order_no: 2 })
+    await ok('payment_new', { order_id, user_coupin_id: '' })
+  }
   st.items = (await ok('openboxlist', { page: 1 })).data
   // Star value for the star shop: the breakdown of two items.
   for (const item of take(2)) await ok('decompose', { id: item.id })
@@ -156,7 +158,16 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data:
 
   { op: 'getback', fields: () => ({ page: 1, status: 1 }), data: pageOf({ id: NUM, goods_id: NUM, name: TEXT, num: 1, create_at: TIME, price: MONEY, open_price: MONEY, order_no: TEXT, cover: TEXT }) },
   { op: 'openboxlist', fields: () => ({ page: 1 }), data: pageOf({ id: NUM, goods_id: NUM, cover: TEXT, box_name: TEXT, name: TEXT, sku: TEXT, price: MONEY }) },
-  { op: 'addgoods', fields: () => ({ price: '12.5', goods_id: take(1)[0]?.goods_id ?? 0, num: 1 }), data: { id: NUM } },
+  {
+    op: 'addgoods',
+    fields: () => {
+      // consignment names goods, not units: any unit of these goods may be the one offered
+      const goodsId = take(1)[0]?.goods_id ?? 0
+      st.items = st.items.filter((i) => i.goods_id !== goodsId)
+      return { price: '12.5', goods_id: goodsId, num: 1 }
+    },
+    data: { id: NUM },
+  },
   {
     op: 'delivergoods',
     fields: () => {
