@@ -100,6 +100,30 @@ function payType(ctx: RouteContext): void {
   if (ctx.input.has('payType')) ctx.input.choice('payType', '支付方式', ['1'])
 }
 
+/** What a shop purchase names: the goods, the address and the count. */
+function purchaseOrder(ctx: RouteContext) {
+  const order = {
+    id: ctx.input.id('id', '商品'),
+    addressId: ctx.input.id('address_id', '收货地址'),
+    num: ctx.input.int('num', '购买数量', 1, MAX_COUNT),
+  }
+  payType(ctx)
+  return order
+}
+
+/** Inside the purchase's transaction: checks stock and address, pays and counts the units sold. */
+function buy(ctx: RouteContext, order: ReturnType<typeof purchaseOrder>, kind: 'market' | 'mall', note: string) {
+  const { num } = order
+  const s = shopItem(ctx.db, order.id, kind)
+  if (kind === 'market' && s.seller_id === ctx.userId) throw new Refusal('不能购买自己寄售的物品')
+  if (s.stock_total < num) throw new Refusal(s.stock_total === 0 ? '该商品已售罄' : `库存仅剩${s.stock_total}件`)
+  const address = addressOf(ctx.db, ctx.userId, order.addressId)
+  const total = s.price_cents * num
+  debit(ctx.db, ctx.userId, 'balance', total, `${note}：${s.name} x${num}`, ctx.now)
+  ctx.db.run('UPDATE shop_items SET stock_total = stock_total - ?, stock_sales = stock_sales + ? WHERE id = ?', num, num, s.id)
+  return { s, num, address, total }
+}
+
 /** An exchange is recorded as a paid order in the draw list and ships on its own order. */
 function exchangeOrder(ctx: RouteContext, kind: 'star' | 'replace', g: GoodsRow, num: number, unit: number, addressId: number, remark: string): number {
   const address = addressOf(ctx.db, ctx.userId, addressId)
@@ -223,18 +247,9 @@ export const shopRoutes: AreaRoutes = {
 
   // Buys consigned units: the seller is paid and the goods ship to the buyer.
   delivergoods1: (ctx) => {
-    const id = ctx.input.id('id', '商品')
-    const addressId = ctx.input.id('address_id', '收货地址')
-    const num = ctx.input.int('num', '购买数量', 1, MAX_COUNT)
-    payType(ctx)
+    const order = purchaseOrder(ctx)
     const orderId = ctx.db.tx(() => {
-      const s = shopItem(ctx.db, id, 'market')
-      if (s.seller_id === ctx.userId) throw new Refusal('不能购买自己寄售的物品')
-      if (s.stock_total < num) throw new Refusal(s.stock_total === 0 ? '该商品已售罄' : `库存仅剩${s.stock_total}件`)
-      const address = addressOf(ctx.db, ctx.userId, addressId)
-      const total = s.price_cents * num
-      debit(ctx.db, ctx.userId, 'balance', total, `寄售商城购买：${s.name} x${num}`, ctx.now)
-      ctx.db.run('UPDATE shop_items SET stock_total = stock_total - ?, stock_sales = stock_sales + ? WHERE id = ?', num, num, s.id)
+      const { s, num, address, total } = buy(ctx, order, 'market', '寄售商城购买')
       if (s.seller_id !== null) {
         const sold = ctx.db.all<{ id: number }>('SELECT id FROM bag_items WHERE shop_item_id = ? AND status = ? ORDER BY id LIMIT ?', s.id, BagStatus.consigned, num)
         setItemsStatus(ctx.db, sold, BagStatus.sold, ctx.now)
@@ -249,17 +264,9 @@ export const shopRoutes: AreaRoutes = {
 
   // Buys from the goods mall; the goods go into the prize bag, to be shipped from there.
   delivergoods3: (ctx) => {
-    const id = ctx.input.id('id', '商品')
-    const addressId = ctx.input.id('address_id', '收货地址')
-    const num = ctx.input.int('num', '购买数量', 1, MAX_COUNT)
-    payType(ctx)
+    const order = purchaseOrder(ctx)
     const orderId = ctx.db.tx(() => {
-      const s = shopItem(ctx.db, id, 'mall')
-      if (s.stock_total < num) throw new Refusal(s.stock_total === 0 ? '该商品已售罄' : `库存仅剩${s.stock_total}件`)
-      addressOf(ctx.db, ctx.userId, addressId)
-      const total = s.price_cents * num
-      debit(ctx.db, ctx.userId, 'balance', total, `商城购买：${s.name} x${num}`, ctx.now)
-      ctx.db.run('UPDATE shop_items SET stock_total = stock_total - ?, stock_sales = stock_sales + ? WHERE id = ?', num, num, s.id)
+      const { s, num, total } = buy(ctx, order, 'mall', '商城购买')
       const g = goodsById(ctx.db, s.goods_id)
       const oid = ctx.db.insert(
         `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, paid_cents, created_at, paid_at)

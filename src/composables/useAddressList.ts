@@ -18,17 +18,22 @@ export interface AddressRecord {
   type: number
 }
 
-export function addressRecord(row: Payload): AddressRecord {
+export type Recipient = Pick<AddressRecord, 'name' | 'phone' | 'province' | 'city' | 'area' | 'address'>
+
+/** Who and where a record ships to, as addresses and orders both carry it. */
+export function recipientOf(row: Payload): Recipient {
   return {
-    id: row?.id,
     name: text(row?.name),
     phone: text(row?.phone),
     province: text(row?.province),
     city: text(row?.city),
     area: text(row?.area),
     address: text(row?.address),
-    type: Number(row?.type),
   }
+}
+
+export function addressRecord(row: Payload): AddressRecord {
+  return { id: row?.id, ...recipientOf(row), type: Number(row?.type) }
 }
 
 export interface AddressList {

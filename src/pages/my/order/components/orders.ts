@@ -4,6 +4,7 @@
  */
 import type { Payload } from '@/core/api'
 import { text } from '@/core/fields'
+import { recipientOf, type Recipient } from '@/composables/useAddressList'
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   0: '已取消',
@@ -98,18 +99,12 @@ export function shipOrder(row: Payload, status: string): ShipOrder {
   }
 }
 
-export interface OrderDetail {
+export interface OrderDetail extends Recipient {
   id: number | string
   order_no: string
   status: number | null
   create_at: string
   amount_real: string
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
   goods: ShipItem | null
 }
 
@@ -121,12 +116,7 @@ export function orderDetail(data: Payload): OrderDetail {
     status: codeOf(data?.status),
     create_at: text(data?.create_at),
     amount_real: text(data?.amount_real),
-    name: text(data?.name),
-    phone: text(data?.phone),
-    province: text(data?.province),
-    city: text(data?.city),
-    area: text(data?.area),
-    address: text(data?.address),
+    ...recipientOf(data),
     goods,
   }
 }
