@@ -8,6 +8,7 @@ import { uploadFile } from '@/platform/http'
 import { fileForPath } from '@/platform/image'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
+import { shareLink, type ShareOptions } from '@/platform/share'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
@@ -45,12 +46,30 @@ export function pop(text: string): void {
   showToast({ title: text, icon: 'none' })
 }
 
+function copied(ok: boolean): void {
+  if (ok) showToast({ title: '复制成功', icon: 'success' })
+  else showToast({ title: '复制失败，请手动复制', icon: 'none' })
+}
+
 export async function copy(text: string): Promise<void> {
   try {
     await setClipboard(text)
-    showToast({ title: '复制成功', icon: 'success' })
+    copied(true)
   } catch {
-    showToast({ title: '复制失败，请手动复制', icon: 'none' })
+    copied(false)
+  }
+}
+
+/**
+ * Shares a link through the system share sheet. Where the link is copied instead, the user
+ * is told as `copy` tells them; a sheet the user dismissed says nothing.
+ */
+export async function share(opts: ShareOptions): Promise<void> {
+  try {
+    if ((await shareLink(opts)) === 'copied') copied(true)
+  } catch (error) {
+    // DOMException is not an Error everywhere: tell a dismissal by its name
+    if ((error as { name?: unknown } | null)?.name !== 'AbortError') copied(false)
   }
 }
 

@@ -202,6 +202,21 @@ describe('draw detail: browsing', () => {
   })
 })
 
+describe('draw detail: sharing', () => {
+  it.each([
+    { how: 'a share sheet', outcome: () => Promise.resolve('shared'), toasts: [] },
+    { how: 'no share sheet, copied', outcome: () => Promise.resolve('copied'), toasts: ['复制成功'] },
+    { how: 'the sheet dismissed', outcome: () => Promise.reject(new DOMException('cancelled', 'AbortError')), toasts: [] },
+    { how: 'neither sheet nor clipboard', outcome: () => Promise.reject(new Error('no clipboard')), toasts: ['复制失败，请手动复制'] },
+  ])('"好友分享" through $how says $toasts', async ({ outcome, toasts }) => {
+    await open()
+    toast.mockClear()
+    shareLink.mockImplementationOnce(outcome as () => Promise<string>)
+    await tap('好友分享')
+    expect(toasted()).toEqual(toasts)
+  })
+})
+
 describe('draw detail: confirming and coupons', () => {
   it('shows the order, totals in cents without trailing zeros, keeps the coupon across counts and drops it once paid', async () => {
     await open({ ...BOX, integar: 2 })
