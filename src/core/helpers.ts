@@ -13,6 +13,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
 import { api } from './api'
+import { KEYS, sessionToken } from './user'
 
 /** Opens a page above the current one; values in `query` are encoded. */
 export function to(address: string, query?: QueryInput): void {
@@ -77,12 +78,11 @@ export async function share(opts: ShareOptions): Promise<void> {
 export async function upload(path: string | File): Promise<string> {
   const file = typeof path === 'string' ? fileForPath(path) : path
   if (!file) throw new Error('no such picture')
-  const token = getStorageSync('token')
   const res = await uploadFile({
     url: avatarUploadUrl,
     file,
     name: 'file',
-    headers: { 'api-token': typeof token === 'string' ? token : '' },
+    headers: { 'api-token': sessionToken() },
   })
   const body = res.data as { code?: number; info?: string; data?: { url?: string } }
   if (body?.code === 1 && typeof body.data?.url === 'string') return body.data.url
@@ -123,7 +123,7 @@ export async function jsapi(): Promise<void> {
     pop('请在微信中打开以使用微信支付')
     return
   }
-  const orderId = getStorageSync('orderid')
+  const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
   const res = await api.paywx(String(orderId), code)
   if (res.code !== 1) return

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
-import { getStorageSync } from '@/platform/storage'
-import { get_user, useUserStore } from './user'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { get_user, sessionToken, useUserStore } from './user'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -59,5 +59,27 @@ describe('get_user', () => {
     expect(toast.mock.calls.map(([t]) => t.title)).toEqual(toasts)
     expect(stack()).toEqual(['/pages/login/login'])
     expect(useUserStore().user_info).toEqual({})
+  })
+})
+
+describe('session', () => {
+  it.each([
+    ['text', 'tok1', 'tok1'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['a record', { token: 'x' }, ''],
+  ])('a stored token of %s reads as %j', (_kind, stored, read) => {
+    localStorage.clear()
+    if (stored !== undefined) setStorageSync('token', stored)
+    expect(sessionToken()).toBe(read)
+  })
+
+  it('a sign-in keeps the record and its token in storage and the token in the store, not the record', () => {
+    localStorage.clear()
+    const store = useUserStore()
+    expect(store.token).toBe('')
+    store.keepSignIn({ phone: '138', token: { token: 'tok-9' } })
+    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([{ phone: '138', token: { token: 'tok-9' } }, 'tok-9', 'tok-9'])
+    expect(store.user_info).toEqual({})
   })
 })
