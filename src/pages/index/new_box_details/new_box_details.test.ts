@@ -349,7 +349,7 @@ describe('draw detail: ordering and paying', () => {
     await tap(count === 3 ? '买三个' : '买十个')
     await tick18()
     await tap('确认支付')
-    expect(page().find('.many-results__gif').attributes('src')).toBe('static/openbox.gif')
+    expect(page().find('.many-results__gif').attributes('src')).toBe('/static/openbox.gif')
     expect(page().find('.lottery').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1499)
     expect(page().find('.many-results__gif').exists()).toBe(true)
