@@ -57,4 +57,3 @@ export function firstSetLeft(sets: readonly BoxSet[]): number {
 }
 
 export const isSetsBox = (d: Pick<BoxDetail, 'box_type'>): boolean => Number(d.box_type) === SETS_BOX
-
