@@ -14,8 +14,9 @@ export function firstScreenChunk(pageFile: string): Plugin {
     apply: 'build',
     buildEnd() {
       members.clear()
-      const page = [...this.getModuleIds()].find((id) => id.endsWith(`${pageFile}?vue&type=script&setup=true&lang.ts`))
-      const stack = page ? [page] : []
+      // the app's shell (what index.html starts, but the entry module itself) and the first page
+      const roots = [...this.getModuleIds()].filter((id) => id.endsWith(pageFile) || this.getModuleInfo(id)?.isEntry)
+      const stack = roots.flatMap((id) => (this.getModuleInfo(id)?.isEntry ? [...(this.getModuleInfo(id)?.importedIds ?? [])] : [id]))
       while (stack.length) {
         const id = stack.pop()!
         // a package's index re-exports all of it: following it would claim parts the page never uses

@@ -1,57 +1,70 @@
 /**
- * Benchmarks of the production build, printed as figures:
- * - the first load of the home tab: the HTML, JS and CSS it needs, after gzip
- *   (limits: 90 KB of JS, 25 KB of CSS).
+ * `npm run bench`: builds the client, starts a demo server on a fresh data folder and prints
+ * one table of measured figures against their budgets; exits non-zero when a budget fails.
+ * BENCH_RUNS sets the Lighthouse runs per page (default 3).
  */
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { execSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { firstLoads } from './bench/bundle.ts'
+import { firstLoadRequests, lighthouseMedian } from './bench/browser.ts'
+import { startBenchServer } from './bench/demoServer.ts'
 
-const dist = 'dist'
-const LIMIT_JS = 90 * 1024
-const LIMIT_CSS = 25 * 1024
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'dist')
+const runs = Number(process.env.BENCH_RUNS ?? 3)
 
-if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
+interface Row {
+  what: string
+  value: number
+  unit: string
+  /** Figures without a budget are printed for comparison. */
+  budget?: number
+  /** Lower is better unless this is set. */
+  atLeast?: boolean
+}
+const rows: Row[] = []
+const kb = (n: number) => n / 1024
 
-interface ManifestChunk {
-  file: string
-  css?: string[]
-  imports?: string[]
-  isEntry?: boolean
-  src?: string
+const PAGES = {
+  home: { src: 'src/pages/index/index.vue', address: '' },
+  'draw detail': { src: 'src/pages/index/new_box_details/new_box_details.vue', address: '#/pages/index/new_box_details/new_box_details?id=1' },
+  login: { src: 'src/pages/login/login.vue', address: '#/pages/login/login' },
 }
 
-const manifestPath = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestPath)) execSync('npx vite build --manifest', { stdio: 'inherit' })
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
+execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
 
-/** A chunk and everything it imports statically: what the browser must fetch for it. */
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
-  return seen
+const loads = firstLoads(dist, Object.fromEntries(Object.entries(PAGES).map(([k, v]) => [k, v.src])))
+for (const [page, load] of Object.entries(loads)) {
+  const home = page === 'home'
+  rows.push({ what: `${page}: first-load JS (gzip)`, value: kb(load.jsBytes), unit: 'KB', budget: home ? 60 : undefined })
+  rows.push({ what: `${page}: first-load CSS (gzip)`, value: kb(load.cssBytes), unit: 'KB', budget: home ? 15 : undefined })
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-if (!entry) throw new Error('no entry chunk in the manifest')
-const keys = new Set([...closure(entry), ...(home ? closure(home) : [])])
+const server = await startBenchServer(root)
+try {
+  const requests = await firstLoadRequests(server.base)
+  rows.push({ what: 'home: requests of the first load', value: requests.length, unit: '', budget: 25 })
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-const js = [...keys].map((k) => manifest[k].file)
-const css = [...new Set([...keys].flatMap((k) => manifest[k].css ?? []))]
-const jsBytes = js.reduce((n, f) => n + gz(f), 0)
-const cssBytes = css.reduce((n, f) => n + gz(f), 0)
-const htmlBytes = gz('index.html')
+  for (const [page, { address }] of Object.entries(PAGES)) {
+    const lh = await lighthouseMedian(server.base + address, runs)
+    rows.push({ what: `${page}: Lighthouse score (median of ${runs})`, value: lh.score, unit: '', budget: 95, atLeast: true })
+    rows.push({ what: `${page}: LCP`, value: lh.lcpMs / 1000, unit: 's', budget: 2.0 })
+    rows.push({ what: `${page}: TBT`, value: lh.tbtMs, unit: 'ms', budget: 100 })
+    rows.push({ what: `${page}: CLS`, value: lh.cls, unit: '', budget: 0.05 })
+  }
+} finally {
+  await server.stop()
+}
 
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-console.log('first load of the home tab (gzip):')
-console.log(`  html ${kb(htmlBytes)}`)
-console.log(`  js   ${kb(jsBytes)} in ${js.length} files (limit ${kb(LIMIT_JS)})`)
-console.log(`  css  ${kb(cssBytes)} in ${css.length} files (limit ${kb(LIMIT_CSS)})`)
-if (!home) console.log('  (the home page chunk is not built yet)')
-const over = jsBytes > LIMIT_JS || cssBytes > LIMIT_CSS
-console.log(over ? 'OVER BUDGET' : 'within budget')
-process.exitCode = over ? 1 : 0
+const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
+const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))
+const width = Math.max(...rows.map((r) => r.what.length))
+console.log(`${'measure'.padEnd(width)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`)
+for (const r of rows) {
+  const value = `${fmt(r.value)}${r.unit ? ' ' + r.unit : ''}`
+  const budget = r.budget === undefined ? '' : `${r.atLeast ? '≥' : '≤'}${fmt(r.budget)}${r.unit ? ' ' + r.unit : ''}`
+  const result = r.budget === undefined ? '' : passes(r) ? 'pass' : 'FAIL'
+  console.log(`${r.what.padEnd(width)}  ${value.padStart(9)}  ${budget.padStart(9)}  ${result}`)
+}
+process.exitCode = rows.every(passes) ? 0 : 1
