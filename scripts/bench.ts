@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: builds the client, starts a demo server on a fresh data folder and prints
  * one table of measured figures against their budgets; exits non-zero when a budget fails.
- * BENCH_RUNS sets the Lighthouse runs per page (default 3).
+ * BENCH_RUNS sets the Lighthouse runs per page (default 3), BENCH_DRAW_SECONDS the length of
+ * each run of paid draws (default 5).
  */
 import { execSync } from 'node:child_process'
 import path from 'node:path'
@@ -9,10 +10,12 @@ import { fileURLToPath } from 'node:url'
 import { firstLoads } from './bench/bundle.ts'
 import { firstLoadRequests, lighthouseMedian } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
+import { drawBench } from './bench/draws.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
 const runs = Number(process.env.BENCH_RUNS ?? 3)
+const drawSeconds = Number(process.env.BENCH_DRAW_SECONDS ?? 5)
 
 interface Row {
   what: string
@@ -56,6 +59,20 @@ try {
 } finally {
   await server.stop()
 }
+
+// paid draws: the rate at 10 users must hold up as the box's history grows
+const small = await drawBench(root, 1_800, [1, 10], drawSeconds)
+const large = await drawBench(root, 100_000, [1, 10], drawSeconds)
+for (const f of [...small, ...large]) {
+  const label = `draws: ${f.users} user${f.users > 1 ? 's' : ''}, ${f.historyRows.toLocaleString('en')} history rows`
+  rows.push({ what: `${label}, pairs/s`, value: f.pairsPerSecond, unit: '/s', budget: f.users === 10 ? 1500 : undefined, atLeast: true })
+  rows.push({ what: `${label}, p50`, value: f.p50Ms, unit: 'ms' })
+  rows.push({ what: `${label}, p99`, value: f.p99Ms, unit: 'ms' })
+  rows.push({ what: `${label}, broken books`, value: f.faults.length, unit: '', budget: 0 })
+  for (const fault of f.faults) console.error(`  ${label}: ${fault}`)
+}
+const at10 = (fs: typeof small) => fs.find((f) => f.users === 10)?.pairsPerSecond ?? 0
+rows.push({ what: 'draws: loss at 10 users from 1,800 to 100,000 rows', value: (100 * (at10(small) - at10(large))) / at10(small), unit: '%', budget: 10 })
 
 const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
 const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))

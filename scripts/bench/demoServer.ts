@@ -5,6 +5,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+export const BENCH_SMS_CODE = '246810'
+
 export interface BenchServer {
   base: string
   dataDir: string
@@ -22,12 +24,14 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startBenchServer(root: string, env: Record<string, string> = {}): Promise<BenchServer> {
+/** Starts a server on `dataDir` (a fresh folder unless given); `stop` removes a folder it made. */
+export async function startBenchServer(root: string, opts: { dataDir?: string; env?: Record<string, string> } = {}): Promise<BenchServer> {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'qimushe-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const own = !opts.dataDir
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'qimushe-bench-'))
+  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SMS_CODE: '246810', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SMS_CODE: BENCH_SMS_CODE, ...opts.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}/`
@@ -48,7 +52,7 @@ export async function startBenchServer(root: string, env: Record<string, string>
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true })
+          if (own) rmSync(dataDir, { recursive: true, force: true })
           resolve()
         })
         child.kill('SIGTERM')
