@@ -11,6 +11,7 @@ import { firstLoads } from './bench/bundle.ts'
 import { firstLoadRequests, lighthouseMedian } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
 import { drawBench } from './bench/draws.ts'
+import { detailVisits, drawRoad } from './bench/road.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -56,6 +57,14 @@ try {
     rows.push({ what: `${page}: TBT`, value: lh.tbtMs, unit: 'ms', budget: 100 })
     rows.push({ what: `${page}: CLS`, value: lh.cls, unit: '', budget: 0.05 })
   }
+
+  const road = await drawRoad(server.base, 7)
+  rows.push({ what: 'draw road: tap to first strip frame (median of 7)', value: road.medianMs, unit: 'ms', budget: 58 })
+  rows.push({ what: 'draw road: round trips between', value: road.roundTrips, unit: '', budget: 2 })
+
+  const visits = await detailVisits(server.base, 100)
+  rows.push({ what: 'draw detail ×100: JS heap growth', value: visits.heapGrowthPercent, unit: '%', budget: 10 })
+  rows.push({ what: 'draw detail ×100: pages on the stack beyond the start', value: visits.stackAfter - visits.stackBefore, unit: '', budget: 0 })
 } finally {
   await server.stop()
 }
