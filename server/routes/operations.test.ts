@@ -3,6 +3,7 @@
 // screens read. The cases run in order against one database and build on each other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AUTH_PREFIX, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
+import { answerFaults } from '../../src/core/answerCheck.ts'
 import { testServer, type Fields, type TestServer } from '../test-support.ts'
 
 const MONEY = expect.stringMatching(/^-?\d+\.\d{2}$/)
@@ -277,6 +278,7 @@ describe('every operation', () => {
   it.each(cases)('$op answers code 1 with the fields the screens read', async ({ op, fields, data }) => {
     const r = await st.s.call(op, fields ? await fields() : {}, st.token)
     expect(r, r.info).toMatchObject({ code: 1, info: TEXT })
+    expect(answerFaults(op, r.data)).toEqual([])
     expect(r.data).toEqual(data)
   })
 })

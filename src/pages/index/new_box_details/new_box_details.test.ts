@@ -115,7 +115,7 @@ describe('draw detail: browsing', () => {
   })
 
   it('a box of the other kind shows the level odds and no set switch; one without sets has no set line', async () => {
-    await open({ ...BOX, box_type: 2, list: undefined })
+    await open({ ...BOX, box_type: 2, list: [] })
     expect(page().findAll('.box-detail__level').map((c) => c.text())).toEqual(['【超神】概率1.5%;', '【普通】概率98.5%;'])
     expect(page().find('.box-detail__sets').exists()).toBe(false)
     expect(page().findAll('.prize-grid__price').map((p) => p.text())).toEqual(['59', '39'])
