@@ -13,13 +13,13 @@ import type { OperationName } from './operations.ts'
 const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
 const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 
-/** An amount as text with two decimals: "29.90", "-29.70". */
-const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
+/** An amount as decimal text, two places at most; the demo server always writes both: "29.90", "-29.70". */
+const Money = Type.String({ pattern: '^-?\\d+(\\.\\d{1,2})?$', examples: ['29.90'] })
 /** "YYYY-MM-DD HH:MM:SS", China time. */
-const Time = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
+const Time = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', examples: ['2026-01-02 15:04:05'] })
 /** A time that is empty until the thing happens. */
-const TimeOrEmpty = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$' })
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+const TimeOrEmpty = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$', examples: [''] })
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', examples: ['2026-01-02'] })
 const Id = Type.Integer()
 const Int = Type.Integer()
 const Num = Type.Number()
@@ -27,7 +27,7 @@ const Text = Type.String()
 /** Rich text sent HTML-escaped (`&lt;p&gt;…`). */
 const Escaped = Type.String()
 /** An absolute http(s) address of the server. */
-const Url = Type.String({ pattern: '^https?://' })
+const Url = Type.String({ pattern: '^https?://', examples: ['http://127.0.0.1:8080/page/about'] })
 const Nothing = Type.Null()
 
 /** A page of rows under `data`; pages count from 1. */
@@ -379,7 +379,8 @@ export const answers = {
     strategy: Escaped,
     send_goods: Escaped,
     wuliu: Escaped,
-    kefu: Url,
+    /** the service address (the demo server's own page), or a text */
+    kefu: Text,
   }),
   getabout: record({
     erMa: Escaped,
