@@ -10,9 +10,14 @@ import type { AnswerData } from './schemas'
 
 export type { AnswerData } from './schemas'
 
-export type ApiCall<N extends OperationName> = (
-  ...args: FieldValue[] | [Record<string, FieldValue>]
-) => Promise<Envelope<AnswerData<N>>>
+type Ops = typeof operations
+
+/** A record operation takes one record of its fields; the others take field values in order. */
+type ArgsOf<N extends OperationName> = Ops[N] extends { record: readonly (infer F extends string)[] }
+  ? [Partial<Record<F, FieldValue>>]
+  : FieldValue[]
+
+export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<Envelope<AnswerData<N>>>
 
 /** Maps an operation's arguments to its request fields, in order. */
 export function buildFields(o: Operation, args: readonly unknown[]): Fields {
@@ -33,7 +38,7 @@ export function buildFields(o: Operation, args: readonly unknown[]): Fields {
 
 function call<N extends OperationName>(name: N): ApiCall<N> {
   const o: Operation = operations[name]
-  return (...args) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST')
+  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST')
 }
 
 export const api = Object.fromEntries(

@@ -7,8 +7,8 @@
  * Every record is closed (no fields beyond those named), so a checker reports a field the
  * server sends but the schema lacks.
  */
-import { Type, type Static, type TProperties, type TSchema } from 'typebox'
-import type { OperationName } from './operations.ts'
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import { fieldNames, operations, type OperationName } from './operations.ts'
 
 const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
 const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
@@ -417,6 +417,23 @@ export const answers = {
 } satisfies Record<OperationName, TSchema>
 
 export type Answers = typeof answers
+
+/**
+ * A request field as it arrives: form fields are text (a number when a JSON body sends
+ * one). What each field must hold is the route's to check, so that its refusal names the
+ * field in words the user reads.
+ */
+const FormField = Type.Optional(Type.Union([Type.String({ maxLength: 20000 }), Type.Number()]))
+
+/** The fields of one request; fields beyond them are ignored. */
+export function requestSchema(names: Iterable<string>): TObject<Record<string, typeof FormField>> {
+  return Type.Object(Object.fromEntries([...names].map((n) => [n, FormField])))
+}
+
+/** The request schema of every operation, from the fields the table names. */
+export const requests = Object.fromEntries(
+  (Object.keys(operations) as OperationName[]).map((name) => [name, requestSchema(fieldNames(operations[name]))]),
+) as Record<OperationName, ReturnType<typeof requestSchema>>
 
 /** The `data` of an operation's code-1 answer. */
 export type AnswerData<N extends OperationName> = Static<Answers[N]>
