@@ -48,7 +48,9 @@ function orNull(schema: JsonSchema): JsonSchema {
 
 /** The envelope of a route's answers; operations sharing a path may answer differently. */
 export function envelopeSchema(names: readonly OperationName[]): TSchema {
-  const shapes = [...new Set(names.map((n) => answers[n] as JsonSchema))]
+  // the same shape written twice is one shape; the annotations only document it
+  const bare = (s: JsonSchema) => JSON.stringify(s, (k, v: unknown) => (k === 'title' || k === 'description' ? undefined : v))
+  const shapes = [...new Map(names.map((n) => [bare(answers[n]), answers[n] as JsonSchema])).values()]
   const data = shapes.length === 1 ? (shapes[0] as JsonSchema) : { anyOf: shapes }
   return {
     type: 'object',

@@ -1,181 +1,203 @@
 /**
  * The shape of every operation's code-1 `data`, written once. The demo server serialises
  * its answers through these, its tests and the page tests' fake server check answers
- * against them, and the client takes its types from them.
+ * against them, the client takes its types from them and server/API_SHAPES.md is
+ * generated from them (`title` names a shape there, `description` explains a field).
  *
  * The client imports this module with `import type` only, so no schema code ships in it.
  * Every record is closed (no fields beyond those named), so a checker reports a field the
  * server sends but the schema lacks.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
-import { fieldNames, operations, type OperationName } from './operations.ts'
+import type { OperationName } from './operations.ts'
 
-const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
+const record = <P extends TProperties>(properties: P, title?: string) =>
+  Type.Object(properties, { additionalProperties: false, ...(title && { title }) })
 const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 
-/** An amount as decimal text, two places at most; the demo server always writes both: "29.90", "-29.70". */
-const Money = Type.String({ pattern: '^-?\\d+(\\.\\d{1,2})?$', examples: ['29.90'] })
-/** "YYYY-MM-DD HH:MM:SS", China time. */
-const Time = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', examples: ['2026-01-02 15:04:05'] })
-/** A time that is empty until the thing happens. */
-const TimeOrEmpty = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$', examples: [''] })
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', examples: ['2026-01-02'] })
+const Money = Type.String({
+  title: '¥',
+  description: 'an amount as decimal text, two places at most; the demo server always writes both: "29.90", "-29.70"',
+  pattern: '^-?\\d+(\\.\\d{1,2})?$',
+  examples: ['29.90'],
+})
+const Time = Type.String({
+  title: 'time',
+  description: '"YYYY-MM-DD HH:MM:SS", China time',
+  pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$',
+  examples: ['2026-01-02 15:04:05'],
+})
+const TimeOrEmpty = Type.String({
+  title: 'time?',
+  description: 'a time, or empty until the thing has happened',
+  pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$',
+  examples: [''],
+})
+const Day = Type.String({ title: 'day', description: '"YYYY-MM-DD"', pattern: '^\\d{4}-\\d{2}-\\d{2}$', examples: ['2026-01-02'] })
+const Escaped = Type.String({ title: 'escaped', description: 'rich text sent HTML-escaped ("&lt;p&gt;…"), as the screens expect' })
 const Id = Type.Integer()
 const Int = Type.Integer()
-const Num = Type.Number()
 const Text = Type.String()
-/** Rich text sent HTML-escaped (`&lt;p&gt;…`). */
-const Escaped = Type.String()
-/** An absolute http(s) address of the server. */
-const Url = Type.String({ pattern: '^https?://', examples: ['http://127.0.0.1:8080/page/about'] })
 const Nothing = Type.Null()
+const int = (description: string) => Type.Integer({ description })
+const text = (description: string) => Type.String({ description })
 
-/** A page of rows under `data`; pages count from 1. */
-const Page = <T extends TSchema>(row: T) =>
-  record({ total: Int, per_page: Int, current_page: Int, last_page: Int, data: Type.Array(row) })
+const pageFields = { total: Int, per_page: Int, current_page: Int, last_page: Int }
+/** A page of rows under `data`; pages count from 1 and an absent `page` is page 1. */
+const Page = <T extends TSchema>(row: T) => Type.Object({ ...pageFields, data: Type.Array(row) }, { additionalProperties: false, title: 'page' })
 /** A page of rows under `list` (the order lists). */
-const ListPage = <T extends TSchema>(row: T) =>
-  record({ total: Int, per_page: Int, current_page: Int, last_page: Int, list: Type.Array(row) })
+const ListPage = <T extends TSchema>(row: T) => Type.Object({ ...pageFields, list: Type.Array(row) }, { additionalProperties: false, title: 'list' })
 
-const User = record({
-  id: Id,
-  phone: Text,
-  nickname: Text,
-  headimg: Text,
-  base_sex: Text,
-  base_birthday: Text,
-  remark: Text,
-  balance: Money,
-  balance_total: Money,
-  intergal: Int,
-  /** usable coupons */
-  coupon: Int,
-  star_value: Money,
-  is_reaw: Int,
-  invite_code: Text,
-  sharBg: Text,
-  /** withdrawable commission */
-  money: Money,
-  totalMoney: Money,
-  token: record({ token: Text }),
-})
+const User = record(
+  {
+    id: Id,
+    phone: Text,
+    nickname: Text,
+    headimg: Text,
+    base_sex: Text,
+    base_birthday: Text,
+    remark: Text,
+    balance: Money,
+    balance_total: Type.String({ ...Money, description: 'the same as balance' }),
+    intergal: int('points'),
+    coupon: int('usable coupons'),
+    star_value: Money,
+    is_reaw: int('1 once the red packet is claimed'),
+    invite_code: text('6 digits'),
+    sharBg: Text,
+    money: Type.String({ ...Money, description: 'withdrawable commission' }),
+    totalMoney: Money,
+    token: record({ token: text('the token the request carried, so the stored copy keeps it') }),
+  },
+  'user',
+)
 
 const boxFields = {
   id: Id,
   name: Text,
-  cover: Text,
+  cover: text('one picture'),
   price: Money,
-  integar: Int,
-  box_type: Int,
+  integar: int('points per draw'),
+  box_type: int('1 numbered sets, 2 level odds'),
   giv_like_count: Int,
 }
-const Box = record(boxFields)
+const Box = record(boxFields, 'box')
 
-const Banner = record({ id: Id, title: Text, cover: Text, url: Url, type: Int })
-const Category = record({ id: Id, name: Text })
+const Banner = record({ id: Id, title: Text, cover: Text, url: text('an absolute http(s) address'), type: Int }, 'banner')
+const Category = record({ id: Id, name: Text }, 'category')
 
-const Coupon = record({
-  /** the user's coupon, sent back as `user_coupin_id` */
-  id: Id,
-  title: Text,
-  price: Money,
-  /** the threshold */
-  money: Money,
-  start_at: Day,
-  end_at: Day,
-  /** 1 usable, 2 used, 3 expired */
-  status: Int,
-})
+const Coupon = record(
+  {
+    id: int("the user's coupon, sent back as user_coupin_id"),
+    title: Text,
+    price: Money,
+    money: Type.String({ ...Money, description: 'the threshold' }),
+    start_at: Day,
+    end_at: Day,
+    status: int('1 usable, 2 used, 3 expired'),
+  },
+  'coupon',
+)
 
-const Address = record({
-  id: Id,
-  name: Text,
-  phone: Text,
-  province: Text,
-  city: Text,
-  area: Text,
-  address: Text,
-  /** 1 the default, else 0 */
-  type: Int,
-})
+const Address = record(
+  { id: Id, name: Text, phone: Text, province: Text, city: Text, area: Text, address: Text, type: int('1 the default, else 0') },
+  'address',
+)
 
-const DrawnItem = record({ id: Id, goods_id: Id, name: Text, cover: Text, price_market: Money, level_name: Text })
+const DrawnItem = record(
+  { id: int('the prize-bag item'), goods_id: Id, name: Text, cover: Text, price_market: Money, level_name: Text },
+  'drawn',
+)
 
-const OpenRecord = record({
-  id: Id,
-  goods_id: Id,
-  box_name: Text,
-  status: Int,
-  status_name: Text,
-  cover: Text,
-  name: Text,
-  sku: Text,
-  price: Money,
-  shell: Money,
-  start: Money,
-  create_at: Time,
-  add_at: Time,
-})
+const OpenRecord = record(
+  {
+    id: Id,
+    goods_id: Id,
+    box_name: Text,
+    status: Int,
+    status_name: Text,
+    cover: Text,
+    name: Text,
+    sku: Text,
+    price: Money,
+    shell: Money,
+    start: Money,
+    create_at: Time,
+    add_at: Time,
+  },
+  'record',
+)
 
-const BagRow = record({
-  id: Id,
-  goods_id: Id,
-  name: Text,
-  cover: Text,
-  sku: Text,
-  num: Int,
-  price: Money,
-  open_price: Money,
-  order_no: Text,
-  box_name: Text,
-  status: Int,
-  create_at: Time,
-})
+const BagRow = record(
+  {
+    id: Id,
+    goods_id: Id,
+    name: Text,
+    cover: Text,
+    sku: Text,
+    num: int('1: one row per unit'),
+    price: Money,
+    open_price: Money,
+    order_no: Text,
+    box_name: Text,
+    status: Int,
+    create_at: Time,
+  },
+  'bagItem',
+)
 
-const ShipGoods = record({ goods_id: Id, goods_cover: Text, goods_name: Text, goods_spec: Text, stock_sales: Int })
+const ShipGoods = record({ goods_id: Id, goods_cover: Text, goods_name: Text, goods_spec: Text, stock_sales: Int }, 'shipGoods')
 
-const ReplaceGoods = record({
-  id: Id,
-  cover: Text,
-  name: Text,
-  sku: Text,
-  replace_price: Money,
-  price_market: Money,
-  content: Text,
-  /** 1 when the caller's chosen waiting items are worth the price */
-  is_replace: Int,
-})
+const ReplaceGoods = record(
+  {
+    id: Id,
+    cover: Text,
+    name: Text,
+    sku: Text,
+    replace_price: Money,
+    price_market: Money,
+    content: Text,
+    is_replace: int("1 when the caller's chosen waiting items are worth the price"),
+  },
+  'replaceGoods',
+)
 
-const ShopItem = record({
-  id: Id,
-  goods_id: Id,
-  kind: Type.Union([Type.Literal('market'), Type.Literal('mall')]),
-  cover: Text,
-  name: Text,
-  sku: Text,
-  price_market: Money,
-  /** left */
-  stock_total: Int,
-  stock_sales: Int,
-  content: Text,
-  seller: Text,
-})
+const ShopItem = record(
+  {
+    id: Id,
+    goods_id: Id,
+    kind: Type.Union([Type.Literal('market'), Type.Literal('mall')]),
+    cover: Text,
+    name: Text,
+    sku: Text,
+    price_market: Money,
+    stock_total: int('left'),
+    stock_sales: Int,
+    content: text('HTML'),
+    seller: Text,
+  },
+  'shopItem',
+)
 
-const Feedback = record({
-  id: Id,
-  type: Int,
-  content: Text,
-  imgs: Type.Array(Text),
-  /** 1 open, 2 replied */
-  status: Int,
-  add_time: Time,
-})
+const Feedback = record(
+  {
+    id: Id,
+    type: Int,
+    content: Text,
+    imgs: Type.Array(text('address')),
+    status: int('1 open, 2 replied'),
+    add_time: Time,
+  },
+  'feedback',
+)
 
-/** The payment form: `<form name="alipaysubmit" …>` posting to the payment page. */
-const PayForm = record({ result: Text })
-const OrderId = record({ order_id: Id })
-const ShipmentId = record({ orderId: Id })
-const NewId = record({ id: Id })
+const PayForm = record(
+  { result: text('<form name="alipaysubmit" method="post" action="http://host/demo-pay/checkout">…hidden inputs…</form>') },
+  'payForm',
+)
+const OrderId = () => record({ order_id: Id })
+const ShipmentId = () => record({ orderId: Id })
+const NewId = () => record({ id: Id })
 
 export const answers = {
   login: User,
@@ -193,25 +215,23 @@ export const answers = {
   getbox: Page(Box),
   box_detail: record({
     ...boxFields,
-    /** pictures joined by "|" */
-    cover: Text,
-    prize_num: Int,
-    remark: Text,
+    cover: text('pictures joined by "|"'),
+    prize_num: int('prizes in a full set'),
+    remark: text('HTML'),
     is_like: Int,
-    /** the numbered sets; empty for boxes drawn by level odds */
-    list: Type.Array(record({ id: Id, order_no: Int, num: Int, prize_num: Int })),
-    /** `lv` is the level's chance in percent */
-    lv: Type.Array(record({ id: Id, name: Text, lv: Num })),
+    list: Type.Array(record({ id: Id, order_no: Int, num: int('left'), prize_num: Int }), {
+      description: 'the numbered sets; empty for boxes drawn by level odds',
+    }),
+    lv: Type.Array(record({ id: Id, name: Text, lv: Type.Number({ description: 'chance in percent' }) })),
     info: record({ ...boxFields, remark: Text }),
     count: Int,
     goods: Type.Array(
       record({
-        id: Id,
+        id: int('the goods'),
         cover: Text,
         name: Text,
         price_market: Money,
-        /** chance in percent */
-        stock_virtual: Num,
+        stock_virtual: Type.Number({ description: 'chance in percent' }),
         sku: Text,
         level_name: Text,
       }),
@@ -225,8 +245,7 @@ export const answers = {
       cover: Text,
       name: Text,
       price_market: Money,
-      /** left in the set, or in stock */
-      win_num: Int,
+      win_num: int('left in the set, or in stock'),
       total: Int,
       level_name: Text,
       sku: Text,
@@ -238,12 +257,10 @@ export const answers = {
       nickname: Text,
       headimg: Text,
       create_at: Time,
-      /** number of the draw in its set */
-      order_no: Int,
+      order_no: int('number of the draw in its set'),
       name: Text,
       cover: Text,
-      /** the level's name */
-      with_name: Text,
+      with_name: text('level name; "全局" exists'),
     }),
   ),
   goods_detail: record({
@@ -251,11 +268,10 @@ export const answers = {
     goods_id: Id,
     name: Text,
     cover: Text,
-    /** pictures joined by "|" */
-    slider: Text,
+    slider: text('pictures joined by "|"'),
     price_market: Money,
     sku: Text,
-    content: Text,
+    content: text('HTML'),
     freight: Money,
     start_value: nullable(Money),
     replace_price: nullable(Money),
@@ -274,9 +290,9 @@ export const answers = {
   getback: Page(BagRow),
   openboxlist: Page(BagRow),
   decompose: record({ shell: Money, start: Money }),
-  addgoods: NewId,
-  delivergoods: ShipmentId,
-  delivergoods2: ShipmentId,
+  addgoods: record({ id: int('the consignment offer') }),
+  delivergoods: ShipmentId(),
+  delivergoods2: ShipmentId(),
   order: ListPage(
     record({
       id: Id,
@@ -308,8 +324,7 @@ export const answers = {
     status: Int,
     create_at: Time,
     pay_at: TimeOrEmpty,
-    /** the freight of a shipment */
-    amount_real: Money,
+    amount_real: Type.String({ ...Money, description: 'the freight of a shipment' }),
     name: Text,
     phone: Text,
     province: Text,
@@ -323,22 +338,22 @@ export const answers = {
   cancelFa: Nothing,
   receiving: Nothing,
   addresslist: record({ list: Type.Array(Address) }),
-  addaddress: NewId,
+  addaddress: NewId(),
   dropaddress: Nothing,
   updateaddresstype: Nothing,
 
   starshop: Page(
     record({ id: Id, cover: Text, name: Text, sku: Text, start_value: Money, price_market: Money, content: Text }),
   ),
-  addstar: OrderId,
+  addstar: OrderId(),
   substitutionshop: Page(ReplaceGoods),
   substitutionshopdetail: record({ info: ReplaceGoods }),
-  substitution: OrderId,
+  substitution: OrderId(),
   shop: Type.Array(ShopItem),
   shops: Type.Array(ShopItem),
   shopInfo: ShopItem,
-  delivergoods1: ShipmentId,
-  delivergoods3: ShipmentId,
+  delivergoods1: ShipmentId(),
+  delivergoods3: ShipmentId(),
 
   pay: record({ order_id: Id, money: Money }),
   payzfb: PayForm,
@@ -350,8 +365,7 @@ export const answers = {
       id: Id,
       name: Text,
       create_at: Time,
-      /** signed; points as whole numbers */
-      amount: Text,
+      amount: text('signed; ¥ for money, whole numbers for points'),
       unit: Type.Union([Type.Literal('余额'), Type.Literal('积分'), Type.Literal('星值')]),
     }),
   ),
@@ -360,14 +374,7 @@ export const answers = {
     total: Int,
     page: Int,
     list: Type.Array(
-      record({
-        id: Id,
-        amount: Money,
-        type: Text,
-        /** 1 pending, 4 paid, 0 failed */
-        status: Int,
-        create_at: Time,
-      }),
+      record({ id: Id, amount: Money, type: Text, status: int('1 pending, 4 paid, 0 failed'), create_at: Time }),
     ),
   }),
 
@@ -379,8 +386,7 @@ export const answers = {
     strategy: Escaped,
     send_goods: Escaped,
     wuliu: Escaped,
-    /** the service address (the demo server's own page), or a text */
-    kefu: Text,
+    kefu: text('the service address (the demo server sends its own page), or a text'),
   }),
   getabout: record({
     erMa: Escaped,
@@ -395,11 +401,11 @@ export const answers = {
     pay: Escaped,
   }),
   systemnotice: record({
-    list: Page(record({ id: Id, name: Text, create_at: Time, is_read: Int, content: Escaped })),
+    list: Page(record({ id: Id, name: Text, create_at: Time, is_read: int('0 or 1'), content: Escaped })),
   }),
   updateread: Nothing,
-  feedback: NewId,
-  proposal: NewId,
+  feedback: NewId(),
+  proposal: NewId(),
   feedback_history: Page(Feedback),
   proposalhistory: Page(Feedback),
   feedback_details: record({ content: Text, status: Int, re_prep: Escaped, re_at: TimeOrEmpty }),
@@ -408,7 +414,7 @@ export const answers = {
   topbanner2: Type.Array(Banner),
   popular: Type.Array(Box),
   popularleft: Type.Array(Box),
-  boxcate2: Type.Array(record({ id: Int, name: Text, count: Int })),
+  boxcate2: Type.Array(record({ id: int('the year'), name: text('the year'), count: Int })),
   boxtype: Type.Array(record({ box_type: Int, name: Text, list: Type.Array(Box) })),
   boxs_list: Page(Box),
   exchangehistory: Type.Array(
@@ -418,6 +424,57 @@ export const answers = {
 
 export type Answers = typeof answers
 
+/** The `data` of an operation's code-1 answer. */
+export type AnswerData<N extends OperationName> = Static<Answers[N]>
+
+/** What the demo server's rules add to an answer's shape. */
+export const notes: Partial<Record<OperationName, string>> = {
+  sendcode: 'the code goes to the log (see README)',
+  update_userinfo: "empty fields keep their value; `headimg` must be the caller's own upload",
+  getReaw: '8.88, once per user; a second time is code 0',
+  topbanner: '`loca` 1–6',
+  topbanner2: 'location 5',
+  getbox: '10 a page; `sort` 1 price high→low, 2 low→high; an empty `cate_id` lists all',
+  jpyl: 'without `index` the first set with prizes left',
+  zjjl: '20 a page, newest first',
+  givezam: 'once per user and box',
+  test_box: 'changes nothing',
+  buy: '`num` 1, 3 or 10',
+  getke: 'usable now, with `money` at most the amount',
+  getcoupon: '`status` 1, 2 or 3',
+  openboxhistory: '10 a page',
+  openbox_history: 'with `limit`: a plain list',
+  decomposehistory: 'broken-down items; `create_at` is the time of the breakdown',
+  getback: '`status` 1 waiting, 2 shipped; 20 a page',
+  openboxlist: 'won items still waiting',
+  decompose: '60 % to the balance, 40 % to star value',
+  order: '`status` "", 1, 2 or 3',
+  order1: '`status` 4, 5 or 6',
+  cancelorder: 'an unpaid draw order → 3, a shipment waiting for freight → 0',
+  cancelFa: 'a bag shipment not yet shipped → 0, items back in the bag, paid freight to the balance',
+  receiving: 'status 5 → 6',
+  addresslist: 'all, oldest first, exactly one default',
+  addaddress: "with the `id` of the caller's own address it changes that one",
+  substitutionshop: 'token optional',
+  substitutionshopdetail: "`is_replace` against all the caller's waiting items",
+  shop: 'the consignment market, with stock left',
+  shops: 'the goods mall',
+  shopInfo: 'either market',
+  delivergoods1: "the buyer's shipping order (status 4)",
+  delivergoods3: 'the purchase; the goods go into the prize bag',
+  payzfb: 'recharge',
+  paywx: 'recharge; needs a signed-in user, though its path is outside the sign-in prefix',
+  payzfb1: 'freight; needs a signed-in user, though its path is outside the sign-in prefix',
+  paywx1: 'freight; needs a signed-in user, though its path is outside the sign-in prefix',
+  moneymx: '`account_type` 1 or 2; 20 a page',
+  withmoney: 'commission set aside, request status 1',
+  feedback: "`imgs` must be the caller's own uploads",
+  proposal: "`imgs` must be the caller's own uploads",
+  feedback_details: 'empty texts until replied',
+  boxcate: 'the newest six',
+  popularleft: 'the four most liked popular boxes',
+}
+
 /**
  * A request field as it arrives: form fields are text (a number when a JSON body sends
  * one). What each field must hold is the route's to check, so that its refusal names the
@@ -425,15 +482,7 @@ export type Answers = typeof answers
  */
 const FormField = Type.Optional(Type.Union([Type.String({ maxLength: 20000 }), Type.Number()]))
 
-/** The fields of one request; fields beyond them are ignored. */
+/** The fields of a request (of all the operations on one path); fields beyond them are ignored. */
 export function requestSchema(names: Iterable<string>): TObject<Record<string, typeof FormField>> {
   return Type.Object(Object.fromEntries([...names].map((n) => [n, FormField])))
 }
-
-/** The request schema of every operation, from the fields the table names. */
-export const requests = Object.fromEntries(
-  (Object.keys(operations) as OperationName[]).map((name) => [name, requestSchema(fieldNames(operations[name]))]),
-) as Record<OperationName, ReturnType<typeof requestSchema>>
-
-/** The `data` of an operation's code-1 answer. */
-export type AnswerData<N extends OperationName> = Static<Answers[N]>
