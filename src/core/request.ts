@@ -58,6 +58,8 @@ export async function request<T = unknown>(path: string, fields: Fields = {}, me
   } finally {
     hideLoading()
   }
+  // the answer is taken in its operation's shape unchecked: the client ships no validator, the
+  // demo server and the tests hold every answer to its schema
   if (!isEnvelope(answer)) return answer as Envelope<T>
   switch (answer.code) {
     case 0:
