@@ -97,8 +97,8 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
 
     const url = `/${route.path}`
     const response = { 200: envelopeSchema(route.names) }
-    const answer = async (request: FastifyRequest, fields: Readonly<Record<string, unknown>>) => {
-      const result = await def.handle(new RouteContext(deps, request, fields))
+    const answer = async (request: FastifyRequest, given: Readonly<Record<string, unknown>>) => {
+      const result = await def.handle(new RouteContext(deps, request, given))
       return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
     }
     // malformed fields fail validation and are refused by the app's error handler
