@@ -12,10 +12,19 @@ export type { AnswerData } from './schemas'
 
 type Ops = typeof operations
 
-/** A record operation takes one record of its fields; the others take field values in order. */
+/** The names of the fields a caller fills, in order (fixed fields are not among them). */
+type Named<F extends readonly unknown[]> = F extends readonly [infer H, ...infer T] ? (H extends string ? [H, ...Named<T>] : Named<T>) : []
+type ArgNames<O> = O extends { args: infer A extends readonly string[] }
+  ? A
+  : O extends { fields: infer F extends readonly unknown[] }
+    ? Named<F>
+    : []
+
+/** A record operation takes one record of its fields; the others take field values in order, any left out. */
 type ArgsOf<N extends OperationName> = Ops[N] extends { record: readonly (infer F extends string)[] }
   ? [Partial<Record<F, FieldValue>>]
-  : FieldValue[]
+  : Positional<ArgNames<Ops[N]>>
+type Positional<A extends readonly string[]> = { -readonly [K in keyof A]?: FieldValue }
 
 export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<Envelope<AnswerData<N>>>
 

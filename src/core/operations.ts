@@ -34,7 +34,7 @@ export interface Operation {
   record?: readonly string[]
 }
 
-const op = <T extends Operation>(o: T): T => o
+const op = <const T extends Operation>(o: T): T => o
 
 export const operations = {
   // account and user
