@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { get_user, sessionToken, useUserStore } from './user'
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 const stack = () => currentPages().map((p) => p.route)
-const user = { phone: '138', balance: '12.50' }
+const user = dataOf('get_user', { phone: '138', balance: '12.50' })
 
 describe('get_user', () => {
   it('following: stores the record at once, fills the store and opens the address', async () => {
@@ -78,8 +79,9 @@ describe('session', () => {
     localStorage.clear()
     const store = useUserStore()
     expect(store.token).toBe('')
-    store.keepSignIn({ phone: '138', token: { token: 'tok-9' } })
-    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([{ phone: '138', token: { token: 'tok-9' } }, 'tok-9', 'tok-9'])
+    const signedIn = dataOf('login', { phone: '138', token: { token: 'tok-9' } })
+    store.keepSignIn(signedIn)
+    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([signedIn, 'tok-9', 'tok-9'])
     expect(store.user_info).toEqual({})
   })
 })

@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { api, type Payload } from './api'
+import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
 
 /** Storage keys, spelled as the app has always stored them. */
@@ -21,7 +21,8 @@ export const KEYS = {
   orderId: 'orderid',
 } as const
 
-export type UserRecord = Record<string, Payload>
+/** Empty until a user has signed in on this device. */
+export type UserRecord = Partial<AnswerData<'get_user'>>
 
 /**
  * The session token as every request carries it. Storage is where it lives (a sign-out
@@ -34,10 +35,7 @@ export function sessionToken(): string {
 }
 
 /** The answer of a sign-in of either kind: the user record with its token inside. */
-export interface SignedIn {
-  token?: { token?: string }
-  [field: string]: Payload
-}
+export type SignedIn = AnswerData<'login'> | AnswerData<'loginVer'>
 
 export const useUserStore = defineStore('user', () => {
   const user_info = ref<UserRecord>({})
@@ -50,7 +48,7 @@ export const useUserStore = defineStore('user', () => {
   /** Keeps a sign-in in storage; the record reaches `user_info` with the next `get_user`. */
   function keepSignIn(record: SignedIn): void {
     setStorageSync(KEYS.userInfo, record)
-    setStorageSync(KEYS.token, record.token?.token ?? '')
+    setStorageSync(KEYS.token, record.token.token)
     token.value = sessionToken()
   }
 
@@ -64,7 +62,7 @@ export const useUserStore = defineStore('user', () => {
     if (res.code === 1) {
       if (follow) setStorageSync(KEYS.userInfo, res.data)
       else void setStorage(KEYS.userInfo, res.data)
-      set_user_info(res.data as UserRecord)
+      set_user_info(res.data)
       if (follow && address) navigateTo(address)
     } else if (res.code === 0) {
       if (!follow) showToast({ title: '请重现登录', icon: 'success' })
