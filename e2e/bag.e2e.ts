@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -234,10 +234,7 @@ describe('popups on tab pages', () => {
       popup: '.home__service',
       closes: true,
       async openPopup(page: Page) {
-        for (const [title, button] of [['用户协议与隐私政策', '同意并继续'], ['抽奖概率', '我知道了']]) {
-          await topPage(page).locator('.van-dialog', { hasText: title }).getByText(button, { exact: true }).tap()
-        }
-        await topPage(page).locator('.van-dialog').last().waitFor({ state: 'hidden' })
+        await answerHomeNotices(page)
         await topPage(page).locator('.home__row .van-swipe-item').first().tap()
       },
     },
