@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
+import { registerSecurityHeaders } from './core/headers.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { registerClient } from './pages/client.ts'
@@ -26,6 +27,8 @@ import { registerOperations } from './routes/registry.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { readSettings, type Settings } from './settings.ts'
 
+export { CONTENT_SECURITY_POLICY } from './core/headers.ts'
+
 export interface AppOptions {
   dataDir: string
   /** The built client (dist/), served at "/". */
@@ -36,20 +39,6 @@ export interface AppOptions {
   onSmsCode?: (phone: string, code: string) => void
 }
 
-/** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' http: https: data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  'frame-src http: https:',
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-  "base-uri 'self'",
-  "object-src 'none'",
-].join('; ')
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交内容过大',
@@ -86,14 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  app.addHook('onSend', async (_request, reply) => {
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
-  })
+  await registerSecurityHeaders(app)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
