@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
@@ -34,8 +34,9 @@ export interface AppOptions {
   /** The built client (dist/), served at "/". */
   staticDir?: string
   settings?: Partial<Settings>
-  logger?: boolean
-  /** Receives each SMS code; by default it is written to the log. */
+  /** Logging on standard output (true) or into a stream; off by default, as in tests. */
+  logger?: boolean | { stream: { write(line: string): void } }
+  /** Receives each SMS code; by default it is printed on the console. */
   onSmsCode?: (phone: string, code: string) => void
 }
 
@@ -51,10 +52,19 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
+  const level = settings.logRequests ? 'info' : 'warn'
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger === undefined || opts.logger === false ? false : opts.logger === true ? { level } : { level, stream: opts.logger.stream },
+    // Fastify's own request logging writes two lines per request; ours writes one, when asked.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     routerOptions: { ignoreDuplicateSlashes: true },
   })
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
 
   const db = openDb(settings.dataDir)
   app.addHook('onClose', async () => db.close())
@@ -66,7 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     uploadsDir,
-    sendSms: opts.onSmsCode ?? ((phone, code) => app.log.info(`短信验证码 ${phone}: ${code}（5分钟内有效）`)),
+    sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
     loginFailures: new Map(),
   }
 
