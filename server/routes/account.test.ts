@@ -1,12 +1,15 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../test-support.ts'
 
 let s: TestServer
 
 afterEach(async () => {
+  vi.restoreAllMocks()
   await s.close()
 })
+
+const DAY = 24 * 60 * 60 * 1000
 
 const register = (phone: string, verify: string, invite_code = '') =>
   s.call('register', { phone, verify, password: 'secret88', true_password: 'secret88', invite_code })
@@ -67,5 +70,32 @@ describe('accounts', () => {
     for (let i = 0; i < 5; i++) await s.call('login', { phone: s.settings.demoPhone, password: 'not-it' })
     const r = await s.call('login', { phone: s.settings.demoPhone, password: s.settings.demoPassword })
     expect(r).toEqual({ code: 0, info: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null })
+  })
+})
+
+describe('sessions', () => {
+  it('keep the five newest sign-ins of a user', async () => {
+    s = await testServer()
+    const tokens: string[] = []
+    for (let i = 0; i < 6; i++) tokens.push(await s.login())
+    const codes = await Promise.all(tokens.map((t) => s.call('get_user', {}, t).then((r) => r.code)))
+    expect(codes).toEqual([-1, 1, 1, 1, 1, 1])
+  })
+
+  it.each([
+    { uses: [29, 58], codes: [1, 1] },
+    { uses: [30.01], codes: [-1] },
+    { uses: [10, 40.01], codes: [1, -1] },
+  ])('used on days $uses answer $codes: they end after 30 days without a use', async ({ uses, codes }) => {
+    s = await testServer()
+    const start = Date.now()
+    const token = await s.login()
+    const now = vi.spyOn(Date, 'now')
+    const got: number[] = []
+    for (const day of uses) {
+      now.mockReturnValue(start + day * DAY)
+      got.push((await s.call('get_user', {}, token)).code)
+    }
+    expect(got).toEqual(codes)
   })
 })

@@ -33,7 +33,7 @@ export const moneyRoutes: AreaRoutes = {
     const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
     const orderId = ctx.db.insert(
       "INSERT INTO orders (order_no, user_id, kind, status, amount_cents, created_at) VALUES (?, ?, 'recharge', ?, ?, ?)",
-      orderNumber('C', ctx.now),
+      orderNumber(ctx.db, 'C', ctx.now),
       ctx.userId,
       RechargeStatus.unpaid,
       cents,

@@ -131,7 +131,7 @@ function exchangeOrder(ctx: RouteContext, kind: 'star' | 'replace', g: GoodsRow,
   return ctx.db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, ship_order_id, created_at, paid_at)
      VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber(kind === 'star' ? 'S' : 'R', ctx.now),
+    orderNumber(ctx.db, kind === 'star' ? 'S' : 'R', ctx.now),
     ctx.userId,
     kind,
     g.id,
@@ -271,7 +271,7 @@ export const shopRoutes: AreaRoutes = {
       const oid = ctx.db.insert(
         `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, paid_cents, created_at, paid_at)
          VALUES (?, ?, 'mall', 1, ?, ?, ?, ?, ?, ?, ?)`,
-        orderNumber('M', ctx.now), ctx.userId, g.id, num, s.price_cents, total, total, ctx.now, ctx.now,
+        orderNumber(ctx.db, 'M', ctx.now), ctx.userId, g.id, num, s.price_cents, total, total, ctx.now, ctx.now,
       )
       for (let i = 0; i < num; i++) {
         ctx.db.run(

@@ -77,7 +77,7 @@ export function shipItems(
     `INSERT INTO orders (order_no, user_id, kind, status, num, freight_cents, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber('F', now),
+    orderNumber(db, 'F', now),
     userId,
     freight > 0 ? ShipStatus.unpaid : ShipStatus.waiting,
     items.length,
@@ -99,7 +99,7 @@ export function shipGoods(db: Db, userId: number, goodsId: number, count: number
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber('F', now),
+    orderNumber(db, 'F', now),
     userId,
     ShipStatus.waiting,
     goodsId,
