@@ -146,7 +146,7 @@ export const accountRoutes: AreaRoutes = {
     const sex = input.optionalText('base_sex', '性别', 1)
     if (sex !== '' && !['0', '1', '2'].includes(sex)) throw new Refusal('性别不正确')
     const birthday = birthdayOf(input)
-    const remark = input.optionalText('remark', '个人简介', 200)
+    const remark = input.optionalText('remark', '个人简介', 200, { lines: true })
     // Empty fields keep what the user had: the profile screen changes one at a time.
     ctx.db.run(
       `UPDATE users SET headimg = COALESCE(NULLIF(?, ''), headimg), nickname = COALESCE(NULLIF(?, ''), nickname),

@@ -104,7 +104,7 @@ export const bagRoutes: AreaRoutes = {
   delivergoods: (ctx) => {
     const ids = ctx.input.ids('ids', '物品', MAX_SHIP)
     const addressId = ctx.input.id('address_id', '收货地址')
-    const remark = ctx.input.optionalText('order_remark', '发货备注', 200)
+    const remark = ctx.input.optionalText('order_remark', '发货备注', 200, { lines: true })
     const detail = ctx.input.json('arr', '发货明细')
     const orderId = ctx.db.tx(() => {
       const address = addressOf(ctx.db, ctx.userId, addressId)

@@ -12,7 +12,7 @@ export const feedbackRoutes: AreaRoutes = {
   // Serves `feedback` and `proposal`, which send the same fields.
   feedback: (ctx) => {
     const type = ctx.input.has('type') ? Number(ctx.input.choice('type', '反馈类型', ['1', '2'])) : 1
-    const content = ctx.input.text('content', '反馈内容', 500)
+    const content = ctx.input.text('content', '反馈内容', 500, { lines: true })
     const addresses = (ctx.input.optionalText('imgs', '图片', 5000) || '').split(',').map((s) => s.trim()).filter((s) => s !== '')
     if (addresses.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     const imgs = addresses.map((a) => uploadAddress(ctx.db, ctx.userId, a))

@@ -160,7 +160,7 @@ export const shopRoutes: AreaRoutes = {
     const id = ctx.input.id('id', '商品')
     const addressId = ctx.input.id('address_id', '收货地址')
     const num = ctx.input.int('num', '兑换数量', 1, MAX_COUNT)
-    const remark = ctx.input.optionalText('order_remark', '备注', 200)
+    const remark = ctx.input.optionalText('order_remark', '备注', 200, { lines: true })
     const orderId = ctx.db.tx(() => {
       const g = goodsById(ctx.db, id)
       if (g.start_value_cents === null) throw new Refusal('该商品不能用星值兑换')
