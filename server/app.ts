@@ -77,7 +77,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     uploadsDir,
     sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
-    loginFailures: new Map(),
   }
 
   app.decorateRequest('user', null)

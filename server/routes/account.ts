@@ -4,6 +4,7 @@ import { hashPassword, newToken, verifyPassword } from '../core/secrets.ts'
 import { giveCoupon } from '../services/coupons.ts'
 import { credit } from '../services/ledger.ts'
 import { yuan } from '../core/money.ts'
+import { beginCodeSignIn, beginPasswordSignIn, forgetWrongPasswords, noteWrongPassword, type Caller } from '../services/signin-limits.ts'
 import { sendCode, useCode } from '../services/sms.ts'
 import { uploadAddress } from '../services/uploads.ts'
 import {
@@ -14,12 +15,10 @@ import {
   userRecord,
   type UserRow,
 } from '../services/users.ts'
-import { answer, type Deps, type RouteContext } from './context.ts'
+import { answer, type RouteContext } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
 
 const PHONE = /^1\d{10}$/
-const LOCK_AFTER = 5
-const LOCK_MS = 15 * 60 * 1000
 /** The red packet of the classic box screen, paid once per user. */
 export const RED_PACKET_CENTS = 888
 /** Coupon every new account receives. */
@@ -29,6 +28,10 @@ function phoneOf(input: Input): string {
   const phone = input.text('phone', '手机号', 20)
   if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
   return phone
+}
+
+function callerOf(ctx: RouteContext): Caller {
+  return { phone: phoneOf(ctx.input), client: ctx.client }
 }
 
 function passwordOf(input: Input, name: string): string {
@@ -44,21 +47,6 @@ function signIn(ctx: RouteContext, user: UserRow) {
 
 let dummyHash: Promise<string> | null = null
 
-/** Too many wrong passwords for a phone lock its password sign-in for a while. */
-function checkLock(deps: Deps, phone: string, now: number): void {
-  const f = deps.loginFailures.get(phone)
-  if (f && now - f.since > LOCK_MS) deps.loginFailures.delete(phone)
-  else if (f && f.count >= LOCK_AFTER) throw new Refusal('密码错误次数过多，请15分钟后再试或使用验证码登录')
-}
-
-function noteFailure(deps: Deps, phone: string, now: number): void {
-  if (deps.loginFailures.size > 10_000) {
-    for (const [p, f] of deps.loginFailures) if (now - f.since > LOCK_MS) deps.loginFailures.delete(p)
-  }
-  const f = deps.loginFailures.get(phone)
-  deps.loginFailures.set(phone, f ? { count: f.count + 1, since: f.since } : { count: 1, since: now })
-}
-
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 function birthdayOf(input: Input): string {
@@ -71,28 +59,25 @@ function birthdayOf(input: Input): string {
 
 export const accountRoutes: AreaRoutes = {
   login: async (ctx) => {
-    const phone = phoneOf(ctx.input)
+    const who = callerOf(ctx)
     const password = ctx.input.text('password', '密码', 64)
-    checkLock(ctx.deps, phone, ctx.now)
-    const user = userByPhone(ctx.db, phone)
-    if (!user) {
-      // Same work as for a known phone, so timing does not tell which phones exist.
-      dummyHash ??= hashPassword(newToken())
-      await verifyPassword(password, await dummyHash)
-      noteFailure(ctx.deps, phone, ctx.now)
+    beginPasswordSignIn(ctx.db, ctx.settings.limits, who, ctx.now)
+    const user = userByPhone(ctx.db, who.phone)
+    // An unknown phone costs the same work, so timing does not tell which phones exist.
+    dummyHash ??= hashPassword(newToken())
+    if (!(await verifyPassword(password, user?.password_hash ?? (await dummyHash))) || !user) {
+      noteWrongPassword(ctx.db, who, ctx.now)
       throw new Refusal('手机号或密码错误')
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      noteFailure(ctx.deps, phone, ctx.now)
-      throw new Refusal('手机号或密码错误')
-    }
-    ctx.deps.loginFailures.delete(phone)
+    forgetWrongPasswords(ctx.db, who)
     return signIn(ctx, user)
   },
 
   loginVer: (ctx) => {
-    const phone = phoneOf(ctx.input)
+    const who = callerOf(ctx)
+    const { phone } = who
     const code = ctx.input.text('verify', '验证码', 8)
+    beginCodeSignIn(ctx.db, ctx.settings.limits, who, ctx.now)
     const user = userByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号尚未注册')
     useCode(ctx.deps, phone, code, ctx.now)
@@ -100,7 +85,7 @@ export const accountRoutes: AreaRoutes = {
   },
 
   sendcode: (ctx) => {
-    sendCode(ctx.deps, phoneOf(ctx.input), ctx.now)
+    sendCode(ctx.deps, callerOf(ctx), ctx.now)
     return answer(null, '验证码已发送')
   },
 

@@ -21,8 +21,6 @@ export interface Deps {
   uploadsDir: string
   /** The demo's SMS gateway: receives each code that `sendcode` makes. */
   sendSms: (phone: string, code: string) => void
-  /** Failed password sign-ins per phone, to slow down guessing. */
-  loginFailures: Map<string, { count: number; since: number }>
 }
 
 /** An answer with its own `info` text; handlers that return plain data get "操作成功". */
@@ -67,6 +65,11 @@ export class RouteContext {
 
   optionalUser(): UserRow | null {
     return this.request.user
+  }
+
+  /** The client's address: the peer's, or the one a trusted proxy forwarded. */
+  get client(): string {
+    return this.request.ip
   }
 
   origin(): string {
