@@ -23,6 +23,7 @@ function describe(s: Settings, address: string): string {
     `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
     `  DEMO_TEST_ROUTES=${s.testRoutes ? '1' : '(关闭)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
+    `  MAX_SESSIONS=${s.maxSessions}（每个用户同时有效的登录）`,
     `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     '',

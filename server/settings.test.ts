@@ -16,6 +16,7 @@ describe('readSettings', () => {
       testRoutes: false,
       logRequests: false,
       trustedProxies: [],
+      maxSessions: 5,
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },
@@ -34,9 +35,11 @@ describe('readSettings', () => {
       LOG_REQUESTS: '1',
       TRUST_PROXY: '10.0.0.1, ::1',
       LIMIT_CODES_PER_HOUR: '3/50',
+      MAX_SESSIONS: '8',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', testRoutes: true, logRequests: true, trustedProxies: ['10.0.0.1', '::1'] })
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
+    expect(s.maxSessions).toBe(8)
     expect(s.payCodes.draw).toBe('M9999999999999999999')
   })
 
@@ -51,6 +54,7 @@ describe('readSettings', () => {
     ['TRUST_PROXY', 'proxy.example'],
     ['LIMIT_WRONG_PASSWORDS', '5'],
     ['LIMIT_SIGNINS_PER_MINUTE', '0/10'],
+    ['MAX_SESSIONS', '0'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

@@ -22,6 +22,8 @@ export interface Settings {
   logRequests: boolean
   /** Proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
   trustedProxies: string[]
+  /** Live sessions per user; a new sign-in ends the one unused the longest. */
+  maxSessions: number
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -52,6 +54,13 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
   const list = (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
   for (const a of list) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
   return list
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new SettingsError(`${name} must be a positive number`)
+  return Number(v)
 }
 
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
@@ -86,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testRoutes: env.DEMO_TEST_ROUTES === '1',
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
+    maxSessions: count(env, 'MAX_SESSIONS', 5),
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),

@@ -9,7 +9,15 @@ afterEach(async () => {
   await s.close()
 })
 
-const DAY = 24 * 60 * 60 * 1000
+const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
+
+/** Stops the clock; the function it answers moves it on. */
+const clock = () => {
+  let t = Date.now()
+  const now = vi.spyOn(Date, 'now').mockReturnValue(t)
+  return (ms: number) => now.mockReturnValue((t += ms))
+}
 
 const register = (phone: string, verify: string, invite_code = '') =>
   s.call('register', { phone, verify, password: 'secret88', true_password: 'secret88', invite_code })
@@ -74,12 +82,20 @@ describe('accounts', () => {
 })
 
 describe('sessions', () => {
-  it('keep the five newest sign-ins of a user', async () => {
+  it('are five at most: a sixth sign-in ends the session unused the longest', async () => {
     s = await testServer()
+    const later = clock()
     const tokens: string[] = []
-    for (let i = 0; i < 6; i++) tokens.push(await s.login())
+    for (let i = 0; i < 5; i++) {
+      later(2 * MINUTE)
+      tokens.push(await s.login())
+    }
+    later(2 * MINUTE)
+    await s.call('get_user', {}, tokens[0])
+    later(2 * MINUTE)
+    tokens.push(await s.login())
     const codes = await Promise.all(tokens.map((t) => s.call('get_user', {}, t).then((r) => r.code)))
-    expect(codes).toEqual([-1, 1, 1, 1, 1, 1])
+    expect(codes).toEqual([1, -1, 1, 1, 1, 1])
   })
 
   it.each([
@@ -104,11 +120,6 @@ describe('sign-in limits', () => {
   const wrong = (phone: string, from: From) => s.call('login', { phone, password: 'not-it' }, '', from).then((r) => r.info)
   const right = (from: From) => s.call('login', { phone: s.settings.demoPhone, password: s.settings.demoPassword }, '', from)
   const phone = (i: number) => `1370000${String(i).padStart(4, '0')}`
-  const clock = () => {
-    let t = Date.now()
-    const now = vi.spyOn(Date, 'now').mockReturnValue(t)
-    return (ms: number) => now.mockReturnValue((t += ms))
-  }
 
   it('lock an address that tries one wrong password on each of many phones, and only that address', async () => {
     s = await testServer()

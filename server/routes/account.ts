@@ -30,7 +30,7 @@ function passwordOf(input: Input, name: string): string {
 }
 
 function signIn(ctx: RouteContext, user: UserRow) {
-  const token = createSession(ctx.db, user.id, ctx.now)
+  const token = createSession(ctx.db, user.id, ctx.settings.maxSessions, ctx.now)
   return answer(userRecord(ctx.db, user, token, ctx.now), '登录成功')
 }
 

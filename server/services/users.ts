@@ -38,8 +38,6 @@ export function userByPhone(db: Db, phone: string): UserRow | undefined {
 
 /** A session ends after this long without a request. */
 const SESSION_IDLE_MS = SESSION_DAYS * DAY_MS
-/** Live sessions per user; a new sign-in drops the oldest beyond this. */
-export const MAX_SESSIONS = 5
 // Moving the end on every request would write on every read; once a minute is close enough.
 const TOUCH_MS = 60 * 1000
 
@@ -58,7 +56,8 @@ export function userByToken(db: Db, token: string, now: number): UserRow | null 
   return db.get<UserRow>('SELECT * FROM users WHERE id = ?', session.user_id) ?? null
 }
 
-export function createSession(db: Db, userId: number, now: number): string {
+/** A new session; past `maxSessions`, those unused the longest end. */
+export function createSession(db: Db, userId: number, maxSessions: number, now: number): string {
   const token = newToken()
   db.tx(() => {
     db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
@@ -71,10 +70,10 @@ export function createSession(db: Db, userId: number, now: number): string {
     )
     db.run(
       `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
       userId,
       userId,
-      MAX_SESSIONS,
+      maxSessions,
     )
   })
   return token
