@@ -202,17 +202,17 @@ export interface ShopGoodsDef {
 }
 
 export const starGoods: (ShopGoodsDef & { star: number })[] = [
-  { key: 'star-bag', name: '栖木社 定制帆布包', sku: '40×35cm', hue: 90, price: 7900, star: 3000, content: '<p>厚实帆布，容量大。</p>' },
-  { key: 'star-cup', name: '限定 保温杯', sku: '450ml', hue: 180, price: 12900, star: 5000, content: '<p>316 不锈钢内胆，保温 12 小时。</p>' },
-  { key: 'star-box', name: '桌面 收纳盒', sku: '三格', hue: 30, price: 4900, star: 2000, content: '<p>收纳小件周边。</p>' },
-  { key: 'star-speaker', name: '蓝牙 小音箱', sku: '续航 8 小时', hue: 280, price: 29900, star: 12000, content: '<p>小巧便携。</p>' },
+  { key: 'star-bag', name: '栖木社 定制帆布包', sku: '40×35cm', hue: 90, price: 1990, star: 800, content: '<p>厚实帆布，容量大。</p>' },
+  { key: 'star-cup', name: '限定 保温杯', sku: '450ml', hue: 180, price: 3900, star: 1500, content: '<p>316 不锈钢内胆，保温 12 小时。</p>' },
+  { key: 'star-box', name: '桌面 收纳盒', sku: '三格', hue: 30, price: 1290, star: 500, content: '<p>收纳小件周边。</p>' },
+  { key: 'star-speaker', name: '蓝牙 小音箱', sku: '续航 8 小时', hue: 280, price: 8900, star: 3500, content: '<p>小巧便携。</p>' },
 ]
 
 export const replaceGoods: (ShopGoodsDef & { replace: number })[] = [
-  { key: 'rep-cabinet', name: '大号 展示柜', sku: '高120cm', hue: 20, price: 59900, replace: 30000, content: '<p>亚克力门，带灯。</p>' },
-  { key: 'rep-giftbox', name: '典藏 手办礼盒', sku: '含三款', hue: 300, price: 99900, replace: 50000, content: '<p>三款典藏手办合一。</p>' },
-  { key: 'rep-pillow', name: '毛绒 抱枕', sku: '50cm', hue: 340, price: 16900, replace: 8000, content: '<p>柔软亲肤。</p>' },
-  { key: 'rep-frame', name: '精品 相框', sku: '7寸', hue: 60, price: 8900, replace: 4000, content: '<p>实木边框。</p>' },
+  { key: 'rep-cabinet', name: '大号 展示柜', sku: '高120cm', hue: 20, price: 15900, replace: 8000, content: '<p>亚克力门，带灯。</p>' },
+  { key: 'rep-giftbox', name: '典藏 手办礼盒', sku: '含三款', hue: 300, price: 25900, replace: 13000, content: '<p>三款典藏手办合一。</p>' },
+  { key: 'rep-pillow', name: '毛绒 抱枕', sku: '50cm', hue: 340, price: 4500, replace: 2200, content: '<p>柔软亲肤。</p>' },
+  { key: 'rep-frame', name: '精品 相框', sku: '7寸', hue: 60, price: 1990, replace: 1000, content: '<p>实木边框。</p>' },
 ]
 
 export const mallGoods: (ShopGoodsDef & { stock: number })[] = [
