@@ -6,7 +6,7 @@ import { credit } from './ledger.ts'
 import { uniqueInviteCode, userByPhone } from './users.ts'
 
 /** The red packet of the classic box screen, paid once per user. */
-export const RED_PACKET_CENTS = 888
+const RED_PACKET_CENTS = 888
 /** Coupon every new account receives. */
 const WELCOME_COUPON = 1
 

@@ -35,7 +35,7 @@ export interface AddressFields {
   address: string
 }
 
-export function addressRecord(a: AddressRow) {
+function addressRecord(a: AddressRow) {
   return {
     id: a.id,
     name: a.name,

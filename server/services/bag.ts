@@ -26,7 +26,7 @@ export const ShipStatus = { cancelled: 0, unpaid: 2, waiting: 4, shipped: 5, rec
 export const SHELL_PERCENT = 60
 export const STAR_PERCENT = 40
 
-export interface BagItemRow {
+interface BagItemRow {
   id: number
   user_id: number
   goods_id: number
@@ -59,7 +59,7 @@ export function setItemsStatus(db: Db, items: readonly { id: number }[], status:
  * A shipping order for bag items. With freight due it waits for the freight payment
  * (status 2); otherwise it waits for shipment at once.
  */
-export function shipItems(
+function shipItems(
   db: Db,
   userId: number,
   items: readonly BagItemRow[],

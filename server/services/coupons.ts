@@ -14,7 +14,7 @@ export function giveCoupon(db: Db, userId: number, couponId: number, startAt: nu
   )
 }
 
-export interface UserCouponRow {
+interface UserCouponRow {
   id: number
   title: string
   price_cents: number
@@ -25,7 +25,7 @@ export interface UserCouponRow {
 }
 
 /** A coupon as the screens read it; `id` is the user's coupon, sent back with a payment. */
-export function couponRecord(c: UserCouponRow, now: number) {
+function couponRecord(c: UserCouponRow, now: number) {
   const state = c.status === 2 ? 2 : c.end_at <= now ? 3 : 1
   return {
     id: c.id,
@@ -38,7 +38,7 @@ export function couponRecord(c: UserCouponRow, now: number) {
   }
 }
 
-export const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
+const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
 
 function couponsWhere(db: Db, userId: number, where: string, now: number, ...params: number[]) {

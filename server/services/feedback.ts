@@ -6,7 +6,7 @@ import { fetchPage, paged } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'
 import { uploadAddress } from './uploads.ts'
 
-export const MAX_PICTURES = 10
+const MAX_PICTURES = 10
 
 /** Files feedback; the pictures must be the user's own uploads. */
 export function addFeedback(db: Db, userId: number, f: { type: number; content: string; pictures: readonly string[] }, now: number): number {

@@ -9,7 +9,7 @@ import { firstCover } from './catalogue.ts'
 import { DrawStatus } from './draw.ts'
 import { credit } from './ledger.ts'
 
-export interface OrderRow {
+interface OrderRow {
   id: number
   order_no: string
   user_id: number

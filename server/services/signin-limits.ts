@@ -12,7 +12,7 @@ type Kind = 'password' | 'code' | 'wrong_password' | 'sms'
 type Limits = Settings['limits']
 
 const MINUTE_MS = 60 * 1000
-export const WRONG_PASSWORD_WINDOW_MS = 15 * MINUTE_MS
+const WRONG_PASSWORD_WINDOW_MS = 15 * MINUTE_MS
 const HOUR_MS = 60 * MINUTE_MS
 
 function note(db: Db, kind: Kind, who: Caller, now: number): void {
