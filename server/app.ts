@@ -40,7 +40,6 @@ export interface AppOptions {
   onSmsCode?: (phone: string, code: string) => void
 }
 
-
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交内容过大',
   FST_REQ_FILE_TOO_LARGE: `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
@@ -50,11 +49,17 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_FILES_LIMIT: '一次只能上传一张图片',
 }
 
+/** Warnings and errors, and with `logRequests` one line per request. */
+function loggerOf(option: AppOptions['logger'], settings: Settings) {
+  if (option === undefined || option === false) return false
+  const level = settings.logRequests ? 'info' : 'warn'
+  return option === true ? { level } : { level, stream: option.stream }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
-  const level = settings.logRequests ? 'info' : 'warn'
   const app = Fastify({
-    logger: opts.logger === undefined || opts.logger === false ? false : opts.logger === true ? { level } : { level, stream: opts.logger.stream },
+    logger: loggerOf(opts.logger, settings),
     // Fastify's own request logging writes two lines per request; ours writes one, when asked.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

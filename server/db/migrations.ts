@@ -349,8 +349,9 @@ CREATE INDEX sign_in_events_phone ON sign_in_events(kind, phone, created_at);
 CREATE INDEX sign_in_events_client ON sign_in_events(kind, client, created_at);
 CREATE INDEX sign_in_events_time ON sign_in_events(created_at);
 
--- expires_at now moves with each use: a session ends after 30 days without one
-CREATE INDEX sessions_user_created ON sessions(user_id, created_at);
+-- expires_at now moves with each use: a session ends after 30 days without one, and a
+-- new sign-in past the limit ends the sessions unused the longest
+CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);
 `,
   },
 ]
