@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { percentOf } from '../core/money.ts'
 import { SHELL_PERCENT, STAR_PERCENT } from '../services/bag.ts'
 import { SETS_BOX } from '../services/catalogue.ts'
+import { COMMISSION_PERCENT } from '../services/draw.ts'
 import { testServer, type TestServer } from '../test-support.ts'
 import { boxes } from './seed-data.ts'
 
@@ -48,13 +49,17 @@ function expectedCents(prizes: readonly PrizeOdds[]): number {
 }
 
 describe('the seeded economy', () => {
-  it('pays back less by breakdown than a draw of any box costs', () => {
+  // A user who invited their own second accounts also collects the commission on their draws.
+  it('pays back less by breakdown, with the commission of three inviters, than a draw of any box costs', () => {
     const seeded = s.query<{ id: number; name: string; price_cents: number }>('SELECT id, name, price_cents FROM boxes ORDER BY id')
     const prizes = s.query<PrizeOdds>(
       `SELECT p.box_id, b.box_type, p.level_id, l.odds_bp, p.per_set, g.price_market_cents
        FROM box_prizes p JOIN boxes b ON b.id = p.box_id JOIN box_levels l ON l.id = p.level_id JOIN goods g ON g.id = p.goods_id`,
     )
-    const worth = seeded.map((b) => ({ name: b.name, price: b.price_cents, expected: Math.round(expectedCents(prizes.filter((p) => p.box_id === b.id))) }))
+    const worth = seeded.map((b) => {
+      const commission = COMMISSION_PERCENT.reduce((n, percent) => n + percentOf(b.price_cents, percent), 0)
+      return { name: b.name, price: b.price_cents, expected: Math.round(expectedCents(prizes.filter((p) => p.box_id === b.id))) + commission }
+    })
     expect(worth.map((w) => w.name)).toEqual(boxes.map((b) => b.name))
     expect(worth.filter((w) => w.expected >= w.price)).toEqual([])
   })
