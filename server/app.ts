@@ -38,6 +38,8 @@ export interface AppOptions {
   logger?: boolean | { stream: { write(line: string): void } }
   /** Receives each SMS code; by default it is printed on the console. */
   onSmsCode?: (phone: string, code: string) => void
+  /** Sees each operation's answer before it is serialised. */
+  onAnswer?: Deps['onAnswer']
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -82,6 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     uploadsDir,
     sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
+    onAnswer: opts.onAnswer,
   }
 
   app.decorateRequest('user', null)

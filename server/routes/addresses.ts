@@ -22,7 +22,6 @@ export const addressRoutes: AreaRoutes = {
 
   // Adds an address, or changes one when the record carries the `id` of the user's own.
   addaddress: {
-    fields: ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'type'],
     handle: (ctx) => {
       const f = fieldsOf(ctx.input)
       const asDefault = ctx.input.has('type') && ctx.input.choice('type', '默认地址', ['0', '1']) === '1'

@@ -21,6 +21,8 @@ export interface Deps {
   uploadsDir: string
   /** The demo's SMS gateway: receives each code that `sendcode` makes. */
   sendSms: (phone: string, code: string) => void
+  /** Sees each operation's answer before it is serialised (tests check it against its schema). */
+  onAnswer?: (path: string, envelope: unknown) => void
 }
 
 /** An answer with its own `info` text; handlers that return plain data get "操作成功". */
@@ -81,6 +83,4 @@ export type Handler = (ctx: RouteContext) => unknown
 
 export interface RouteDef {
   handle: Handler
-  /** Fields beyond those the operation table names (a record sent whole). */
-  fields?: readonly string[]
 }
