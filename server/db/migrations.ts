@@ -331,7 +331,15 @@ CREATE TABLE uploads (
 `,
   },
   {
+    // numbering a draw reads this counter instead of counting the box's whole history
     version: 2,
+    sql: `
+ALTER TABLE boxes ADD COLUMN draw_count INTEGER NOT NULL DEFAULT 0;
+UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE win_log.box_id = boxes.id);
+`,
+  },
+  {
+    version: 3,
     sql: `
 -- order numbers take the next value, so two orders never draw the same one
 CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
