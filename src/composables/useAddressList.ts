@@ -49,8 +49,8 @@ export function useAddressList(): AddressList {
 
   async function load(): Promise<void> {
     const asked = generation
-    const res = await api.addresslist()
-    if (asked !== generation || res.code !== 1) return
+    const res = await api.addresslist().catch(() => undefined)
+    if (asked !== generation || res?.code !== 1) return
     addresses.value = rowsOf(res.data).map(addressRecord)
   }
 

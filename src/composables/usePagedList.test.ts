@@ -43,6 +43,20 @@ describe('usePagedList', () => {
     expect(paged.list.value.map((r) => r.id)).toEqual(shown)
   })
 
+  it('keeps the list when a page gets no answer and asks for that page again', async () => {
+    const asked: number[] = []
+    const paged = usePagedList(async (p) => {
+      asked.push(p)
+      if (asked.length === 2) throw new TypeError('Failed to fetch')
+      return [`row${p}`]
+    })
+    await paged.next()
+    await paged.next()
+    await paged.next()
+    expect(asked).toEqual([1, 2, 2])
+    expect(paged.list.value).toEqual(['row1', 'row2'])
+  })
+
   it('keeps the list when a page is refused', async () => {
     const paged = usePagedList(async (p) => (p === 1 ? ['x'] : null))
     await paged.next()

@@ -30,7 +30,14 @@ export function usePagedList<T>(
   async function next(): Promise<void> {
     page.value += 1
     const asked = generation
-    const items = await fetchPage(page.value)
+    let items: T[] | null | undefined
+    try {
+      items = await fetchPage(page.value)
+    } catch {
+      // no answer came: the page is asked for again next time, and what is shown stays
+      if (asked === generation) page.value -= 1
+      return
+    }
     if (asked !== generation || !Array.isArray(items)) return
     if (!keyOf) {
       list.value = [...list.value, ...items]

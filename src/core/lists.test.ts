@@ -8,6 +8,8 @@ describe('rowsOf', () => {
     ['an order list', { total: 1, list: [{ id: 4 }] }, [{ id: 4 }]],
     ['no answer', null, []],
     ['a page whose rows are not a list', { data: null }, []],
+    ['a number where a page was due', 2147483623, []],
+    ['a text where a page was due', 'data', []],
   ])('reads %s', (_, answer, rows) => {
     expect(rowsOf(answer as never)).toEqual(rows)
   })

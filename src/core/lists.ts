@@ -16,12 +16,9 @@ export type RowOf<T> = T extends readonly (infer R)[]
 
 /** The rows of a list answer; an answer without its list reads as no rows. */
 export function rowsOf<T extends ListAnswer>(answer: T | null | undefined): RowOf<T>[] {
-  const rows: unknown = Array.isArray(answer)
-    ? answer
-    : answer && 'data' in answer
-      ? answer.data
-      : answer && 'list' in answer
-        ? answer.list
-        : undefined
+  if (Array.isArray(answer)) return answer as RowOf<T>[]
+  // a number or a text where a page was due holds no rows either
+  if (typeof answer !== 'object' || answer === null) return []
+  const rows: unknown = 'data' in answer ? answer.data : 'list' in answer ? answer.list : undefined
   return Array.isArray(rows) ? (rows as RowOf<T>[]) : []
 }

@@ -103,9 +103,10 @@ export type AnswerKind =
 
 export type FaultKind = 'time-out' | 'connection reset' | 'non-JSON body' | 'HTTP 500'
 
-export const ANSWER_KINDS: readonly AnswerKind[] = [
-  'data null', 'missing fields', 'wrong types', 'empty lists', 'huge lists', 'long texts', 'xss texts', 'unknown code',
-]
+/** Answers whose shape is wrong. */
+export const SHAPE_KINDS: readonly AnswerKind[] = ['data null', 'missing fields', 'wrong types', 'empty lists', 'unknown code']
+/** Answers of the right shape with contents out of the ordinary. */
+export const CONTENT_KINDS: readonly AnswerKind[] = ['huge lists', 'long texts', 'xss texts']
 export const FAULT_KINDS: readonly FaultKind[] = ['time-out', 'connection reset', 'non-JSON body', 'HTTP 500']
 
 const bends: Record<Exclude<AnswerKind, 'data null' | 'unknown code'>, Bend> = {

@@ -3,7 +3,7 @@
  * reports what went wrong on screen: thrown errors and rejections nobody handled, scripts
  * of the XSS corpus that ran, a header or way back gone, the loading overlay left up.
  */
-import { vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import fc from 'fast-check'
@@ -18,7 +18,7 @@ import { installXssProbe, removeXssProbe } from '@/platform/url.corpus'
 import { pageReady, settle } from '@/test/mountApp'
 import { tracked } from '@/test/pendingChunks'
 import { ok } from '@/test/fixtures'
-import { envelopes, type AnswerKind, type FaultKind, type Schema } from './arbitraries'
+import { envelopes, FAULT_KINDS, type AnswerKind, type FaultKind } from './arbitraries'
 
 /** Runs per screen and kind; `HOSTILE_RUNS=50 npx vitest run src/test/hostile` runs longer. */
 export const RUNS = Math.max(1, Number(process.env.HOSTILE_RUNS) || 1)
@@ -147,7 +147,11 @@ async function visit(address: string, answerer: Answerer, look: Look): Promise<s
   let found: string[] = []
   try {
     wrapper = await open(address)
-    await settle()
+    // answers, renders and the requests they lead to, over a few turns of the event loop
+    for (let turn = 0; turn < 3; turn++) {
+      await settle()
+      await new Promise((r) => setTimeout(r, 0))
+    }
     found = look(wrapper)
   } catch (e) {
     found.push(`opening threw: ${e instanceof Error ? e.stack : String(e)}`)
@@ -207,3 +211,19 @@ export async function underAnswers(address: string, kind: AnswerKind): Promise<s
 }
 
 export const underFault = (address: string, kind: FaultKind): Promise<string[]> => hostileVisit(address, faultBy(kind))
+
+// lists of a thousand rows take a while to lay out under jsdom
+const SLOW = 60_000
+// one query every page that reads one can work with
+const addressOf = (path: string) => `${path}?id=1`
+
+/** One test per page and kind: nothing escapes, no corpus script runs, header, way back and overlay hold. */
+export function screensHold(kinds: readonly (AnswerKind | FaultKind)[]): void {
+  const cases = registry.flatMap((e) => kinds.map((kind) => [e.path, kind] as const))
+  it.each(cases)('%s holds under %s', async (path, kind) => {
+    const faults = (FAULT_KINDS as readonly string[]).includes(kind)
+      ? await underFault(addressOf(path), kind as FaultKind)
+      : await underAnswers(addressOf(path), kind as AnswerKind)
+    expect(faults).toEqual([])
+  }, SLOW)
+}

@@ -111,7 +111,7 @@ export interface OrderDetail extends Recipient {
 }
 
 export function orderDetail(data: AnswerData<'orderinfo'>): OrderDetail {
-  const first = data.goods[0]
+  const first = Array.isArray(data.goods) ? data.goods[0] : undefined
   return {
     id: data.id,
     order_no: data.order_no,
