@@ -1,0 +1,150 @@
+// @vitest-environment node
+// Every operation, one field at a time, given what a form should never carry: left out, of the
+// wrong type, negative, huge, fractional, with control characters, sent twice, or the whole
+// request as JSON. Each is answered with an envelope (a refusal in Chinese, or a success where
+// the value is one the interface takes), never HTTP 5xx, and a refused call changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { fieldName, operations, type OperationName } from '../../src/core/operations.ts'
+import { encodeForm, snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { brokenInvariants } from './invariants.ts'
+
+const RUNS = Math.max(1, Number(process.env.HOSTILE_RUNS) || 1)
+const SEED = Number(process.env.HOSTILE_SEED) || 20261223
+
+let s: TestServer
+let token: string
+let orderId: number
+let addressId: number
+
+/** A value each field takes, so that one bad field at a time is what the server sees. */
+const good = (): Fields => ({
+  phone: '13900000009', password: 'secret88', verify: '000000', true_password: 'secret88', invite_code: '',
+  headimg: '', nickname: '昵称', base_sex: '', base_birthday: '', remark: '', loca: 1, page: 1, limit: 10, cate_id: '',
+  sort: 1, id: 1, box_id: 1, index: 1, order_no: 1, goods_id: 1, num: 1, order_id: orderId,
+  payment_code: s.settings.payCodes.draw, user_coupin_id: '', price_market: '10', status: 1, price: '1', ids: '',
+  address_id: addressId, order_remark: '', arr: '', name: '张三', province: '广东省', city: '深圳市', area: '南山区',
+  address: '科技园1号', type: 1, backIds: '', payType: 1, money: '10', code: '', account_type: 1, amount: '1',
+  alipay_user: '张三', alipay_code: 'x', pages: 1, imgs: '', content: '好',
+})
+
+/** The bad values tried in every field; `null` leaves the field out. */
+const BAD: [kind: string, value: string | null][] = [
+  ['missing', null],
+  ['mistyped', 'abc'],
+  ['an object', '[object Object]'],
+  ['negative', '-1'],
+  ['huge', '9'.repeat(40)],
+  ['too long', 'x'.repeat(25_000)],
+  ['fractional', '1.5'],
+  ['a NUL', 'a\u0000b'],
+  ['an escape', '\u001b[2J'],
+]
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+interface Sent {
+  status: number
+  body: string
+}
+
+async function send(op: OperationName, payload: string, type: string): Promise<Sent> {
+  const o = operations[op]
+  const method = 'method' in o ? o.method : 'POST'
+  const res = await s.app.inject({
+    method,
+    url: `/${o.path.replace(/^\/+/, '')}${method === 'GET' && type.includes('form') ? `?${payload}` : ''}`,
+    headers: { 'api-token': token, 'content-type': type },
+    payload: method === 'POST' ? payload : undefined,
+  })
+  return { status: res.statusCode, body: res.body }
+}
+
+/** What is wrong with the answer to a bad request, and whether it was refused. */
+function judge(what: string, sent: Sent): { fault?: string; refused: boolean } {
+  if (sent.status >= 500) return { fault: `${what}: HTTP ${sent.status}`, refused: false }
+  let envelope: { code?: unknown; info?: unknown }
+  try {
+    envelope = JSON.parse(sent.body) as typeof envelope
+  } catch {
+    return { fault: `${what}: not an envelope: ${sent.body.slice(0, 80)}`, refused: false }
+  }
+  if (envelope.code === 1) return { refused: false }
+  if (envelope.code !== 0 && envelope.code !== -10) return { fault: `${what}: code ${String(envelope.code)}`, refused: true }
+  if (!CHINESE.test(String(envelope.info ?? ''))) return { fault: `${what}: no reason given: ${String(envelope.info)}`, refused: true }
+  return { refused: true }
+}
+
+/** Sends, judges, and for a refusal checks that the database is as it was. */
+async function attempt(op: OperationName, what: string, payload: string, type = 'application/x-www-form-urlencoded'): Promise<string[]> {
+  const before = snapshot(s)
+  const verdict = judge(`${op} ${what}`, await send(op, payload, type))
+  const faults = verdict.fault ? [verdict.fault] : []
+  if (verdict.refused) {
+    try {
+      expect(snapshot(s)).toEqual(before)
+    } catch {
+      faults.push(`${op} ${what}: a refused call changed the database`)
+    }
+  }
+  return faults
+}
+
+const formOf = (op: OperationName, fields: Fields) => {
+  const names = [...operations[op].fields.map(fieldName), ...(('record' in operations[op] && operations[op].record) || [])]
+  return Object.fromEntries(names.filter((n) => n in fields).map((n) => [n, fields[n]])) as Fields
+}
+
+beforeAll(async () => {
+  s = await testServer()
+  token = await s.login()
+  const buy = await s.call('buy', { box_id: 1, num: 1, order_no: '' }, token)
+  orderId = buy.data.order_id as number
+  const address = await s.call('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 }, token)
+  addressId = address.data.id as number
+})
+
+afterAll(async () => {
+  await s.close()
+})
+
+const names = Object.keys(operations) as OperationName[]
+
+describe('bad input on every operation', () => {
+  it.each(names)('%s answers every bad field with an envelope and changes nothing when it refuses', async (op) => {
+    const base = formOf(op, good())
+    const faults: string[] = []
+    for (const field of Object.keys(base)) {
+      for (const [kind, value] of BAD) {
+        const fields = { ...base }
+        if (value === null) delete fields[field]
+        else fields[field] = value
+        faults.push(...(await attempt(op, `${field} ${kind}`, encodeForm(fields))))
+      }
+      // the same field twice, the second time with another value
+      faults.push(...(await attempt(op, `${field} twice`, `${encodeForm(base)}&${encodeURIComponent(field)}=2`)))
+    }
+    faults.push(...(await attempt(op, 'as JSON', JSON.stringify(base), 'application/json')))
+    faults.push(...(await attempt(op, 'as a JSON list', JSON.stringify([base]), 'application/json')))
+    expect(faults).toEqual([])
+  })
+
+  it('answers random texts in every field of every operation with an envelope', async () => {
+    const faults: string[] = []
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...names),
+        fc.dictionary(fc.constantFrom(...Object.keys(good())), fc.oneof(fc.string({ maxLength: 30 }), fc.integer().map(String), fc.double().map(String))),
+        async (op, fields) => {
+          faults.push(...(await attempt(op, JSON.stringify(fields).slice(0, 60), encodeForm(formOf(op, fields)))))
+        },
+      ),
+      { seed: SEED, numRuns: 100 * RUNS },
+    )
+    expect(faults).toEqual([])
+  })
+
+  it('keeps the invariants after all of it', () => {
+    expect(brokenInvariants(s.query)).toEqual([])
+  })
+})
