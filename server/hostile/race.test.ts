@@ -1,0 +1,126 @@
+// @vitest-environment node
+// Three server processes on one data folder, hit at once: exactly the affordable or available
+// number of draws, coupon uses, bag moves and recharge credits goes through.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperationName } from '../../src/core/operations.ts'
+import type { Fields } from '../test-support.ts'
+import { readSettings } from '../settings.ts'
+import { brokenInvariants } from './invariants.ts'
+import { callOn, openReader, postForm, SMS_CODE, startProcess, type ServerProcess } from './processes.ts'
+
+// how many more attempts than can succeed are sent at once; HOSTILE_RUNS scales it
+const EXTRA = 6 * Math.max(1, Number(process.env.HOSTILE_RUNS) || 1)
+
+let dataDir: string
+let servers: ServerProcess[] = []
+let reader: ReturnType<typeof openReader>
+let demo: string
+const demoUser = readSettings({})
+
+/** The i-th call goes to the i-th server in turn, all sent at once. */
+const spread = <T>(n: number, fn: (base: string, i: number) => Promise<T>): Promise<T[]> =>
+  Promise.all(Array.from({ length: n }, (_, i) => fn((servers[i % servers.length] as ServerProcess).base, i)))
+
+async function ok(op: OperationName, fields: Fields, token = demo, base = servers[0]?.base ?? '') {
+  const r = await callOn(base, op, fields, token)
+  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
+  return r.data
+}
+
+const passed = (replies: { code: number }[]) => replies.filter((r) => r.code === 1).length
+const one = <T>(sql: string, ...p: (string | number)[]) => reader.query<T>(sql, ...p)[0] as T
+
+async function newUser(phone: string): Promise<string> {
+  await ok('sendcode', { phone }, '')
+  await ok('register', { phone, verify: SMS_CODE, password: 'secret88', true_password: 'secret88', invite_code: '' }, '')
+  return (await ok('login', { phone, password: 'secret88' }, '')).token.token as string
+}
+
+/** Recharges through the demo payment page and returns its one-time ticket, unconfirmed. */
+async function rechargeTicket(token: string, money: string): Promise<string> {
+  const { order_id } = await ok('pay', { money }, token)
+  const form: string = (await ok('payzfb', { order_id }, token)).result
+  const fields = Object.fromEntries([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+  const page = await (await postForm(servers[0]?.base ?? '', '/demo-pay/checkout', fields as Fields)).text()
+  return /name="ticket" value="([0-9a-f]{64})"/.exec(page)?.[1] ?? ''
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-race-'))
+  // the first seeds the database; the others open it as it stands
+  servers = [await startProcess(dataDir)]
+  servers.push(...(await Promise.all([startProcess(dataDir), startProcess(dataDir)])))
+  reader = openReader(dataDir)
+  demo = (await ok('login', { phone: demoUser.demoPhone, password: demoUser.demoPassword }, '')).token.token as string
+}, 90_000)
+
+afterAll(async () => {
+  reader?.close()
+  await Promise.all(servers.map((s) => s.stop()))
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('three processes on one data folder', () => {
+  it('sells exactly the draws left in a set', async () => {
+    const set = one<{ box_id: number; order_no: number; set_id: number; left: number }>(
+      `SELECT s.box_id, s.order_no, s.id AS set_id, SUM(k.left_count) AS left FROM box_sets s JOIN set_stock k ON k.set_id = s.id
+       GROUP BY s.id HAVING left > 0 ORDER BY left, s.id LIMIT 1`,
+    )
+    const orders = await spread(set.left + EXTRA, (base) => callOn(base, 'buy', { box_id: set.box_id, num: 1, order_no: set.order_no }, demo))
+    const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
+    const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: '' }, demo))
+    expect(passed(paid)).toBe(set.left)
+    expect(one<{ n: number }>('SELECT SUM(left_count) AS n FROM set_stock WHERE set_id = ?', set.set_id).n).toBe(0)
+    expect(brokenInvariants(reader.query)).toEqual([])
+  })
+
+  it('credits a recharge once however often its payment is confirmed, and draws only what it affords', async () => {
+    const poor = await newUser('13700000077')
+    const box = one<{ id: number; price_cents: number }>('SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1')
+    const affordable = 3
+    const ticket = await rechargeTicket(poor, ((box.price_cents * affordable) / 100).toFixed(2))
+    await spread(EXTRA + 1, (base) => postForm(base, '/demo-pay/confirm', { ticket }))
+    const balance = async () => (await ok('get_user', {}, poor)).balance as string
+    expect(await balance()).toBe(((box.price_cents * affordable) / 100).toFixed(2))
+
+    const orders = await spread(affordable + EXTRA, (base) => callOn(base, 'buy', { box_id: box.id, num: 1, order_no: '' }, poor))
+    const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
+    const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: '' }, poor))
+    expect(passed(paid)).toBe(affordable)
+    expect(await balance()).toBe('0.00')
+    expect(brokenInvariants(reader.query)).toEqual([])
+  })
+
+  it('lets one coupon pay for one order only', async () => {
+    const box = one<{ id: number; price_cents: number }>('SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents DESC LIMIT 1')
+    const amount = (box.price_cents * 10) / 100
+    const usable = (await ok('getke', { price_market: amount.toFixed(2) })).data as { id: number }[]
+    const coupon = usable[0]?.id ?? 0
+    const orders = await spread(1 + EXTRA, (base) => callOn(base, 'buy', { box_id: box.id, num: 10, order_no: '' }, demo))
+    const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
+    const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: coupon }, demo))
+    expect(passed(paid)).toBe(1)
+    expect(one<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', coupon).status).toBe(2)
+    expect(brokenInvariants(reader.query)).toEqual([])
+  })
+
+  it('ships or consigns a bag item once when both are asked at once', async () => {
+    const address = await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 })
+    const item = one<{ id: number; goods_id: number }>(
+      `SELECT MIN(id) AS id, goods_id FROM bag_items WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND status = 1
+       GROUP BY goods_id HAVING COUNT(*) = 1 ORDER BY goods_id LIMIT 1`,
+      demoUser.demoPhone,
+    )
+    const arr = JSON.stringify([{ goods_id: item.goods_id, num: 1 }])
+    const replies = await spread(2 * (1 + EXTRA), (base, i) =>
+      i % 2 === 0
+        ? callOn(base, 'delivergoods', { ids: String(item.id), address_id: address.id, order_remark: '', arr }, demo)
+        : callOn(base, 'addgoods', { price: '10', goods_id: item.goods_id, num: 1 }, demo),
+    )
+    expect(passed(replies)).toBe(1)
+    expect(brokenInvariants(reader.query)).toEqual([])
+  })
+})
