@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { mountApp, pageReady, settle, topElement } from '@/test/mountApp'
 import { topPage } from '@/platform/navigation'
 
 const exitApp = vi.hoisted(() => vi.fn())
@@ -152,8 +152,10 @@ describe('home screen', () => {
   ])('tapping %s opens its page', async (_name, target, path, query) => {
     wrapper = await mountApp('/pages/index/index')
     await target()!.trigger('click')
-    await settle()
+    // the opened page's chunk may take a while to compile on a loaded machine
+    await pageReady()
     expect(topPage()?.entry.path).toBe(path)
     expect(topPage()?.query).toEqual(query)
+    expect(topElement(wrapper).isConnected).toBe(true)
   })
 })
