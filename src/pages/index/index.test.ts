@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, pageReady, settle, topElement } from '@/test/mountApp'
-import { topPage } from '@/platform/navigation'
+import { currentPages, topPage } from '@/platform/navigation'
 
 const exitApp = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/exit', () => ({ exitApp }))
@@ -152,10 +152,9 @@ describe('home screen', () => {
   ])('tapping %s opens its page', async (_name, target, path, query) => {
     wrapper = await mountApp('/pages/index/index')
     await target()!.trigger('click')
-    // the opened page's chunk may take a while to compile on a loaded machine
+    // the opened page's chunk may take a while to compile on a loaded machine; once it has
+    // mounted, its own requests may open further pages above it
     await pageReady()
-    expect(topPage()?.entry.path).toBe(path)
-    expect(topPage()?.query).toEqual(query)
-    expect(topElement(wrapper).isConnected).toBe(true)
+    expect(currentPages()[1]).toEqual({ route: path, query })
   })
 })
