@@ -1,16 +1,11 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, topPage, useBrowser } from './browser'
+import { dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
 
 useBrowser()
 
-const SCREENS = 'test-results/screens'
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-const dialog = (page: Page, title: string) => topPage(page).locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
 
 async function acceptNotices(page: Page): Promise<void> {
   await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
@@ -36,8 +31,7 @@ describe('home and catalogue', () => {
     const agreement = dialog(page, '用户协议与隐私政策')
     await agreement.waitFor()
     expect(await agreement.innerText()).toContain('请务必审慎阅读《隐私政策》和《用户协议》')
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/home-notice.png` })
+    await shot(page, 'home-notice')
     // reading the policy and coming back, by the header or the browser, finds the notice still waiting
     await agreement.getByText('《隐私政策》').tap()
     await onTop(page, '/pages/my/set/relevant')
@@ -64,9 +58,9 @@ describe('home and catalogue', () => {
 
     await topPage(page).locator('.box-grid__card').first().waitFor()
     await page.locator('.home__row img').first().waitFor()
-    await page.screenshot({ path: `${SCREENS}/home.png` })
+    await shot(page, 'home')
     await topPage(page).locator('.box-grid').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: `${SCREENS}/home-boxes.png` })
+    await shot(page, 'home-boxes')
   })
 
   it('opens a box from the popular boxes of home', async () => {
@@ -83,8 +77,7 @@ describe('home and catalogue', () => {
     await topPage(page).locator('.category-strip__name.is-current', { hasText: '全部' }).waitFor()
     await topPage(page).locator('.box-grid__card').first().waitFor()
     await topPage(page).locator('.van-swipe-item img').first().waitFor()
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/draw.png` })
+    await shot(page, 'draw')
     await openFirstBox(page)
   })
 
