@@ -46,6 +46,8 @@ export interface OpenOptions {
   size?: { width: number; height: number }
   /** Start signed in as the demo user (or the given phone and password). */
   signedIn?: boolean | { phone: string; password: string }
+  /** A page the browser shows before the app, so that a back step can leave the app. */
+  from?: string
 }
 
 /** Opens the app at a phone size, optionally at a page address ("/pages/..."). */
@@ -72,6 +74,7 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: `test-results/${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png` }).catch(() => undefined)
   })
+  if (opts.from) await page.goto(opts.from)
   await page.goto(baseUrl() + (address ? '#' + address : ''))
   return page
 }
@@ -93,6 +96,13 @@ export const onTop = (page: Page, path: string) =>
 /** A dialog of the top page, by its title. */
 export const dialog = (page: Page, title: string): Locator =>
   topPage(page).locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
+
+/** Agrees to the notices the home tab opens with. */
+export async function acceptHomeNotices(page: Page): Promise<void> {
+  await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
+  await dialog(page, '抽奖概率').getByText('我知道了').tap()
+  await dialog(page, '抽奖概率').waitFor({ state: 'hidden' })
+}
 
 /** Waits until no popup or dialog is sliding or fading in or out. */
 export const settledPopups = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))

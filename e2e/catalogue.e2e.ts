@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { acceptHomeNotices, dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
 
 useBrowser()
 
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 
-
-async function acceptNotices(page: Page): Promise<void> {
-  await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
-  await dialog(page, '抽奖概率').getByText('我知道了').tap()
-  await dialog(page, '抽奖概率').waitFor({ state: 'hidden' })
-}
 
 /** Taps the first box of a grid and answers the id it opened. */
 async function openFirstBox(page: Page): Promise<string> {
@@ -65,13 +59,13 @@ describe('home and catalogue', () => {
 
   it('opens a box from the popular boxes of home', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await acceptHomeNotices(page)
     await openFirstBox(page)
   })
 
   it('opens a box from the draw tab', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await acceptHomeNotices(page)
     await page.locator('nav.tab-bar .tab-bar__item', { hasText: '抽赏' }).tap()
     await onTop(page, '/pages/choushang/choushang')
     await topPage(page).locator('.category-strip__name.is-current', { hasText: '全部' }).waitFor()
@@ -83,7 +77,7 @@ describe('home and catalogue', () => {
 
   it('opens a box from more boxes', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await acceptHomeNotices(page)
     await topPage(page).getByText('更多', { exact: true }).tap()
     await onTop(page, '/pages/index/more/more')
     await topPage(page).locator('.category-strip__name.is-current').waitFor()
