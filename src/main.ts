@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { watchAria } from './app/ariaRepair'
 import { ENTRY_PAGE, registry } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
@@ -16,3 +17,4 @@ app.component('navHeader', MyHeader)
 setRegistry(registry)
 startNavigation(ENTRY_PAGE)
 app.mount('#app')
+watchAria()

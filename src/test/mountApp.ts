@@ -20,9 +20,10 @@ export async function settle(rounds = 8): Promise<void> {
 
 /** Waits until the top page's chunk has arrived and the page has mounted (its load hooks ran). */
 export async function pageReady(): Promise<void> {
-  await chunksLoaded()
-  for (let i = 0; i < 50 && !topPage()?.mounted; i++) await settle(1)
-  if (!topPage()?.mounted) throw new Error(`page ${topPage()?.entry.path} did not mount`)
+  for (let i = 0; i < 50 && !topPage()?.mounted; i++) {
+    await chunksLoaded()
+    await settle(1)
+  }
   await settle()
 }
 

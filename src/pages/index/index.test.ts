@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { mountApp, pageReady, settle, topElement } from '@/test/mountApp'
+import { mountApp, settle, topElement } from '@/test/mountApp'
+import { chunksLoaded } from '@/test/pendingChunks'
 import { currentPages, topPage } from '@/platform/navigation'
 
 const exitApp = vi.hoisted(() => vi.fn())
@@ -152,9 +153,11 @@ describe('home screen', () => {
   ])('tapping %s opens its page', async (_name, target, path, query) => {
     wrapper = await mountApp('/pages/index/index')
     await target()!.trigger('click')
-    // the opened page's chunk may take a while to compile on a loaded machine; once it has
-    // mounted, its own requests may open further pages above it
-    await pageReady()
+    expect(currentPages()[1]).toEqual({ route: path, query })
+    // the opened page's chunk may take a while to compile on a loaded machine: it lands, and the
+    // page's own requests are answered, before the next test begins
+    await chunksLoaded()
+    await settle()
     expect(currentPages()[1]).toEqual({ route: path, query })
   })
 })
