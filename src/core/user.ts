@@ -9,6 +9,7 @@ import { setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type Payload } from './api'
 import { LOGIN_PAGE } from './request'
+import type { PageAddress } from '@/app/pages'
 import { to } from './helpers'
 
 /** Storage keys, spelled as the app has always stored them. */
@@ -36,7 +37,7 @@ export const useUserStore = defineStore('user', () => {
  * address opened; a refusal re-launches the login screen. Quietly, the record is stored
  * asynchronously and a refusal says so before re-launching the login screen.
  */
-export async function get_user(follow: boolean, address?: string): Promise<void> {
+export async function get_user(follow: boolean, address?: PageAddress): Promise<void> {
   const res = await api.get_user()
   const store = useUserStore()
   if (res.code === 1) {
