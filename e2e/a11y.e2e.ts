@@ -27,6 +27,16 @@ function fixedColour(node: NodeResult): boolean {
   return FIXED_COLOURS.some((f) => colours.includes(f.colour) && (!f.within || target.includes(f.within)))
 }
 
+/** References to ids that no element carries; axe passes a reference when any of its ids exists. */
+const danglingReferences = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[aria-labelledby], [aria-describedby], [aria-controls]')].flatMap((el) =>
+      ['aria-labelledby', 'aria-describedby', 'aria-controls']
+        .filter((attr) => el.getAttribute(attr)?.split(/\s+/).some((id) => id && !document.getElementById(id)))
+        .map((attr) => `${attr}: ${el.outerHTML.slice(0, 80)}`),
+    ),
+  )
+
 /** Runs axe over the page (WCAG 2.1 A and AA) and lists what fails. */
 async function audit(page: Page): Promise<string[]> {
   await page.evaluate(axeSource)
@@ -35,9 +45,10 @@ async function audit(page: Page): Promise<string[]> {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     }),
   )
-  return results.violations.flatMap((v) =>
+  const violations = results.violations.flatMap((v) =>
     v.nodes.filter((n) => !(v.id === 'color-contrast' && fixedColour(n))).map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   )
+  return [...violations, ...(await danglingReferences(page))]
 }
 
 describe('accessibility at phone size', () => {
