@@ -32,7 +32,12 @@ const danglingReferences = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[aria-labelledby], [aria-describedby], [aria-controls]')].flatMap((el) =>
       ['aria-labelledby', 'aria-describedby', 'aria-controls']
-        .filter((attr) => el.getAttribute(attr)?.split(/\s+/).some((id) => id && !document.getElementById(id)))
+        .filter((attr) =>
+          el
+            .getAttribute(attr)
+            ?.split(/\s+/)
+            .some((id) => id && !document.getElementById(id)),
+        )
         .map((attr) => `${attr}: ${el.outerHTML.slice(0, 80)}`),
     ),
   )
@@ -46,7 +51,9 @@ async function audit(page: Page): Promise<string[]> {
     }),
   )
   const violations = results.violations.flatMap((v) =>
-    v.nodes.filter((n) => !(v.id === 'color-contrast' && fixedColour(n))).map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && fixedColour(n)))
+      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   )
   return [...violations, ...(await danglingReferences(page))]
 }

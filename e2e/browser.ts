@@ -28,7 +28,14 @@ export function useBrowser(): void {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
   })
   afterEach(async () => {
@@ -105,7 +112,8 @@ export async function acceptHomeNotices(page: Page): Promise<void> {
 }
 
 /** Waits until no popup or dialog is sliding or fading in or out. */
-export const settledPopups = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+export const settledPopups = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 
 /** Where the screenshots of the screens go, for looking at them. */
 export const SCREENS = 'test-results/screens'

@@ -18,8 +18,14 @@ const isTab = (path: string) => registry.some((e) => e.path === path && e.tab)
 
 type Move = (page: Page) => Promise<unknown>
 
-const tapTab = (text: string): Move => (page) => page.locator('nav.tab-bar .tab-bar__item', { hasText: text }).tap()
-const tapText = (text: string): Move => (page) => topPage(page).getByText(text, { exact: true }).first().tap()
+const tapTab =
+  (text: string): Move =>
+  (page) =>
+    page.locator('nav.tab-bar .tab-bar__item', { hasText: text }).tap()
+const tapText =
+  (text: string): Move =>
+  (page) =>
+    topPage(page).getByText(text, { exact: true }).first().tap()
 const tapFirstBox: Move = (page) => topPage(page).locator('.box-grid__card').first().tap()
 const headerBack: Move = (page) => topPage(page).locator('.my-header__back, .title-bar__back').first().tap()
 /** A step through the history, done once the app has heard of it. */

@@ -9,9 +9,21 @@ afterEach(() => {
 
 describe('aria repair', () => {
   it.each([
-    ['a dialog named by its title text', '<div class="van-dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', 'header'],
-    ['a dialog without title, named by its message', '<div class="van-dialog" aria-labelledby="确认收货？"><div class="van-dialog__message">确认收货？</div></div>', 'message'],
-    ['a dialog already named by an id', '<div class="van-dialog" aria-labelledby="t"><div id="t" class="van-dialog__header">提示</div></div>', 't'],
+    [
+      'a dialog named by its title text',
+      '<div class="van-dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>',
+      'header',
+    ],
+    [
+      'a dialog without title, named by its message',
+      '<div class="van-dialog" aria-labelledby="确认收货？"><div class="van-dialog__message">确认收货？</div></div>',
+      'message',
+    ],
+    [
+      'a dialog already named by an id',
+      '<div class="van-dialog" aria-labelledby="t"><div id="t" class="van-dialog__header">提示</div></div>',
+      't',
+    ],
   ])('%s points at an element that exists', (_, html, expected) => {
     root().innerHTML = html
     repairAria(root())
@@ -32,7 +44,10 @@ describe('aria repair', () => {
 
   it('mends dialogs that open later', async () => {
     const stop = watchAria(root())
-    const dialog = Object.assign(document.createElement('div'), { className: 'van-dialog', innerHTML: '<div class="van-dialog__header">抽奖概率</div>' })
+    const dialog = Object.assign(document.createElement('div'), {
+      className: 'van-dialog',
+      innerHTML: '<div class="van-dialog__header">抽奖概率</div>',
+    })
     dialog.setAttribute('aria-labelledby', '抽奖概率')
     root().append(dialog)
     await new Promise((r) => setTimeout(r))

@@ -3,7 +3,12 @@ import { PAGES, registry, tabBar, type PageAddress, type TabPath } from './pages
 
 describe('page registry', () => {
   it('the tab bar and the named pages are registry pages', () => {
-    expect(tabBar.items.map((i) => i.path).sort()).toEqual(registry.filter((e) => e.tab).map((e) => e.path).sort())
+    expect(tabBar.items.map((i) => i.path).sort()).toEqual(
+      registry
+        .filter((e) => e.tab)
+        .map((e) => e.path)
+        .sort(),
+    )
     for (const path of Object.values(PAGES)) expect(registry.find((e) => e.path === path)?.path).toBe(path)
   })
 

@@ -105,13 +105,25 @@ const registry = [
 type Stack = ReturnType<typeof createPageStack>
 type Move = (s: Stack, b: FakeBrowser) => void
 
-const tap = (path: string): Move => (s) => void s.navigateTo(path)
-const tab = (path: string): Move => (s) => void s.switchTab(path)
-const redirect = (path: string): Move => (s) => void s.redirectTo(path)
+const tap =
+  (path: string): Move =>
+  (s) =>
+    void s.navigateTo(path)
+const tab =
+  (path: string): Move =>
+  (s) =>
+    void s.switchTab(path)
+const redirect =
+  (path: string): Move =>
+  (s) =>
+    void s.redirectTo(path)
 const headerBack: Move = (s) => void s.navigateBack()
 const back: Move = (_, b) => b.userBack()
 const forward: Move = (_, b) => b.userForward()
-const link = (hash: string): Move => (_, b) => b.link(hash)
+const link =
+  (hash: string): Move =>
+  (_, b) =>
+    b.link(hash)
 let closePopup: (() => void) | undefined
 const popup: Move = (s) => void (closePopup = s.addBackHandler(() => (closePopup = undefined)))
 
@@ -135,7 +147,12 @@ describe('browser history', () => {
     ['a link from the home tab, then back', '', [link('#/pages/my/about/index'), back], ['/pages/index/index']],
     ['a link from the home tab', '', [link('#/pages/my/about/index')], ['/pages/index/index', '/pages/my/about/index']],
     ['a link to a tab over a page', '', [tap('/pages/community/community'), link('#/pages/ehequ/ehequ')], ['/pages/ehequ/ehequ']],
-    ['a link to the home tab from another tab with a page', '', [tab('/pages/my/my'), tap('/pages/a/a'), link('#/pages/index/index')], ['/pages/index/index']],
+    [
+      'a link to the home tab from another tab with a page',
+      '',
+      [tab('/pages/my/my'), tap('/pages/a/a'), link('#/pages/index/index')],
+      ['/pages/index/index'],
+    ],
     ['a link to a page over a page', '', [tap('/pages/a/a'), link('#/pages/b/b?id=2')], ['/pages/index/index', '/pages/a/a', '/pages/b/b']],
     ['a link to the page on top', '', [tap('/pages/a/a'), link('#/pages/a/a')], ['/pages/index/index', '/pages/a/a']],
     ['a link to an unknown page', '', [tap('/pages/a/a'), link('#/pages/nowhere')], ['/pages/index/index', '/pages/a/a']],
