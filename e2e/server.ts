@@ -3,7 +3,7 @@
  * path, the method, the fixed fields and the payment channel codes.
  */
 import { inject } from 'vitest'
-import { operations, type FieldSpec, type OperationName } from '../src/core/operations'
+import { fieldNames, operations, type FieldSpec, type Operation, type OperationName } from '../src/core/operations'
 
 export const baseUrl = (): string => inject('baseUrl')
 export const smsCode = (): string => inject('smsCode')
@@ -21,16 +21,15 @@ function fieldValue(spec: Exclude<FieldSpec, string>): string {
 
 /** The body of an operation; a field it does not send is a mistake in the test. */
 function bodyOf(name: OperationName, fields: Fields): URLSearchParams {
-  const op = operations[name]
-  if ('record' in op) return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const names = op.fields.map((f) => (typeof f === 'string' ? f : f.name))
-  const stray = Object.keys(fields).filter((k) => !names.includes(k))
+  const op: Operation = operations[name]
+  const stray = Object.keys(fields).filter((k) => !fieldNames(op).includes(k))
   if (stray.length) throw new Error(`${name} sends no ${stray.join(', ')}`)
   const body = new URLSearchParams()
   for (const f of op.fields) {
     if (typeof f !== 'string') body.set(f.name, fieldValue(f))
     else if (f in fields) body.set(f, String(fields[f]))
   }
+  for (const k of op.record ?? []) if (k in fields) body.set(k, String(fields[k]))
   return body
 }
 

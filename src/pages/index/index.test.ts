@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { chunksLoaded } from '@/test/pendingChunks'
 import { currentPages, topPage } from '@/platform/navigation'
@@ -22,23 +23,22 @@ const ER_MA = '&lt;p&gt;客服微信：kefu&lt;/p&gt;'
 beforeEach(() => {
   exitApp.mockClear()
   server = fakeServer()
-    .on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))] }))
-    .on('getabout', { code: 1, data: { lv: LV, erMa: ER_MA } })
-    .on('hot_box', {
-      code: 1,
-      data: { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] },
-    })
+    .on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))]))
+    .on('getabout', ok('getabout', { lv: LV, erMa: ER_MA }))
+    .on('hot_box', ok('hot_box', { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] }))
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper.unmount()
   server.close()
 })
 
 const home = () => new DOMWrapper(topElement(wrapper))
 const byText = (text: string) => home().findAll('span, button, div').filter((w) => w.text() === text).at(-1)
+// a loaded machine may need more than a few ticks for a page or a dialog: wait for what is needed
 const tap = async (text: string) => {
-  const hit = byText(text)
+  const hit = await vi.waitUntil(() => byText(text)).catch(() => undefined)
   if (!hit) throw new Error(`no "${text}"`)
   await hit.trigger('click')
   await settle()
@@ -53,7 +53,7 @@ const openDialogs = () =>
 describe('home screen', () => {
   it('loads the banner groups one after another, then the probability text, and the hot boxes at once', async () => {
     const held: Array<() => void> = []
-    server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve({ code: 1, data: [banner(Number(loca))] }))))
+    server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve(ok('topbanner', [banner(Number(loca))])))))
     wrapper = await mountApp('/pages/index/index')
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1'])
     expect(server.calls('hot_box')[0]).toMatchObject({ method: 'GET', fields: { page: '1', limit: '30' } })
@@ -68,24 +68,28 @@ describe('home screen', () => {
   })
 
   it('a banner answer of code -1 ends the sequence there', async () => {
-    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : { code: 1, data: [banner(Number(loca))] }))
+    // the login screen opens 1.5 s later: on the test's own clock, not in a later test
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : ok('topbanner', [banner(Number(loca))])))
     wrapper = await mountApp('/pages/index/index')
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
     expect(server.calls('getabout')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(topPage()?.entry.path).toBe('/pages/login/login')
   })
 
   it.each([
     [3, [banner(31), banner(32), banner(33)]],
     [1, [banner(31)]],
   ])('with %i banners at location 3 shows at most two', async (_count, third) => {
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? third : [banner(Number(loca))] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? third : [banner(Number(loca))]))
     wrapper = await mountApp('/pages/index/index')
     expect(home().findAll('img.home__pair-img').map((i) => i.attributes('src'))).toEqual(third.slice(0, 2).map((b) => b.cover))
   })
 
   it('opens a banner address holding "&" whole on the link page', async () => {
     const url = 'https://ad.test/x?a=1&b=2'
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: [banner(Number(loca), url)] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', [banner(Number(loca), url)]))
     wrapper = await mountApp('/pages/index/index')
     await home().find('.van-swipe-item').trigger('click')
     expect(topPage()?.entry.path).toBe('/pages/common/link')
@@ -100,20 +104,20 @@ describe('home screen', () => {
 
   it('asks for the agreement on every creation and walks the notice cycle', async () => {
     wrapper = await mountApp('/pages/index/index')
-    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
     expect(home().find('.van-dialog').text()).toContain(
       '请务必审慎阅读《隐私政策》和《用户协议》内的所有条款，您点击"同意并继续”的行为即表示您已阅读完毕并同意以上协议的全部内容。如您同意以上协议内容，请点击"同意并继续”，开始使用我们的产品和服务!',
     )
     await tap('不同意')
-    expect(openDialogs()).toEqual(['提示'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['提示']))
     expect(home().text()).toContain('您需要同意用户协议及隐私政策，我们才能继续为您提供服务')
     await tap('再次查看')
-    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
     await tap('同意并继续')
-    expect(openDialogs()).toEqual(['抽奖概率'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['抽奖概率']))
     expect(home().find('.home__notice-text').html()).toContain('<p>超神 1%</p>')
     await tap('我知道了')
-    expect(openDialogs()).toEqual([])
+    await vi.waitFor(() => expect(openDialogs()).toEqual([]))
   })
 
   it('"退出应用" leaves the app', async () => {
@@ -131,7 +135,7 @@ describe('home screen', () => {
   })
 
   it('every tap on the second carousel asks for the service text and opens the popup', async () => {
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '2' ? [banner(21), banner(22)] : [] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', loca === '2' ? [banner(21), banner(22)] : []))
     wrapper = await mountApp('/pages/index/index')
     const slides = home().findAll('.home__row .van-swipe-item')
     await slides[0].trigger('click')
@@ -152,7 +156,7 @@ describe('home screen', () => {
     ['the mall picture', () => home().find('img.home__mall'), '/pages/shops/shop', {}],
   ])('tapping %s opens its page', async (_name, target, path, query) => {
     wrapper = await mountApp('/pages/index/index')
-    await target()!.trigger('click')
+    await (await vi.waitUntil(target)).trigger('click')
     expect(currentPages()[1]).toEqual({ route: path, query })
     // the opened page's chunk may take a while to compile on a loaded machine: it lands, and the
     // page's own requests are answered, before the next test begins
