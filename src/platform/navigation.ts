@@ -10,7 +10,7 @@ import { createPageStack } from './pageStack'
 export { addressOf, type PageEntry, type PageHooks, type PageInstance } from './pageStack'
 export * from './pageHooks'
 
-const app = createPageStack()
+const appStack = createPageStack()
 
 export const {
   pages,
@@ -27,7 +27,7 @@ export const {
   addBackHandler,
   systemBack,
   pageMounted,
-} = app
+} = appStack
 
 /** While `open` is true, the system back sets it to false instead of leaving the page. */
 export function useBackClose(open: Ref<boolean>): void {
@@ -59,7 +59,7 @@ export function startNavigation(entryPath: string): void {
   reLaunch(entryPath)
   const wanted = location.hash.replace(/^#/, '')
   if (wanted) openAddress(wanted)
-  const unbindHistory = bindBrowserHistory(app)
+  const unbindHistory = bindBrowserHistory(appStack)
   document.addEventListener('visibilitychange', onVisibilityChange)
   unbind = () => {
     unbindHistory()
@@ -75,5 +75,5 @@ function stopNavigation(): void {
 /** Closes every page and lets go of the browser, as page tests need between cases. */
 export function resetNavigation(): void {
   stopNavigation()
-  app.clear()
+  appStack.clear()
 }
