@@ -14,17 +14,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * Contrast failures accepted because the app's look fixes the colour: the accent of primary
  * buttons and accent text, and the tab bar's text colours on its white bar. Nothing else is.
  */
-const FIXED_COLOURS: { colour: string; within?: string }[] = [
+const FIXED_COLOURS: { colour: string; onlyClass?: string }[] = [
   { colour: '#f49670' },
-  { colour: '#a9a9a9', within: '.tab-bar__text' },
-  { colour: '#f8cf32', within: '.tab-bar__text' },
+  { colour: '#a9a9a9', onlyClass: 'tab-bar__text' },
+  { colour: '#f8cf32', onlyClass: 'tab-bar__text' },
 ]
 
 function fixedColour(node: NodeResult): boolean {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
   const colours = [data?.fgColor, data?.bgColor].map((c) => c?.toLowerCase())
-  const target = node.target.join(' ')
-  return FIXED_COLOURS.some((f) => colours.includes(f.colour) && (!f.within || target.includes(f.within)))
+  // axe's selectors change with the page, the element's own markup does not
+  const classes = /^<[^>]*\bclass="([^"]*)"/.exec(node.html)?.[1].split(/\s+/) ?? []
+  return FIXED_COLOURS.some((f) => colours.includes(f.colour) && (!f.onlyClass || classes.includes(f.onlyClass)))
 }
 
 /** References to ids that no element carries; axe passes a reference when any of its ids exists. */
