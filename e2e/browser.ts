@@ -104,10 +104,10 @@ export const onTop = (page: Page, path: string) =>
 export const dialog = (page: Page, title: string): Locator =>
   topPage(page).locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
 
-/** Agrees to the notices the home tab opens with. */
-export async function acceptHomeNotices(page: Page): Promise<void> {
+/** Accepts the agreement and closes the odds, the notices a home tab opens with; they cover the tab bar. */
+export async function answerHomeNotices(page: Page): Promise<void> {
   await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
-  await dialog(page, '抽奖概率').getByText('我知道了').tap()
+  await dialog(page, '抽奖概率').getByText('我知道了', { exact: true }).tap()
   await dialog(page, '抽奖概率').waitFor({ state: 'hidden' })
 }
 

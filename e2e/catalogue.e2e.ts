@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptHomeNotices, dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { answerHomeNotices, dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -59,13 +59,13 @@ describe('home and catalogue', () => {
 
   it('opens a box from the popular boxes of home', async () => {
     const page = await openApp()
-    await acceptHomeNotices(page)
+    await answerHomeNotices(page)
     await openFirstBox(page)
   })
 
   it('opens a box from the draw tab', async () => {
     const page = await openApp()
-    await acceptHomeNotices(page)
+    await answerHomeNotices(page)
     await page.locator('nav.tab-bar .tab-bar__item', { hasText: '抽赏' }).tap()
     await onTop(page, '/pages/choushang/choushang')
     await topPage(page).locator('.category-strip__name.is-current', { hasText: '全部' }).waitFor()
@@ -77,7 +77,7 @@ describe('home and catalogue', () => {
 
   it('opens a box from more boxes', async () => {
     const page = await openApp()
-    await acceptHomeNotices(page)
+    await answerHomeNotices(page)
     await topPage(page).getByText('更多', { exact: true }).tap()
     await onTop(page, '/pages/index/more/more')
     await topPage(page).locator('.category-strip__name.is-current').waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptHomeNotices, onTop, openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, onTop, openApp, topPage, useBrowser } from './browser'
 import { registry } from '../src/app/pages'
 
 useBrowser()
@@ -78,7 +78,7 @@ describe('moving about the app', () => {
     ['a fresh load of a tab page', DRAW, [], [DRAW]],
   ])('%s: page shown, stack and address agree', async (_, address, moves, stack) => {
     const page = await openApp(address, { from: OUTSIDE })
-    if (!address) await acceptHomeNotices(page)
+    if (!address) await answerHomeNotices(page)
     for (const move of moves) await move(page)
     // walking back through the stack shows each page below in turn, then leaves the app
     for (let depth = stack.length; depth > 1; depth--) {

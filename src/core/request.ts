@@ -7,9 +7,9 @@
 import { baseUrl } from '@/app/config'
 import { PAGES } from '@/app/pages'
 import { httpRequest, type Fields } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
+import { sessionToken } from './user'
 
 /** A code-1 answer: the operation's `data`. */
 export interface Success<T> {
@@ -48,9 +48,8 @@ function openLoginOnce(): void {
 
 export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
   showLoading('加载中...')
-  const token = getStorageSync('token')
   const headers = {
-    'api-token': typeof token === 'string' ? token : String(token),
+    'api-token': sessionToken(),
     'Content-Type': 'application/x-www-form-urlencoded',
   }
   let answer: unknown
