@@ -5,7 +5,7 @@
 // the value is one the interface takes), never HTTP 5xx, and a refused call changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { fieldName, operations, type OperationName } from '../../src/core/operations.ts'
+import { fieldNames, operations, type OperationName } from '../../src/core/operations.ts'
 import { encodeForm, snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
 import { brokenInvariants } from './invariants.ts'
 
@@ -91,8 +91,7 @@ async function attempt(op: OperationName, what: string, payload: string, type = 
 }
 
 const formOf = (op: OperationName, fields: Fields) => {
-  const names = [...operations[op].fields.map(fieldName), ...(('record' in operations[op] && operations[op].record) || [])]
-  return Object.fromEntries(names.filter((n) => n in fields).map((n) => [n, fields[n]])) as Fields
+  return Object.fromEntries(fieldNames(operations[op]).filter((n) => n in fields).map((n) => [n, fields[n]])) as Fields
 }
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@
  * take for granted; every other part of the answer keeps its shape.
  */
 import fc from 'fast-check'
-import { xssRecords } from '@/platform/url.corpus'
+import { xssRecords } from '@/test/xssCorpus'
 
 export interface Schema {
   type?: string
@@ -55,25 +55,25 @@ const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
 )
 
 /** A value of the schema; where the schema gives a pattern its example keeps it. */
-function valueOf(s: Schema, bend: Bend, depth: number): fc.Arbitrary<unknown> {
-  const shaped = shapedOf(s, bend, depth)
+function valueOf(s: Schema, bend: Bend): fc.Arbitrary<unknown> {
+  const shaped = shapedOf(s, bend)
   // a leaf may take any other type; objects and lists too, so a screen finds a text where it walks a list
   return bend.wrongTypes ? fc.oneof({ weight: 1, arbitrary: shaped }, { weight: 2, arbitrary: wrongValue }) : shaped
 }
 
-function shapedOf(s: Schema, bend: Bend, depth: number): fc.Arbitrary<unknown> {
+function shapedOf(s: Schema, bend: Bend): fc.Arbitrary<unknown> {
   if (s.const !== undefined) return fc.constant(s.const)
-  if (s.anyOf) return fc.oneof(...s.anyOf.map((b) => valueOf(b, bend, depth)))
+  if (s.anyOf) return fc.oneof(...s.anyOf.map((b) => valueOf(b, bend)))
   switch (s.type) {
     case 'object': {
       const props = s.properties ?? {}
-      const model = Object.fromEntries(Object.entries(props).map(([k, p]) => [k, valueOf(p, bend, depth + 1)]))
+      const model = Object.fromEntries(Object.entries(props).map(([k, p]) => [k, valueOf(p, bend)]))
       return fc.record(model, bend.dropFields ? { requiredKeys: [] } : undefined)
     }
     case 'array': {
       const [min, max] = bend.inList ? [0, 2] : bend.outerList
       const inner = { ...bend, inList: true }
-      return fc.array(valueOf(s.items ?? {}, inner, depth + 1), { minLength: min, maxLength: max })
+      return fc.array(valueOf(s.items ?? {}, inner), { minLength: min, maxLength: max })
     }
     case 'string':
       // money and times keep their form unless texts are the thing bent
@@ -132,8 +132,8 @@ export function envelopes(schema: Schema, kind: AnswerKind): fc.Arbitrary<Envelo
     return fc.record({
       code: fc.constantFrom(2, 7, 99, -2, -99, 200, '1', null),
       info: fc.oneof(fc.constantFrom(...XSS_PAYLOADS), fc.constant(null), fc.integer()),
-      data: fc.oneof(valueOf(schema, plain, 0), wrongValue),
+      data: fc.oneof(valueOf(schema, plain), wrongValue),
     })
   }
-  return valueOf(schema, bends[kind], 0).map((data) => ({ code: 1, info: '', data }))
+  return valueOf(schema, bends[kind]).map((data) => ({ code: 1, info: '', data }))
 }

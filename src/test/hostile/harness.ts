@@ -14,7 +14,7 @@ import { operations, normalPath, type OperationName } from '@/core/operations'
 import { answers } from '@/core/schemas'
 import { KEYS } from '@/core/user'
 import { navigateTo, reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
-import { installXssProbe, removeXssProbe } from '@/platform/url.corpus'
+import { installXssProbe, removeXssProbe } from '@/test/xssCorpus'
 import { pageReady, settle } from '@/test/mountApp'
 import { tracked } from '@/test/pendingChunks'
 import { ok } from '@/test/fixtures'
@@ -191,6 +191,12 @@ async function hostileVisit(address: string, answerer: Answerer): Promise<string
     const now = frame(wrapper)
     const faults = want.filter((f) => !now.includes(f)).map((f) => `lost ${f}`)
     if (wrapper.find('.loading-overlay').exists()) faults.push('loading overlay left up')
+    // a frame runs what its address says: only web pages may be framed
+    for (const f of Array.from(wrapper.element.querySelectorAll('iframe, frame, object, embed'))) {
+      const src = f.getAttribute('src') ?? f.getAttribute('data') ?? ''
+      if (src && !/^https?:\/\//i.test(src)) faults.push(`framed ${src.slice(0, 60)}`)
+      if (f.hasAttribute('srcdoc')) faults.push('framed markup')
+    }
     return faults
   })
 }
