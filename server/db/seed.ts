@@ -7,6 +7,7 @@ import { createDrawOrder, payDrawOrder } from '../services/draw.ts'
 import { giveCoupon } from '../services/coupons.ts'
 import { credit } from '../services/ledger.ts'
 import { uniqueInviteCode } from '../services/users.ts'
+import { seedMember } from './seed-member.ts'
 import * as data from './seed-data.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
@@ -161,4 +162,5 @@ function seedUsers(db: Db, settings: Settings, demoHash: string, helperHashes: s
     "INSERT INTO feedbacks (user_id, type, content, imgs, status, re_prep, re_at, created_at) VALUES (?, 1, ?, '', 2, ?, ?, ?)",
     demoId, '希望可以增加更多一番赏的箱子', '<p>感谢你的建议！新的一番赏正在筹备中，敬请期待。</p>', now - 2 * DAY_MS, now - 3 * DAY_MS,
   )
+  seedMember(db, demoId, now)
 }

@@ -20,7 +20,7 @@ const user = (over: Record<string, unknown> = {}) => ({
   coupon: 3,
   star_value: '0.00',
   is_reaw: 0,
-  invite_code: 'QM1234',
+  invite_code: '482913',
   money: '0.00',
   totalMoney: '0.00',
   token: { token: 't0' },

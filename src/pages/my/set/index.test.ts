@@ -23,7 +23,7 @@ const user = (over: Record<string, unknown> = {}) => ({
   balance: '5000.00',
   intergal: 1000,
   coupon: 3,
-  invite_code: 'QM1234',
+  invite_code: '482913',
   token: { token: 'upload-tok' },
   ...over,
 })

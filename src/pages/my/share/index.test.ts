@@ -35,7 +35,7 @@ beforeEach(() => {
   drawn.length = 0
   Object.values(ui).forEach((f) => f.mockClear())
   clip.mockClear()
-  setStorageSync('user_info', { id: 2, phone: '13800000000', invite_code: 'QM7X2K', token: { token: 't' } })
+  setStorageSync('user_info', { id: 2, phone: '13800000000', invite_code: '482913', token: { token: 't' } })
   server = fakeServer()
 })
 afterEach(() => {
@@ -60,7 +60,7 @@ describe('share screen', () => {
     await tapAction('分享链接')
     await tapAction('分享邀请码')
     await tapAction('长按保存')
-    expect(copied()).toEqual([`${origin}#/pages/login/register?code=QM7X2K`, 'QM7X2K'])
+    expect(copied()).toEqual([`${origin}#/pages/login/register?code=482913`, '482913'])
   })
 
   it('draws 2500 ms after ready, under "渲染海报中", with the QR code of the copied link', async () => {
@@ -73,7 +73,7 @@ describe('share screen', () => {
     expect(drawn[0].layers).toEqual([
       { kind: 'image', src: '/static/bcg1.png', left: 0, top: 0, width: 632, height: 1176 },
       { kind: 'rect', color: '#fff', left: 225, top: 732, width: 200, height: 200 },
-      { kind: 'qrcode', text: `${origin}#/pages/login/register?code=QM7X2K`, left: 235, top: 742, width: 180, height: 180 },
+      { kind: 'qrcode', text: `${origin}#/pages/login/register?code=482913`, left: 235, top: 742, width: 180, height: 180 },
     ])
     expect(ui.hideLoading).not.toHaveBeenCalled()
     drawn[0].finish(true)

@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('poster', () => {
   it('paints the layers in the order added, the QR code as its dark squares inside its box', async () => {
-    const text = 'http://127.0.0.1:8080/#/pages/login/register?code=QM7X2K'
+    const text = 'http://127.0.0.1:8080/#/pages/login/register?code=482913'
     const url = await new Poster(632, 1176).image('/static/bcg1.png', 0, 0, 632, 1176).rect('#fff', 225, 732, 200, 200).qrcode(text, 235, 742, 180, 180).draw()
     expect(url).toBe('data:image/png;base64,QQ==')
     expect(painted.ops.slice(0, 2)).toEqual([
@@ -60,7 +60,7 @@ describe('poster', () => {
   })
 
   it('a QR code is a standard square symbol with its three finder patterns', () => {
-    const m = qrModules('http://127.0.0.1:8080/#/pages/login/register?code=QM7X2K')
+    const m = qrModules('http://127.0.0.1:8080/#/pages/login/register?code=482913')
     expect(m.every((row) => row.length === m.length)).toBe(true)
     expect((m.length - 17) % 4).toBe(0)
     for (const row of [m[0], m[6]]) expect([...row.slice(0, 7), ...row.slice(-7)]).toEqual(Array(14).fill(true))
