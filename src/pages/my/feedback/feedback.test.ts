@@ -170,6 +170,20 @@ describe('feedback screen', () => {
     ])
   })
 
+  it('taps while the send is out are ignored', async () => {
+    let answer: (a: { code: number; info: string }) => void = () => undefined
+    server.on('feedback', () => new Promise((resolve) => (answer = resolve)))
+    wrapper = await mountApp('/pages/my/feedback/feedback')
+    await submit()
+    await submit()
+    expect(page().find('.feedback__submit').attributes('disabled')).toBeDefined()
+    answer({ code: 0, info: '请输入反馈内容' })
+    await settle()
+    expect(page().find('.feedback__submit').attributes('disabled')).toBeUndefined()
+    await submit()
+    expect(server.calls('feedback')).toHaveLength(2)
+  })
+
   it('a refused send keeps the text and pictures and frees the button', async () => {
     server.on('feedback', { code: 0, info: '请输入反馈内容' })
     wrapper = await mountApp('/pages/my/feedback/feedback')
