@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
+import { baseUrl, callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -114,6 +114,30 @@ describe('member centre', () => {
     await page.goBack()
     await onTop(page, '/pages/my/notification/index')
     await card.locator('.messages__state', { hasText: '已读' }).waitFor()
+  })
+
+  it('draws the invitation poster after its wait and copies the invitation link', async () => {
+    const { token } = await signIn()
+    const code = String((await callServer('data/api.auth.center/get', {}, token)).data.invite_code)
+    const page = await openApp('/pages/my/share/index', { signedIn: true })
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await onTop(page, '/pages/my/share/index')
+    // the overlay may show for a moment only: note every title it takes
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+      new MutationObserver(() => {
+        const title = document.querySelector('.loading-overlay__text')?.textContent
+        if (title && !seen.includes(title)) seen.push(title)
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    const poster = topPage(page).locator('img.share__poster-img')
+    await poster.waitFor()
+    expect(await poster.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toContain('渲染海报中')
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' })
+    await tapText(page, '分享链接')
+    await page.getByText('复制成功').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseUrl()}#/pages/login/register?code=${code}`)
   })
 })
 
