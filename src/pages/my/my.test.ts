@@ -4,28 +4,27 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, topPage } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
+import type { AnswerData } from '@/core/api'
+import { dataOf, ok } from '@/test/fixtures'
 
 beforeAll(async () => {
   await import('./my.vue')
 })
 
-const user = (over: Record<string, unknown> = {}) => ({
-  id: 2,
-  phone: '13800000000',
-  nickname: '栖木体验官',
-  headimg: '/uploads/a.png',
-  balance: '5000.00',
-  balance_total: '5000.00',
-  intergal: 1000,
-  coupon: 3,
-  star_value: '0.00',
-  is_reaw: 0,
-  invite_code: '482913',
-  money: '0.00',
-  totalMoney: '0.00',
-  token: { token: 't0' },
-  ...over,
-})
+const user = (over: Partial<AnswerData<'get_user'>> = {}) =>
+  dataOf('get_user', {
+    id: 2,
+    phone: '13800000000',
+    nickname: '栖木体验官',
+    headimg: '/uploads/a.png',
+    balance: '5000.00',
+    balance_total: '5000.00',
+    intergal: 1000,
+    coupon: 3,
+    invite_code: '482913',
+    token: { token: 't0' },
+    ...over,
+  })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -36,7 +35,7 @@ beforeEach(() => {
   record = user()
   server = fakeServer()
     .on('get_user', () => ({ code: 1, data: record }))
-    .on('getabout', { code: 1, data: { erMa: '&lt;p&gt;客服微信 qimu&lt;/p&gt;' } })
+    .on('getabout', ok('getabout', { erMa: '&lt;p&gt;客服微信 qimu&lt;/p&gt;' }))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -69,8 +68,7 @@ describe('my tab', () => {
 
   it.each([
     [{ headimg: '', nickname: '', coupon: 0 }, '/static/refresh.png', '请先设置昵称', '暂无'],
-    [{ coupon: '' }, '/uploads/a.png', '栖木体验官', '暂无'],
-    [{ coupon: '12' }, '/uploads/a.png', '栖木体验官', '12'],
+    [{ coupon: 12 }, '/uploads/a.png', '栖木体验官', '12'],
   ])('record %j shows avatar %s, name %s, coupons %s', async (over, avatar, name, coupons) => {
     record = user(over)
     wrapper = await mountApp('/pages/my/my')
@@ -130,7 +128,7 @@ describe('my tab', () => {
     await tap('.my__tool', '联系客服')
     expect(topPage()?.entry.path).toBe('/pages/my/my')
     expect(document.querySelector('.service-popup .rich-text')?.innerHTML).toBe('<p>客服微信 qimu</p>')
-    server.on('getabout', { code: 1, data: {} })
+    server.on('getabout', ok('getabout', { erMa: '' }))
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await settle()
     expect((document.querySelector('.service-popup') as HTMLElement).style.display).toBe('none')

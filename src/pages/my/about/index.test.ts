@@ -3,6 +3,7 @@ import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages } from '@/platform/navigation'
+import { ok } from '@/test/fixtures'
 
 beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('../set/article/index.vue')])
@@ -12,7 +13,7 @@ let server: FakeServer
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  server = fakeServer().on('about', { code: 1, data: { name: '栖木社', version: '1.0.0', user: '', private: '', strategy: '', send_goods: '' } })
+  server = fakeServer().on('about', ok('about', { name: '栖木社', version: '1.0.0' }))
 })
 afterEach(() => {
   wrapper.unmount()

@@ -6,6 +6,8 @@ import { currentPages, topPage } from '@/platform/navigation'
 import { secureClear, secureGet, secureSet } from '@/platform/secure'
 import { setStorageSync } from '@/platform/storage'
 import { useUserStore } from '@/core/user'
+import type { AnswerData } from '@/core/api'
+import { dataOf } from '@/test/fixtures'
 
 const choose = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/image', async (orig) => ({ ...(await orig<object>()), chooseImage: choose }))
@@ -15,18 +17,8 @@ beforeAll(async () => {
 })
 
 const UPLOAD = 'data/api.auth.center/upload'
-const user = (over: Record<string, unknown> = {}) => ({
-  id: 2,
-  phone: '13800000000',
-  nickname: '栖木体验官',
-  headimg: '',
-  balance: '5000.00',
-  intergal: 1000,
-  coupon: 3,
-  invite_code: '482913',
-  token: { token: 'upload-tok' },
-  ...over,
-})
+const user = (over: Partial<AnswerData<'get_user'>> = {}) =>
+  dataOf('get_user', { id: 2, phone: '13800000000', nickname: '栖木体验官', headimg: '', balance: '5000.00', intergal: 1000, coupon: 3, invite_code: '482913', token: { token: 'upload-tok' }, ...over })
 
 let server: FakeServer
 let wrapper: VueWrapper
