@@ -2,13 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
-import { currentPages, navigateBack, topPage } from '@/platform/navigation'
+import { currentPages, navigateBack, navigateTo, topPage } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import type { AnswerData } from '@/core/api'
 import { dataOf, ok } from '@/test/fixtures'
 
 beforeAll(async () => {
-  await import('./my.vue')
+  await Promise.all([import('./my.vue'), import('../notice/notice.vue')])
 })
 
 const user = (over: Partial<AnswerData<'get_user'>> = {}) =>
@@ -79,8 +79,9 @@ describe('my tab', () => {
 
   it('refreshes on every showing and follows the newer record', async () => {
     wrapper = await mountApp('/pages/my/my')
-    await tap('.my__set')
-    expect(top()?.route).toBe('/pages/my/set/index')
+    navigateTo('/pages/notice/notice')
+    await settle()
+    expect(top()?.route).toBe('/pages/notice/notice')
     record = user({ balance: '4990.00', nickname: '新名字' })
     navigateBack()
     await settle()
@@ -90,6 +91,7 @@ describe('my tab', () => {
   })
 
   it.each([
+    ['.my__set', undefined, '/pages/my/set/index', {}],
     ['.my__userinfo', undefined, '/pages/my/set/index', {}],
     ['.my__value', '5000.00云朵币', '/pages/my/wallet/wallet', { type: '1' }],
     ['.my__label', '我的钱包', '/pages/my/wallet/wallet', { type: '1' }],
