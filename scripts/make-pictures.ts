@@ -339,6 +339,13 @@ function smallIcons(): Picture[] {
         `<path d="M36 38H64M36 50H64M36 62H54" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>`,
     ),
     icon(
+      'static/my/camera.png',
+      48,
+      `<circle cx="50" cy="50" r="48" fill="${ACCENT}"/>` +
+        `<path d="M28 36H38L43 29H57L62 36H72Q76 36 76 40V68Q76 72 72 72H28Q24 72 24 68V40Q24 36 28 36Z" fill="#fff"/>` +
+        `<circle cx="50" cy="53" r="10" fill="${ACCENT}"/>`,
+    ),
+    icon(
       'static/my/wallet/left1.png',
       64,
       `<path d="M20 30L62 17Q67 16 68 21L70 30" ${white}/>` +
