@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
+import { answerHomeNotices, baseUrl, callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -16,6 +16,7 @@ describe('member centre', () => {
     const me = (await callServer('data/api.auth.center/get', {}, token)).data
     const page = await openApp('', { signedIn: true })
     await onTop(page, '/pages/index/index')
+    await answerHomeNotices(page)
     await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
     await onTop(page, MY)
     await topPage(page).getByText(`${me.balance}云朵币`, { exact: true }).waitFor()
