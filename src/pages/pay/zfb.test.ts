@@ -1,0 +1,146 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { mountApp, settle, topElement } from '@/test/mountApp'
+import { installXssProbe, removeXssProbe } from '@/platform/url.corpus'
+import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { getStorageSync } from '@/platform/storage'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
+
+beforeAll(async () => {
+  await Promise.all([import('./zfb.vue'), import('./zfb1.vue'), import('../my/coupon/coupon.vue')])
+})
+
+const FORM =
+  '<form name="alipaysubmit" method="post" action="http://127.0.0.1:8080/demo-pay/checkout">' +
+  '<input type="hidden" name="ticket" value="t1"><input type="hidden" name="total_amount" value="30.00"></form>'
+
+const PAGES = [
+  { path: '/pages/pay/zfb', op: 'payzfb' },
+  { path: '/pages/pay/zfb1', op: 'payzfb1' },
+] as const
+
+let server: FakeServer
+let wrapper: VueWrapper | undefined
+let submit: ReturnType<typeof vi.spyOn>
+let submitted: HTMLFormElement[]
+
+beforeEach(() => {
+  toast.mockClear()
+  submitted = []
+  submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+    submitted.push(this)
+  })
+  server = fakeServer()
+    .on('payzfb', { code: 1, data: { result: FORM } })
+    .on('payzfb1', { code: 1, data: { result: FORM } })
+    .on('getcoupon', { code: 1, data: { data: [] } })
+  sessionStorage.clear()
+  localStorage.clear()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  server.close()
+  submit.mockRestore()
+  removeXssProbe()
+  vi.restoreAllMocks()
+})
+
+const page = () => new DOMWrapper(topElement(wrapper!))
+const hint = () => page().find('img.payment__hint').exists()
+const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+const userAgent = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+
+async function showAgain(): Promise<void> {
+  navigateTo('/pages/my/coupon/coupon')
+  await settle()
+  navigateBack()
+  await settle()
+}
+
+describe.each(PAGES)('payment page $path', ({ path, op }) => {
+  it(`asks ${op} for the order's form and submits it once, in the page's own container`, async () => {
+    wrapper = await mountApp(`${path}?id=7&type=1`)
+    expect(server.calls(op).map((c) => c.fields.order_id)).toEqual(['7'])
+    expect(submitted).toHaveLength(1)
+    expect(submitted[0].name).toBe('alipaysubmit')
+    expect(submitted[0].closest('#pay')).not.toBeNull()
+    expect(Object.fromEntries(new FormData(submitted[0]))).toEqual({ ticket: 't1', total_amount: '30.00' })
+    expect(hint()).toBe(false)
+  })
+
+  it('coming back to the page shows the way back instead of sending the user to pay again', async () => {
+    wrapper = await mountApp(`${path}?id=7&type=1`)
+    await showAgain()
+    expect(server.calls(op)).toHaveLength(1)
+    expect(submitted).toHaveLength(1)
+    expect(page().find('.payment__back').text()).toContain('已前往支付页面')
+  })
+
+  it('inside the messenger it shows the hint and asks for nothing, each time it shows', async () => {
+    userAgent('Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 micromessenger/8.0.40')
+    wrapper = await mountApp(`${path}?id=7&type=1`)
+    await showAgain()
+    expect(hint()).toBe(true)
+    expect(server.calls(op)).toEqual([])
+    expect(toasts()).toEqual(['点击右上角浏览器打开', '点击右上角浏览器打开'])
+  })
+
+  it('the messenger way stores the order id before the messenger payment starts', async () => {
+    wrapper = await mountApp(`${path}?id=9&type=2`)
+    expect(getStorageSync('orderid')).toBe('9')
+    expect(hint()).toBe(false)
+    expect(server.calls(op)).toEqual([])
+    // outside the messenger there is no bridge to pay through
+    expect(toasts()).toEqual(['请在微信中打开以使用微信支付'])
+  })
+})
+
+describe('the form the payment page places', () => {
+  it.each([
+    ['a refusal', { code: 0, info: '订单已支付', data: null }],
+    ['an answer without a text result', { code: 1, data: { result: 42 } }],
+    ['a form with a script address', { code: 1, data: { result: FORM.replace(/action="[^"]+"/, 'action="javascript:window.__xss(1)"') } }],
+    ['a form posting back into the app', { code: 1, data: { result: FORM.replace(/action="[^"]+"/, 'action="/#/pages/my/my"') } }],
+    ['a picture with a handler and no form', { code: 1, data: { result: '<img src=x onerror="window.__xss(2)"><script>window.__xss(3)</script>' } }],
+  ])('%s submits nothing and runs nothing', async (_label, answer) => {
+    const hits = installXssProbe()
+    server.on('payzfb', answer)
+    wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(submitted).toEqual([])
+    expect(hits).toEqual([])
+    expect(page().find('#pay').html()).not.toMatch(/<img|<script|javascript:/)
+  })
+
+  it('keeps only the hidden fields of a valid form, dropping handlers and pictures beside them', async () => {
+    const hits = installXssProbe()
+    server.on('payzfb', { code: 1, data: { result: `<img src=x onerror="window.__xss(4)">${FORM.replace('<form', '<form onsubmit="window.__xss(5)"')}<input type="text" name="extra">` } })
+    wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
+    expect(submitted).toHaveLength(1)
+    expect(submitted[0].hasAttribute('onsubmit')).toBe(false)
+    expect(page().findAll('#pay input').map((i) => i.attributes('name'))).toEqual(['ticket', 'total_amount'])
+    expect(hits).toEqual([])
+  })
+
+  it('a document entered again by the browser after sending the form does not send it again', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type: 'back_forward' } as PerformanceNavigationTiming])
+    sessionStorage.setItem('payment-sent', 'recharge:7')
+    wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
+    expect(server.calls('payzfb')).toEqual([])
+    expect(submitted).toEqual([])
+    await page().find('.payment__back button').trigger('click')
+    await settle()
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/my/wallet/wallet', query: { type: '1' } })
+  })
+
+  it('another order, or a fresh start, pays as usual', async () => {
+    sessionStorage.setItem('payment-sent', 'recharge:7')
+    wrapper = await mountApp('/pages/pay/zfb?id=8&type=1')
+    expect(submitted).toHaveLength(1)
+    expect(sessionStorage.getItem('payment-sent')).toBe('recharge:8')
+  })
+})
