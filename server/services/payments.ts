@@ -11,6 +11,7 @@ export type PayableKind = 'recharge' | 'ship'
 export const RechargeStatus = { paid: 1, unpaid: 2 } as const
 
 const TICKET_MS = 30 * 60 * 1000
+const TICKET = /^[0-9a-f]{64}$/
 
 interface PayableRow {
   id: number
@@ -56,6 +57,8 @@ export function paymentForm(db: Db, userId: number, orderId: number, kind: Payab
 }
 
 export interface Checkout {
+  orderId: number
+  kind: PayableKind
   orderNo: string
   subject: string
   amount: string
@@ -63,7 +66,7 @@ export interface Checkout {
 }
 
 function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
-  if (!/^[0-9a-f]{64}$/.test(ticket)) return null
+  if (!TICKET.test(ticket)) return null
   return (
     db.get<PayableRow>(
       'SELECT o.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.ticket_hash = ? AND p.expires_at > ?',
@@ -76,7 +79,7 @@ function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
 export function checkout(db: Db, ticket: string, now: number): Checkout | null {
   const o = ticketOrder(db, ticket, now)
   if (!o) return null
-  return { orderNo: o.order_no, subject: subjectOf(o), amount: yuan(amountDue(o)), paid: o.status !== UNPAID[o.kind] }
+  return { orderId: o.id, kind: o.kind, orderNo: o.order_no, subject: subjectOf(o), amount: yuan(amountDue(o)), paid: o.status !== UNPAID[o.kind] }
 }
 
 /**
@@ -101,4 +104,9 @@ export function confirmPayment(db: Db, ticket: string, now: number): boolean {
     if (o.kind === 'recharge') credit(db, o.user_id, 'balance', due, '充值', now)
     return true
   })
+}
+
+/** Gives up a ticket: the order stays unpaid and this form can no longer pay it. */
+export function cancelPayment(db: Db, ticket: string): void {
+  if (TICKET.test(ticket)) db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
 }
