@@ -30,7 +30,7 @@ beforeEach(() => {
   server = fakeServer()
     .on('getabout', {
       code: 1,
-      data: { chong: escape('<p>充值后不可退</p>', 1), pay: escape('<p class="tip">充值即到账<img src=x onerror="window.__xss(1)"></p>', 6) },
+      data: { chong: escape('<p>充值后不可退</p><p>1元 = 1云朵币<img src=x onerror="window.__xss(2)"></p>', 1), pay: escape('<p class="tip">充值即到账<img src=x onerror="window.__xss(1)"></p>', 6) },
     })
     .on('pay', ({ money }) => ({ code: 1, data: { order_id: 77, money } }))
     // the payment page asks for its form at once; here it is refused so nothing is submitted
@@ -88,7 +88,7 @@ describe('recharge screen', () => {
     await settle()
     const dialog = page().find('.van-dialog')
     expect(dialog.find('.van-dialog__header').text()).toBe('充值说明')
-    expect(dialog.find('.recharge__notice').text()).toBe('<p>充值后不可退</p>')
+    expect(dialog.find('.recharge__notice').element.textContent).toBe('充值后不可退\n1元 = 1云朵币')
     await page().find('.van-overlay').trigger('click')
     await settle()
     expect(page().find('.van-dialog').isVisible()).toBe(true)
