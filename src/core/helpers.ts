@@ -97,8 +97,15 @@ interface WeixinBridge {
   invoke(name: string, params: unknown, done: (res: { err_msg?: string }) => void): void
 }
 
-/** Starts the messenger payment of the order stored under "orderid", inside the messenger. */
-export async function jsapi(): Promise<void> {
+/** Which messenger payment operation pays an order of this kind. */
+const MESSENGER_PAY = { recharge: 'paywx', freight: 'paywx1' } as const
+export type PayableKind = keyof typeof MESSENGER_PAY
+
+/**
+ * Starts the messenger payment of the order stored under "orderid", inside the messenger;
+ * elsewhere it says where to open the page. Freight orders pay through their own operation.
+ */
+export async function jsapi(kind: PayableKind = 'recharge'): Promise<void> {
   const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
   if (!bridge) {
     pop('请在微信中打开以使用微信支付')
@@ -106,7 +113,7 @@ export async function jsapi(): Promise<void> {
   }
   const orderId = getStorageSync('orderid')
   const code = new URLSearchParams(location.search).get('code') ?? ''
-  const res = await api.paywx(String(orderId), code)
+  const res = await api[MESSENGER_PAY[kind]](String(orderId), code)
   if (res.code !== 1) return
   bridge.invoke('getBrandWCPayRequest', res.data, (r) => {
     if (r.err_msg === 'get_brand_wcpay_request:ok') pop('支付成功')
