@@ -80,6 +80,17 @@ describe.each(PAGES)('payment page $path', ({ path, op }) => {
     expect(page().find('.payment__back').text()).toContain('已前往支付页面')
   })
 
+  it('showing again while the form is on its way asks for it once', async () => {
+    let answer: () => void = () => undefined
+    server.on(op, () => new Promise((resolve) => (answer = () => resolve({ code: 1, data: { result: FORM } }))))
+    wrapper = await mountApp(`${path}?id=7&type=1`)
+    await showAgain()
+    answer()
+    await settle()
+    expect(server.calls(op)).toHaveLength(1)
+    expect(submitted).toHaveLength(1)
+  })
+
   it('inside the messenger it shows the hint and asks for nothing, each time it shows', async () => {
     userAgent('Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 micromessenger/8.0.40')
     wrapper = await mountApp(`${path}?id=7&type=1`)
