@@ -4,15 +4,11 @@
  * rows are kept once, by their id.
  */
 import { computed, type ComputedRef } from 'vue'
-import { api } from '@/core/api'
+import { api, type AnswerData } from '@/core/api'
+import { rowsOf, type RowOf } from '@/core/lists'
 import { usePagedList, type PagedList } from './usePagedList'
 
-export interface Flow {
-  id?: number | string
-  name: string
-  create_at: string
-  amount: number | string
-}
+export type Flow = RowOf<AnswerData<'moneymx'>>
 
 export interface FlowList extends Omit<PagedList<Flow>, 'list'> {
   flows: ComputedRef<Flow[]>
@@ -21,7 +17,6 @@ export interface FlowList extends Omit<PagedList<Flow>, 'list'> {
 function once(rows: Flow[]): Flow[] {
   const seen = new Set<Flow['id']>()
   return rows.filter((row) => {
-    if (row.id === undefined) return true
     if (seen.has(row.id)) return false
     seen.add(row.id)
     return true
@@ -32,8 +27,7 @@ function once(rows: Flow[]): Flow[] {
 export function useFlowList(accountType: () => string | number): FlowList {
   const { list, ...paging } = usePagedList<Flow>(async (page) => {
     const res = await api.moneymx(page, accountType())
-    const rows: unknown = res.code === 1 ? res.data?.data : null
-    return Array.isArray(rows) ? (rows as Flow[]) : null
+    return res.code === 1 ? rowsOf(res.data) : null
   })
   return { flows: computed(() => once(list.value)), ...paging }
 }

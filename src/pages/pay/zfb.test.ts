@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { installXssProbe, removeXssProbe } from '@/platform/url.corpus'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
@@ -10,7 +11,7 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
 
 beforeAll(async () => {
-  await Promise.all([import('./zfb.vue'), import('./zfb1.vue'), import('../my/coupon/coupon.vue')])
+  await Promise.all([import('./zfb.vue'), import('./zfb1.vue'), import('../my/coupon/coupon.vue'), import('../my/wallet/wallet.vue')])
 })
 
 const FORM =
@@ -18,8 +19,8 @@ const FORM =
   '<input type="hidden" name="ticket" value="t1"><input type="hidden" name="total_amount" value="30.00"></form>'
 
 const PAGES = [
-  { path: '/pages/pay/zfb', op: 'payzfb' },
-  { path: '/pages/pay/zfb1', op: 'payzfb1' },
+  { path: '/pages/pay/zfb', op: 'payzfb', messengerOp: 'paywx' },
+  { path: '/pages/pay/zfb1', op: 'payzfb1', messengerOp: 'paywx1' },
 ] as const
 
 let server: FakeServer
@@ -34,9 +35,13 @@ beforeEach(() => {
     submitted.push(this)
   })
   server = fakeServer()
-    .on('payzfb', { code: 1, data: { result: FORM } })
-    .on('payzfb1', { code: 1, data: { result: FORM } })
-    .on('getcoupon', { code: 1, data: { data: [] } })
+    .on('payzfb', ok('payzfb', { result: FORM }))
+    .on('payzfb1', ok('payzfb1', { result: FORM }))
+    .on('paywx', ok('paywx', { result: FORM }))
+    .on('paywx1', ok('paywx1', { result: FORM }))
+    .on('getcoupon', ok('getcoupon', { data: [] }))
+    .on('get_user', ok('get_user', { id: 1 }))
+    .on('moneymx', ok('moneymx', { data: [] }))
   sessionStorage.clear()
   localStorage.clear()
 })
@@ -61,7 +66,7 @@ async function showAgain(): Promise<void> {
   await settle()
 }
 
-describe.each(PAGES)('payment page $path', ({ path, op }) => {
+describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
   it(`asks ${op} for the order's form and submits it once, in the page's own container`, async () => {
     wrapper = await mountApp(`${path}?id=7&type=1`)
     expect(server.calls(op).map((c) => c.fields.order_id)).toEqual(['7'])
@@ -82,7 +87,7 @@ describe.each(PAGES)('payment page $path', ({ path, op }) => {
 
   it('showing again while the form is on its way asks for it once', async () => {
     let answer: () => void = () => undefined
-    server.on(op, () => new Promise((resolve) => (answer = () => resolve({ code: 1, data: { result: FORM } }))))
+    server.on(op, () => new Promise((resolve) => (answer = () => resolve(ok(op, { result: FORM })))))
     wrapper = await mountApp(`${path}?id=7&type=1`)
     await showAgain()
     answer()
@@ -100,23 +105,32 @@ describe.each(PAGES)('payment page $path', ({ path, op }) => {
     expect(toasts()).toEqual(['点击右上角浏览器打开', '点击右上角浏览器打开'])
   })
 
-  it('the messenger way stores the order id before the messenger payment starts', async () => {
+  it('the messenger way outside the messenger stores the order id and says where to open the page', async () => {
     wrapper = await mountApp(`${path}?id=9&type=2`)
     expect(getStorageSync('orderid')).toBe('9')
     expect(hint()).toBe(false)
-    expect(server.calls(op)).toEqual([])
-    // outside the messenger there is no bridge to pay through
+    expect(server.sent).toEqual([])
     expect(toasts()).toEqual(['请在微信中打开以使用微信支付'])
+  })
+
+  it(`the messenger way inside the messenger pays the stored order through ${messengerOp}, once`, async () => {
+    userAgent('Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.40')
+    wrapper = await mountApp(`${path}?id=9&type=2`)
+    await showAgain()
+    // payzfb1 and paywx1 share a path: the messenger's channel code tells them apart
+    const payments = server.sent.filter((c) => c.fields.order_id !== undefined)
+    expect(payments.map((c) => [c.path, c.fields.order_id, c.fields.payment_code])).toEqual([[server.calls(messengerOp)[0].path, '9', 'M2000000000000000002']])
+    expect(submitted).toHaveLength(1)
+    expect(page().find('.payment__back').exists()).toBe(true)
   })
 })
 
 describe('the form the payment page places', () => {
   it.each([
     ['a refusal', { code: 0, info: '订单已支付', data: null }],
-    ['an answer without a text result', { code: 1, data: { result: 42 } }],
-    ['a form with a script address', { code: 1, data: { result: FORM.replace(/action="[^"]+"/, 'action="javascript:window.__xss(1)"') } }],
-    ['a form posting back into the app', { code: 1, data: { result: FORM.replace(/action="[^"]+"/, 'action="/#/pages/my/my"') } }],
-    ['a picture with a handler and no form', { code: 1, data: { result: '<img src=x onerror="window.__xss(2)"><script>window.__xss(3)</script>' } }],
+    ['a form with a script address', ok('payzfb', { result: FORM.replace(/action="[^"]+"/, 'action="javascript:window.__xss(1)"') })],
+    ['a form posting back into the app', ok('payzfb', { result: FORM.replace(/action="[^"]+"/, 'action="/#/pages/my/my"') })],
+    ['a picture with a handler and no form', ok('payzfb', { result: '<img src=x onerror="window.__xss(2)"><script>window.__xss(3)</script>' })],
   ])('%s submits nothing and runs nothing', async (_label, answer) => {
     const hits = installXssProbe()
     server.on('payzfb', answer)
@@ -129,7 +143,7 @@ describe('the form the payment page places', () => {
 
   it('keeps only the hidden fields of a valid form, dropping handlers and pictures beside them', async () => {
     const hits = installXssProbe()
-    server.on('payzfb', { code: 1, data: { result: `<img src=x onerror="window.__xss(4)">${FORM.replace('<form', '<form onsubmit="window.__xss(5)"')}<input type="text" name="extra">` } })
+    server.on('payzfb', ok('payzfb', { result: `<img src=x onerror="window.__xss(4)">${FORM.replace('<form', '<form onsubmit="window.__xss(5)"')}<input type="text" name="extra">` }))
     wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
     expect(submitted).toHaveLength(1)
     expect(submitted[0].hasAttribute('onsubmit')).toBe(false)

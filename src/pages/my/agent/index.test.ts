@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -24,12 +25,12 @@ beforeEach(() => {
   setStorageSync('user_info', { id: 1, money: '12.30', totalMoney: '40.00' })
   reward = { money: '20.50', totalMoney: '48.20' }
   server = fakeServer()
-    .on('get_user', () => ({ code: 1, data: { id: 1, ...reward } }))
+    .on('get_user', () => ok('get_user', { id: 1, ...reward }))
     .on('withmoney', () => {
       reward = { money: '0.50', totalMoney: '48.20' }
-      return { code: 1, info: '申请成功，请等待审核' }
+      return { code: 1, info: '申请成功，请等待审核', data: null }
     })
-    .on('withhistory', { code: 1, data: { list: [] } })
+    .on('withhistory', ok('withhistory', { list: [] }))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -56,7 +57,7 @@ async function apply(): Promise<void> {
 describe('agent screen', () => {
   it('shows the stored rewards at once and the server\'s once get_user has answered', async () => {
     let answer: () => void = () => undefined
-    server.on('get_user', () => new Promise((resolve) => (answer = () => resolve({ code: 1, data: { id: 1, ...reward } }))))
+    server.on('get_user', () => new Promise((resolve) => (answer = () => resolve(ok('get_user', { id: 1, ...reward })))))
     wrapper = await mountApp(AGENT)
     expect(page().findAll('.agent__label').map((l) => l.text())).toEqual(['当前奖励', '累计奖励(3级别)'])
     expect(figures()).toEqual(['12.30', '40.00'])
@@ -148,7 +149,7 @@ describe('agent screen', () => {
 describe('withdrawal history', () => {
   it('lists the first page with each status as its text, an unknown status as nothing', async () => {
     const statuses = [0, 1, 4, 2, 3]
-    server.on('withhistory', { code: 1, data: { list: statuses.map((status, i) => ({ id: i, amount: `${i + 1}.00`, status, create_at: `2026-12-0${i + 1} 09:00:00` })) } })
+    server.on('withhistory', ok('withhistory', { list: statuses.map((status, i) => ({ id: i, amount: `${i + 1}.00`, status, create_at: `2026-12-0${i + 1} 09:00:00` })) }))
     wrapper = await mountApp('/pages/my/agent/withdrawalhistory/index')
     expect(server.calls('withhistory').map((c) => c.fields)).toEqual([{ page: '1', status: '' }])
     const cards = page().findAll('.withdrawals__card')

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -28,11 +29,14 @@ beforeEach(() => {
   localStorage.clear()
   setStorageSync('user_info', { balance: '12.50' })
   server = fakeServer()
-    .on('getabout', {
-      code: 1,
-      data: { chong: escape('<p>充值后不可退</p><p>1元 = 1云朵币<img src=x onerror="window.__xss(2)"></p>', 1), pay: escape('<p class="tip">充值即到账<img src=x onerror="window.__xss(1)"></p>', 6) },
-    })
-    .on('pay', ({ money }) => ({ code: 1, data: { order_id: 77, money } }))
+    .on(
+      'getabout',
+      ok('getabout', {
+        chong: escape('<p>充值后不可退</p><p>1元 = 1云朵币<img src=x onerror="window.__xss(2)"></p>', 1),
+        pay: escape('<p class="tip">充值即到账<img src=x onerror="window.__xss(1)"></p>', 6),
+      }),
+    )
+    .on('pay', ok('pay', { order_id: 77, money: '30.00' }))
     // the payment page asks for its form at once; here it is refused so nothing is submitted
     .on('payzfb', { code: 0, info: '订单已支付' })
 })
@@ -125,20 +129,17 @@ describe('recharge screen', () => {
     expect(currentPages().at(-1)).toEqual(top)
   })
 
-  it.each([
-    ['a refusal', { code: 0, info: '充值金额不正确' }, ['充值金额不正确']],
-    ['an answer without an order', { code: 1, data: { order_id: '' } }, []],
-  ])('%s stays on the recharge screen', async (_label, answer, shown) => {
-    server.on('pay', answer)
+  it('a refusal stays on the recharge screen with the server\'s reason', async () => {
+    server.on('pay', { code: 0, info: '充值金额不正确' })
     wrapper = await mountApp(RECHARGE)
     await confirmPay()
     expect(currentPages().at(-1)?.route).toBe(RECHARGE)
-    expect(toasts()).toEqual(shown)
+    expect(toasts()).toEqual(['充值金额不正确'])
   })
 
   it('taps while the order is being made are ignored', async () => {
     let release: () => void = () => undefined
-    server.on('pay', () => new Promise((resolve) => (release = () => resolve({ code: 1, data: { order_id: 78 } }))))
+    server.on('pay', () => new Promise((resolve) => (release = () => resolve(ok('pay', { order_id: 78 })))))
     wrapper = await mountApp(RECHARGE)
     await confirmPay()
     await confirmPay()

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo, pageReachedBottom, topPage } from '@/platform/navigation'
 
@@ -8,7 +9,7 @@ beforeAll(async () => {
   await Promise.all([import('./wallet.vue'), import('../coupon/coupon.vue')])
 })
 
-const flow = (id: number, account: string) => ({ id, name: `流水${account}-${id}`, create_at: `2026-12-0${(id % 9) + 1} 10:00:00`, amount: `-${id}.5` })
+const flow = (id: number, account: string) => ({ id, name: `流水${account}-${id}`, create_at: `2026-12-0${(id % 9) + 1} 10:00:00`, amount: `-${id}.50`, unit: '余额' as const })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -20,12 +21,9 @@ beforeEach(() => {
   balance = '5000.00'
   flows = Array.from({ length: 45 }, (_, i) => 45 - i)
   server = fakeServer()
-    .on('get_user', () => ({ code: 1, data: { id: 1, balance, intergal: '1000', money: '0', totalMoney: '0' } }))
-    .on('moneymx', ({ page, account_type }) => ({
-      code: 1,
-      data: { data: flows.slice((Number(page) - 1) * 20, Number(page) * 20).map((id) => flow(id, account_type)) },
-    }))
-    .on('getcoupon', { code: 1, data: { data: [] } })
+    .on('get_user', () => ok('get_user', { id: 1, balance, intergal: 1000 }))
+    .on('moneymx', ({ page, account_type }) => ok('moneymx', { data: flows.slice((Number(page) - 1) * 20, Number(page) * 20).map((id) => flow(id, account_type)) }))
+    .on('getcoupon', ok('getcoupon', { data: [] }))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -60,7 +58,7 @@ describe('wallet', () => {
   it('lists flows as sent, pages on at the bottom, and starts again from the newest on every showing', async () => {
     wrapper = await mountApp('/pages/my/wallet/wallet?type=1')
     expect(names()).toHaveLength(20)
-    expect(page().find('.wallet__row').text()).toBe('流水1-452026-12-01 10:00:00-45.5')
+    expect(page().find('.wallet__row').text()).toBe('流水1-452026-12-01 10:00:00-45.50')
     pageReachedBottom(topPage()!)
     await settle()
     expect(names().at(-1)).toBe('流水1-6')

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -9,7 +10,7 @@ beforeAll(async () => {
   await import('./index.vue')
 })
 
-const AMOUNTS: Record<string, (string | number)[]> = { 1: ['-12.5', 0, '30.00'], 2: ['5'] }
+const AMOUNTS: Record<string, string[]> = { 1: ['-12.5', '0', '30.00'], 2: ['5'] }
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -17,10 +18,9 @@ let wrapper: VueWrapper
 beforeEach(() => {
   localStorage.clear()
   setStorageSync('user_info', { balance: '5000.00', balance_total: '5030.00' })
-  server = fakeServer().on('moneymx', ({ page }) => ({
-    code: 1,
-    data: { data: (AMOUNTS[page] ?? []).map((amount, i) => ({ id: Number(page) * 10 + i, name: `流水${page}-${i}`, create_at: '2026-12-01 10:00:00', amount })) },
-  }))
+  server = fakeServer().on('moneymx', ({ page }) =>
+    ok('moneymx', { data: (AMOUNTS[page] ?? []).map((amount, i) => ({ id: Number(page) * 10 + i, name: `流水${page}-${i}`, create_at: '2026-12-01 10:00:00', amount })) }),
+  )
 })
 afterEach(() => {
   wrapper.unmount()
