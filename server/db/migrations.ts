@@ -330,4 +330,12 @@ CREATE TABLE uploads (
 );
 `,
   },
+  {
+    // numbering a draw reads this counter instead of counting the box's whole history
+    version: 2,
+    sql: `
+ALTER TABLE boxes ADD COLUMN draw_count INTEGER NOT NULL DEFAULT 0;
+UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE win_log.box_id = boxes.id);
+`,
+  },
 ]
