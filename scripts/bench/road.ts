@@ -47,27 +47,27 @@ undefined`
 const top = (page: Page) => page.locator('section.page:visible').last()
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function signedInPage(base: string, phone: string) {
+async function signedInPage(base: string, phone: string, timings = false) {
   const token = await newUser(base, phone, BENCH_SMS_CODE)
   await credit(base, token, 1000)
   const user = (await call(base, 'get_user', {}, token)).data
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, keepTimings]) => {
       localStorage.setItem('token', JSON.stringify(t))
       localStorage.setItem('user_info', JSON.stringify(u))
-      // the first-start notices of the home tab are answered already
-      performance.setResourceTimingBufferSize(100_000)
+      // the road counts its calls in the resource timings, which must not run full
+      if (keepTimings) performance.setResourceTimingBufferSize(100_000)
     },
-    [token, user] as const,
+    [token, user, timings] as const,
   )
   return { browser, page: await context.newPage() }
 }
 
 /** Taps "买一个" and "确认支付" `runs` times, timing each tap to the strip's first frame. */
 export async function drawRoad(base: string, runs: number): Promise<RoadFigures> {
-  const { browser, page } = await signedInPage(base, '13600000001')
+  const { browser, page } = await signedInPage(base, '13600000001', true)
   try {
     await page.goto(base + DETAIL)
     const screen = top(page)
@@ -117,12 +117,14 @@ export async function detailVisits(base: string, visits: number): Promise<VisitF
       await top(page).locator('.box-grid__card').first().waitFor()
     }
     const heap = async () => {
+      // the browser's own records of requests are not the app's memory
+      await page.evaluate(() => performance.clearResourceTimings())
       await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
     const stack = () => page.locator('section.page').count()
-    // the first visits load chunks and pictures that stay for good
-    for (let i = 0; i < 5; i++) await visit()
+    // the first visits load chunks and pictures that stay for good, and warm the compiled code
+    for (let i = 0; i < 20; i++) await visit()
     const before = { heap: await heap(), stack: await stack() }
     for (let i = 0; i < visits; i++) await visit()
     const after = { heap: await heap(), stack: await stack() }

@@ -68,7 +68,7 @@ export function createDrawOrder(
     const left = prizesOf(db, box.id).reduce((s, p) => s + p.stock, 0)
     if (left < req.num) throw new Refusal('赏品库存不足')
   }
-  const orderNo = orderNumber('D', now)
+  const orderNo = orderNumber(db, 'D', now)
   const orderId = db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
      VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
