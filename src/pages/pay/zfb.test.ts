@@ -151,8 +151,8 @@ describe('the form the payment page places', () => {
     expect(hits).toEqual([])
   })
 
-  it('a document entered again by the browser after sending the form does not send it again', async () => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type: 'back_forward' } as PerformanceNavigationTiming])
+  it.each(['back_forward', 'reload'] as const)('a document entered again by %s after sending the form does not send it again', async (type) => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type } as PerformanceNavigationTiming])
     sessionStorage.setItem('payment-sent', 'recharge:7')
     wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
     expect(server.calls('payzfb')).toEqual([])
