@@ -1,27 +1,20 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { call, credit, newUser } from './server'
 
 useBrowser()
-
-const SCREENS = 'test-results/screens'
-mkdirSync(SCREENS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
 
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 const RECHARGE = '/pages/my/recharge/index'
 const WALLET = '/pages/my/wallet/wallet'
 const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
 
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-const settledPopups = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 const tap = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
 
-const account = async (token: string) => (await callServer('data/api.auth.center/get', {}, token)).data as { balance: string }
+const account = async (token: string) => (await call('get_user', {}, token)).data as { balance: string }
 const rechargeFlows = async (token: string) =>
-  ((await callServer('data/api.auth.center/msgAccount', { page: 1, account_type: 1 }, token)).data.data as { name: string }[]).filter((f) => f.name === '充值')
+  ((await call('moneymx', { page: 1, account_type: 1 }, token)).data.data as { name: string }[]).filter((f) => f.name === '充值')
 
 /** From the recharge screen with its amount as it stands, through the notice and the web way, to the demo payment page. */
 async function toPaymentPage(page: Page): Promise<void> {
@@ -109,11 +102,15 @@ describe('money', () => {
   it('pays the freight of a single-item shipment through the freight payment page', async () => {
     const user = await newUser()
     await credit(user.token, 30)
-    const order = await callServer('data/api.auth.box/buy', { box_id: 1, num: 1, order_no: 1 }, user.token)
-    await callServer('data/api.auth.box/payment', { order_id: order.data.order_id, payment_code: 'M3000000000000000003', user_coupin_id: '' }, user.token)
-    const [item] = (await callServer('data/api.auth.center/getBackPack', { page: 1 }, user.token)).data.data as { id: number }[]
-    const address = await callServer('data/api.auth.address/set', { name: '张三', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 }, user.token)
-    const shipment = await callServer('data/api.auth.order/add', { ids: item.id, address_id: address.data.id, order_remark: '' }, user.token)
+    const order = await call('buy', { box_id: 1, num: 1, order_no: 1 }, user.token)
+    await call('payment_new', { order_id: order.data.order_id, user_coupin_id: '' }, user.token)
+    const [item] = (await call('openboxlist', { page: 1 }, user.token)).data.data as { id: number }[]
+    const address = await call(
+      'addaddress',
+      { name: '张三', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 },
+      user.token,
+    )
+    const shipment = await call('delivergoods', { ids: item.id, address_id: address.data.id, order_remark: '' }, user.token)
     const orderId = shipment.data.orderId as number
 
     const page = await openApp(`${ORDER_DETAIL}?id=${orderId}`, { signedIn: { phone: user.phone, password: user.password } })
@@ -128,7 +125,7 @@ describe('money', () => {
 
     await onTop(page, ORDER_DETAIL)
     await topPage(page).locator('.detail__status', { hasText: '待发货' }).waitFor()
-    const listed = await callServer('data/api.auth.order/get1', { page: 1, status: 4 }, user.token)
+    const listed = await call('order1', { page: 1, status: 4 }, user.token)
     expect((listed.data.list as { id: number }[]).map((o) => o.id)).toContain(orderId)
   })
 })

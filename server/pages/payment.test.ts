@@ -13,7 +13,12 @@ async function ok(op: OperationName, fields: Fields) {
 }
 
 const post = (url: string, fields: Fields) =>
-  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'demo.test:8080' }, payload: encodeForm(fields) })
+  s.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'demo.test:8080' },
+    payload: encodeForm(fields),
+  })
 
 /** Submits the payment form the way the browser does, with every hidden input. */
 function submit(form: string) {
@@ -23,7 +28,8 @@ function submit(form: string) {
 }
 
 const balance = async () => (await ok('get_user', {})).balance as string
-const rechargeFlows = async () => ((await ok('moneymx', { page: 1, account_type: 1 })).data as { name: string; amount: string }[]).filter((f) => f.name === '充值')
+const rechargeFlows = async () =>
+  ((await ok('moneymx', { page: 1, account_type: 1 })).data as { name: string; amount: string }[]).filter((f) => f.name === '充值')
 const ticketOf = (html: string) => /name="ticket" value="([0-9a-f]{64})"/.exec(html)?.[1] ?? ''
 const paymentForm = async (order_id: number) => (await ok('payzfb', { order_id })).result as string
 
@@ -70,7 +76,21 @@ describe('the demo payment page', () => {
   it('releases a shipment once its freight is paid', async () => {
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 1, num: 1, order_no: 1 })).order_id, user_coupin_id: '' })
     const [item] = (await ok('openboxlist', { page: 1 })).data
-    const { orderId } = await ok('delivergoods', { ids: String(item.id), address_id: (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id, order_remark: '' })
+    const { orderId } = await ok('delivergoods', {
+      ids: String(item.id),
+      address_id: (
+        await ok('addaddress', {
+          name: '张三',
+          phone: '13800000000',
+          province: '广东省',
+          city: '深圳市',
+          area: '南山区',
+          address: '科技园1号',
+          type: '1',
+        })
+      ).id,
+      order_remark: '',
+    })
     const detail = await ok('orderinfo', { id: orderId })
     expect(detail).toMatchObject({ status: 2, amount_real: (await ok('goods_detail', { goods_id: item.goods_id })).freight })
 

@@ -27,7 +27,10 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
     const c = checkout(deps.db, ticket, Date.now())
     reply.type('text/html; charset=utf-8')
     if (!c) {
-      return page('模拟支付', `<h1>模拟支付</h1><div class="card"><p>支付链接无效或已过期，请回到应用重新发起支付。</p></div>${backLink(null)}`)
+      return page(
+        '模拟支付',
+        `<h1>模拟支付</h1><div class="card"><p>支付链接无效或已过期，请回到应用重新发起支付。</p></div>${backLink(null)}`,
+      )
     }
     const details =
       `<div class="card"><div class="amount">¥ ${escapeHtml(c.amount)}</div>` +

@@ -31,7 +31,15 @@ const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, s
  * The HTML form the payment pages place and submit. It carries a one-time ticket for the
  * demo payment page of this server instead of a provider's signature.
  */
-export function paymentForm(db: Db, userId: number, orderId: number, kind: PayableKind, channel: string, origin: string, now: number): string {
+export function paymentForm(
+  db: Db,
+  userId: number,
+  orderId: number,
+  kind: PayableKind,
+  channel: string,
+  origin: string,
+  now: number,
+): string {
   const o = db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
   if (!o) throw new Refusal('订单不存在')
   if (o.status !== UNPAID[kind]) throw new Refusal(kind === 'ship' && o.status === ShipStatus.cancelled ? '订单已取消' : '订单已支付')
@@ -44,8 +52,7 @@ export function paymentForm(db: Db, userId: number, orderId: number, kind: Payab
     now,
     now + TICKET_MS,
   )
-  const hidden = (name: string, value: string): string =>
-    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   return (
     `<form name="alipaysubmit" method="post" action="${escapeHtml(origin)}/demo-pay/checkout">` +
     hidden('ticket', ticket) +
@@ -79,7 +86,14 @@ function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
 export function checkout(db: Db, ticket: string, now: number): Checkout | null {
   const o = ticketOrder(db, ticket, now)
   if (!o) return null
-  return { orderId: o.id, kind: o.kind, orderNo: o.order_no, subject: subjectOf(o), amount: yuan(amountDue(o)), paid: o.status !== UNPAID[o.kind] }
+  return {
+    orderId: o.id,
+    kind: o.kind,
+    orderNo: o.order_no,
+    subject: subjectOf(o),
+    amount: yuan(amountDue(o)),
+    paid: o.status !== UNPAID[o.kind],
+  }
 }
 
 /**

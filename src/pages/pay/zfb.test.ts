@@ -3,7 +3,7 @@ import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
-import { installXssProbe, removeXssProbe } from '@/platform/url.corpus'
+import { installXssProbe, removeXssProbe } from '@/test/xssCorpus'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 
@@ -119,7 +119,9 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     await showAgain()
     // payzfb1 and paywx1 share a path: the messenger's channel code tells them apart
     const payments = server.sent.filter((c) => c.fields.order_id !== undefined)
-    expect(payments.map((c) => [c.path, c.fields.order_id, c.fields.payment_code])).toEqual([[server.calls(messengerOp)[0].path, '9', 'M2000000000000000002']])
+    expect(payments.map((c) => [c.path, c.fields.order_id, c.fields.payment_code])).toEqual([
+      [server.calls(messengerOp)[0].path, '9', 'M2000000000000000002'],
+    ])
     expect(submitted).toHaveLength(1)
     expect(page().find('.payment__back').exists()).toBe(true)
   })
@@ -130,7 +132,10 @@ describe('the form the payment page places', () => {
     ['a refusal', { code: 0, info: '订单已支付', data: null }],
     ['a form with a script address', ok('payzfb', { result: FORM.replace(/action="[^"]+"/, 'action="javascript:window.__xss(1)"') })],
     ['a form posting back into the app', ok('payzfb', { result: FORM.replace(/action="[^"]+"/, 'action="/#/pages/my/my"') })],
-    ['a picture with a handler and no form', ok('payzfb', { result: '<img src=x onerror="window.__xss(2)"><script>window.__xss(3)</script>' })],
+    [
+      'a picture with a handler and no form',
+      ok('payzfb', { result: '<img src=x onerror="window.__xss(2)"><script>window.__xss(3)</script>' }),
+    ],
   ])('%s submits nothing and runs nothing', async (_label, answer) => {
     const hits = installXssProbe()
     server.on('payzfb', answer)
@@ -143,24 +148,36 @@ describe('the form the payment page places', () => {
 
   it('keeps only the hidden fields of a valid form, dropping handlers and pictures beside them', async () => {
     const hits = installXssProbe()
-    server.on('payzfb', ok('payzfb', { result: `<img src=x onerror="window.__xss(4)">${FORM.replace('<form', '<form onsubmit="window.__xss(5)"')}<input type="text" name="extra">` }))
+    server.on(
+      'payzfb',
+      ok('payzfb', {
+        result: `<img src=x onerror="window.__xss(4)">${FORM.replace('<form', '<form onsubmit="window.__xss(5)"')}<input type="text" name="extra">`,
+      }),
+    )
     wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
     expect(submitted).toHaveLength(1)
     expect(submitted[0].hasAttribute('onsubmit')).toBe(false)
-    expect(page().findAll('#pay input').map((i) => i.attributes('name'))).toEqual(['ticket', 'total_amount'])
+    expect(
+      page()
+        .findAll('#pay input')
+        .map((i) => i.attributes('name')),
+    ).toEqual(['ticket', 'total_amount'])
     expect(hits).toEqual([])
   })
 
-  it.each(['back_forward', 'reload'] as const)('a document entered again by %s after sending the form does not send it again', async (type) => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type } as PerformanceNavigationTiming])
-    sessionStorage.setItem('payment-sent', 'recharge:7')
-    wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
-    expect(server.calls('payzfb')).toEqual([])
-    expect(submitted).toEqual([])
-    await page().find('.payment__back button').trigger('click')
-    await settle()
-    expect(currentPages().at(-1)).toEqual({ route: '/pages/my/wallet/wallet', query: { type: '1' } })
-  })
+  it.each(['back_forward', 'reload'] as const)(
+    'a document entered again by %s after sending the form does not send it again',
+    async (type) => {
+      vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type } as PerformanceNavigationTiming])
+      sessionStorage.setItem('payment-sent', 'recharge:7')
+      wrapper = await mountApp('/pages/pay/zfb?id=7&type=1')
+      expect(server.calls('payzfb')).toEqual([])
+      expect(submitted).toEqual([])
+      await page().find('.payment__back button').trigger('click')
+      await settle()
+      expect(currentPages().at(-1)).toEqual({ route: '/pages/my/wallet/wallet', query: { type: '1' } })
+    },
+  )
 
   it('another order, or a fresh start, pays as usual', async () => {
     sessionStorage.setItem('payment-sent', 'recharge:7')

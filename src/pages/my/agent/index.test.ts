@@ -38,10 +38,19 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const figures = () => page().findAll('.agent__figure').map((f) => f.text())
+const figures = () =>
+  page()
+    .findAll('.agent__figure')
+    .map((f) => f.text())
 const field = (placeholder: string) => page().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
-const way = (name: string) => page().findAll('.withpop__way').find((w) => w.text() === name)!
+const button = (text: string) =>
+  page()
+    .findAll('button')
+    .find((b) => b.text() === text)!
+const way = (name: string) =>
+  page()
+    .findAll('.withpop__way')
+    .find((w) => w.text() === name)!
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : `${o.title}/${o.icon}`))
 
 async function openPopup(): Promise<void> {
@@ -55,11 +64,15 @@ async function apply(): Promise<void> {
 }
 
 describe('agent screen', () => {
-  it('shows the stored rewards at once and the server\'s once get_user has answered', async () => {
+  it("shows the stored rewards at once and the server's once get_user has answered", async () => {
     let answer: () => void = () => undefined
     server.on('get_user', () => new Promise((resolve) => (answer = () => resolve(ok('get_user', { id: 1, ...reward })))))
     wrapper = await mountApp(AGENT)
-    expect(page().findAll('.agent__label').map((l) => l.text())).toEqual(['当前奖励', '累计奖励(3级别)'])
+    expect(
+      page()
+        .findAll('.agent__label')
+        .map((l) => l.text()),
+    ).toEqual(['当前奖励', '累计奖励(3级别)'])
     expect(figures()).toEqual(['12.30', '40.00'])
     answer()
     await settle()
@@ -88,7 +101,11 @@ describe('agent screen', () => {
     await field('请输入微信账号').setValue('wx-1')
     await field('请输入姓名').setValue('李四')
     await way('支付宝').trigger('click')
-    expect([field('请输入提现金额').element.value, field('请输入支付宝账号').element.value, field('请输入姓名').element.value]).toEqual(['8', '', '李四'])
+    expect([field('请输入提现金额').element.value, field('请输入支付宝账号').element.value, field('请输入姓名').element.value]).toEqual([
+      '8',
+      '',
+      '李四',
+    ])
     expect(field('请输入微信账号').exists()).toBe(false)
   })
 
@@ -149,7 +166,12 @@ describe('agent screen', () => {
 describe('withdrawal history', () => {
   it('lists the first page with each status as its text, an unknown status as nothing', async () => {
     const statuses = [0, 1, 4, 2, 3]
-    server.on('withhistory', ok('withhistory', { list: statuses.map((status, i) => ({ id: i, amount: `${i + 1}.00`, status, create_at: `2026-12-0${i + 1} 09:00:00` })) }))
+    server.on(
+      'withhistory',
+      ok('withhistory', {
+        list: statuses.map((status, i) => ({ id: i, amount: `${i + 1}.00`, status, create_at: `2026-12-0${i + 1} 09:00:00` })),
+      }),
+    )
     wrapper = await mountApp('/pages/my/agent/withdrawalhistory/index')
     expect(server.calls('withhistory').map((c) => c.fields)).toEqual([{ page: '1', status: '' }])
     const cards = page().findAll('.withdrawals__card')

@@ -50,7 +50,10 @@ const tiles = () => page().findAll('.recharge__tile')
 const chosenTile = () => tiles().findIndex((t) => t.classes('is-on'))
 const amount = () => page().find<HTMLInputElement>('.recharge__amount input')
 const sentAmounts = () => server.calls('pay').map((c) => c.fields.money)
-const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  page()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 async function openPayWays(): Promise<void> {
@@ -99,7 +102,11 @@ describe('recharge screen', () => {
     await button('我知道了').trigger('click')
     await settle()
     expect(page().find('.pay-way__title').text()).toBe('请选择支付方式')
-    expect(page().findAll('.pay-way__name').map((n) => n.text())).toEqual(['支付宝', '微信'])
+    expect(
+      page()
+        .findAll('.pay-way__name')
+        .map((n) => n.text()),
+    ).toEqual(['支付宝', '微信'])
   })
 
   it.each([
@@ -129,7 +136,7 @@ describe('recharge screen', () => {
     expect(currentPages().at(-1)).toEqual(top)
   })
 
-  it('a refusal stays on the recharge screen with the server\'s reason', async () => {
+  it("a refusal stays on the recharge screen with the server's reason", async () => {
     server.on('pay', { code: 0, info: '充值金额不正确' })
     wrapper = await mountApp(RECHARGE)
     await confirmPay()

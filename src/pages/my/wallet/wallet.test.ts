@@ -9,7 +9,13 @@ beforeAll(async () => {
   await Promise.all([import('./wallet.vue'), import('../coupon/coupon.vue')])
 })
 
-const flow = (id: number, account: string) => ({ id, name: `流水${account}-${id}`, create_at: `2026-12-0${(id % 9) + 1} 10:00:00`, amount: `-${id}.50`, unit: '余额' as const })
+const flow = (id: number, account: string) => ({
+  id,
+  name: `流水${account}-${id}`,
+  create_at: `2026-12-0${(id % 9) + 1} 10:00:00`,
+  amount: `-${id}.50`,
+  unit: '余额' as const,
+})
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -22,7 +28,9 @@ beforeEach(() => {
   flows = Array.from({ length: 45 }, (_, i) => 45 - i)
   server = fakeServer()
     .on('get_user', () => ok('get_user', { id: 1, balance, intergal: 1000 }))
-    .on('moneymx', ({ page, account_type }) => ok('moneymx', { data: flows.slice((Number(page) - 1) * 20, Number(page) * 20).map((id) => flow(id, account_type)) }))
+    .on('moneymx', ({ page, account_type }) =>
+      ok('moneymx', { data: flows.slice((Number(page) - 1) * 20, Number(page) * 20).map((id) => flow(id, account_type)) }),
+    )
     .on('getcoupon', ok('getcoupon', { data: [] }))
 })
 afterEach(() => {
@@ -31,7 +39,10 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const names = () => page().findAll('.wallet__name').map((n) => n.text())
+const names = () =>
+  page()
+    .findAll('.wallet__name')
+    .map((n) => n.text())
 const asked = () => server.calls('moneymx').map((c) => `${c.fields.page}/${c.fields.account_type}`)
 
 async function leaveAndReturn(): Promise<void> {

@@ -19,7 +19,14 @@ beforeEach(() => {
   localStorage.clear()
   setStorageSync('user_info', { balance: '5000.00', balance_total: '5030.00' })
   server = fakeServer().on('moneymx', ({ page }) =>
-    ok('moneymx', { data: (AMOUNTS[page] ?? []).map((amount, i) => ({ id: Number(page) * 10 + i, name: `流水${page}-${i}`, create_at: '2026-12-01 10:00:00', amount })) }),
+    ok('moneymx', {
+      data: (AMOUNTS[page] ?? []).map((amount, i) => ({
+        id: Number(page) * 10 + i,
+        name: `流水${page}-${i}`,
+        create_at: '2026-12-01 10:00:00',
+        amount,
+      })),
+    }),
   )
 })
 afterEach(() => {
@@ -28,7 +35,10 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const rows = () => page().findAll('.flows__amount').map((a) => `${a.text()} ${a.classes('is-out') ? 'red' : 'green'}`)
+const rows = () =>
+  page()
+    .findAll('.flows__amount')
+    .map((a) => `${a.text()} ${a.classes('is-out') ? 'red' : 'green'}`)
 
 describe('recharge history', () => {
   it('shows the total balance and signs the amounts: below 0 as sent in red, else with a plus in green', async () => {
