@@ -5,7 +5,6 @@
  * of an exchange that could not ship.
  */
 import type { Envelope } from '@/core/request'
-import type { Payload } from '@/core/api'
 import { pop, to } from '@/core/helpers'
 import { onShow } from '@/platform/navigation'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
@@ -19,7 +18,7 @@ export interface Exchange {
   exchange: () => void
 }
 
-export function useExchange(send: (addressId: AddressRecord['id']) => Promise<Envelope<Payload>>): Exchange {
+export function useExchange(send: (addressId: AddressRecord['id']) => Promise<Envelope>): Exchange {
   const { addresses, load } = useAddressList()
   const flight = useInFlight()
   const { after } = usePageDelay()

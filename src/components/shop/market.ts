@@ -2,8 +2,7 @@
  * The consignment market and the goods mall are one pair of screens (list and detail);
  * what differs between them is set here.
  */
-import { api, type Payload } from '@/core/api'
-import { text } from '@/core/fields'
+import { api, type AnswerData } from '@/core/api'
 import { to, totabar } from '@/core/helpers'
 import type { Envelope } from '@/core/request'
 
@@ -12,31 +11,33 @@ export interface ShopGoods {
   cover: string
   name: string
   price_market: string
-  stock_total: string
-  stock_sales: string
+  stock_total: number | string
+  stock_sales: number | string
   content: string
 }
 
-export function shopGoods(row: Payload): ShopGoods {
+export const NO_SHOP_GOODS: ShopGoods = { id: '', cover: '', name: '', price_market: '', stock_total: '', stock_sales: '', content: '' }
+
+export function shopGoods(row: AnswerData<'shopInfo'>): ShopGoods {
   return {
-    id: row?.id,
-    cover: text(row?.cover),
-    name: text(row?.name),
-    price_market: text(row?.price_market),
-    stock_total: text(row?.stock_total),
-    stock_sales: text(row?.stock_sales),
-    content: text(row?.content),
+    id: row.id,
+    cover: row.cover,
+    name: row.name,
+    price_market: row.price_market,
+    stock_total: row.stock_total,
+    stock_sales: row.stock_sales,
+    content: row.content,
   }
 }
 
 export interface Market {
   /** The goods of the list page, asked for once. */
-  list: () => Promise<Envelope<Payload>>
+  list: () => Promise<Envelope<AnswerData<'shop'>>>
   detailPage: string
   /** The price as the detail page shows it. */
   detailPrice: (price: string) => string
   /** Buys one unit to the address. */
-  buy: (id: ShopGoods['id'], addressId: number | string) => Promise<Envelope<Payload>>
+  buy: (id: ShopGoods['id'], addressId: number | string) => Promise<Envelope>
   /** Where the user goes once a purchase succeeded. */
   afterPurchase: () => void
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 
@@ -23,7 +24,7 @@ beforeAll(async () => {
 const GOODS = {
   id: 5,
   goods_id: 900,
-  kind: 'market',
+  kind: 'market' as const,
   cover: '/pic/5.svg',
   name: '限定 马克杯',
   sku: '350ml',
@@ -48,14 +49,14 @@ beforeEach(() => {
   toast.mockClear()
   modal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
   server = fakeServer()
-    .on('shop', { code: 1, data: [GOODS] })
-    .on('shops', { code: 1, data: [GOODS] })
-    .on('shopInfo', { code: 1, data: GOODS })
-    .on('addresslist', { code: 1, data: { list: [address(3, 1)] } })
-    .on('delivergoods1', { code: 1, info: '购买成功', data: { orderId: 41 } })
-    .on('delivergoods3', { code: 1, info: '购买成功，已放入赏袋', data: { orderId: 42 } })
-    .on('order1', { code: 1, data: { list: [] } })
-    .on('getback', { code: 1, data: { data: [] } })
+    .on('shop', ok('shop', [GOODS]))
+    .on('shops', ok('shops', [GOODS]))
+    .on('shopInfo', ok('shopInfo', GOODS))
+    .on('addresslist', ok('addresslist', { list: [address(3, 1)] }))
+    .on('delivergoods1', ok('delivergoods1', { orderId: 41 }, '购买成功'))
+    .on('delivergoods3', ok('delivergoods3', { orderId: 42 }, '购买成功，已放入赏袋'))
+    .on('order1', ok('order1', { list: [] }))
+    .on('getback', ok('getback', { data: [] }))
 })
 
 afterEach(() => {
@@ -97,7 +98,7 @@ describe.each(markets)('$name detail', ({ list, detail, buy: op, info, price, af
   })
 
   it('buys one unit to the last default address after "确定", then moves on 1500 ms after the toast', async () => {
-    server.on('addresslist', { code: 1, data: { list: [address(1, 1), address(2, 0), address(3, 1), address(4, 0)] } })
+    server.on('addresslist', ok('addresslist', { list: [address(1, 1), address(2, 0), address(3, 1), address(4, 0)] }))
     await openDetail(list, detail)
     await buy()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '是否确认购买' })
@@ -111,12 +112,12 @@ describe.each(markets)('$name detail', ({ list, detail, buy: op, info, price, af
   })
 
   it('ignores taps while a purchase runs and until it has moved on', async () => {
-    let answer!: (a: { code: number; info: string }) => void
+    let answer!: (a: ReturnType<typeof ok>) => void
     server.on(op, () => new Promise((resolve) => (answer = resolve)))
     await openDetail(list, detail)
     await buy()
     await buy()
-    answer({ code: 1, info: '购买成功' })
+    answer(ok(op, { orderId: 43 }, '购买成功'))
     await settle()
     await buy()
     expect(server.calls(op)).toHaveLength(1)
@@ -135,7 +136,7 @@ describe.each(markets)('$name detail', ({ list, detail, buy: op, info, price, af
     ['no addresses', []],
     ['addresses but none default', [address(1, 0), address(2, 2)]],
   ])('with %s: "请先添加收货地址", and the address list takes the detail page\'s place 1000 ms later', async (_, addresses) => {
-    server.on('addresslist', { code: 1, data: { list: addresses } })
+    server.on('addresslist', ok('addresslist', { list: addresses }))
     await openDetail(list, detail)
     await buy()
     expect(server.calls(op)).toEqual([])

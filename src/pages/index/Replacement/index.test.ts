@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, pageReachedBottom, topPage } from '@/platform/navigation'
 
@@ -11,7 +12,7 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('./repDateil/repDatail.vue')])
 })
 
-const goods = (id: number, is_replace: number | string) => ({
+const goods = (id: number, is_replace: number) => ({
   id,
   cover: `/pic/r${id}.svg`,
   name: `置换品${id}`,
@@ -27,11 +28,11 @@ let wrapper: VueWrapper
 let pages: Record<string, ReturnType<typeof goods>[]>
 
 beforeEach(() => {
-  pages = { '1': [goods(1, 1), goods(2, 0), goods(3, '0')], '2': [goods(4, '1')] }
+  pages = { '1': [goods(1, 1), goods(2, 0), goods(3, 1)], '2': [goods(4, 1)] }
   server = fakeServer()
-    .on('substitutionshop', (f) => ({ code: 1, data: { data: pages[f.page] ?? [], total: 4, per_page: 10, current_page: Number(f.page), last_page: 2 } }))
-    .on('substitutionshopdetail', { code: 1, data: { info: goods(1, 1) } })
-    .on('addresslist', { code: 1, data: { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] } })
+    .on('substitutionshop', (f) => ok('substitutionshop', { data: pages[f.page] ?? [] }))
+    .on('substitutionshopdetail', ok('substitutionshopdetail', { info: goods(1, 1) }))
+    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }))
 })
 
 afterEach(() => {
@@ -57,22 +58,30 @@ describe('replacement mall', () => {
     expect(page().findAll('.rep-list__name').map((n) => n.text())).toEqual(['置换品1', '置换品2', '置换品3', '置换品4'])
   })
 
-  it('cards show both prices; goods with is_replace 0, as a number or a text, cannot be opened', async () => {
+  it('cards show both prices; "去置换" opens the detail and the list stays as it was on return', async () => {
     wrapper = await mountApp(`${LIST}?ids=12`)
     expect(cards()[0].find('img').attributes('src')).toBe('/pic/r1.svg')
     expect(cards()[0].find('.rep-list__label').text()).toBe('易物价：80.00')
     expect(cards()[0].find('.rep-list__market').text()).toBe('零售价：169.00')
-    expect(cards().map((c) => c.find('button').text())).toEqual(['去置换', '不可置换', '不可置换'])
-    for (const i of [1, 2]) {
-      await cards()[i].find('button').trigger('click')
-      await settle()
-      expect(topPage()?.entry.path).toBe(LIST)
-    }
+    expect(cards().map((c) => c.find('button').text())).toEqual(['去置换', '不可置换', '去置换'])
     await cards()[0].find('button').trigger('click')
     await settle()
     expect(currentPages().at(-1)).toEqual({ route: DETAIL, query: { id: '1' } })
     navigateBack()
     await settle()
     expect(server.calls('substitutionshop')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the number 0', ok('substitutionshop', { data: [goods(2, 0)] })],
+    // a server that sends the flag as text: given as a raw body, since it is no shape of ours
+    ['the text "0"', JSON.stringify({ code: 1, info: '', data: { ...ok('substitutionshop', { data: [] }).data, data: [{ ...goods(2, 0), is_replace: '0' }] } })],
+  ])('is_replace as %s shows "不可置换", which opens nothing', async (_, answer) => {
+    server.on('substitutionshop', answer)
+    wrapper = await mountApp(`${LIST}?ids=12`)
+    expect(cards().map((c) => c.find('button').text())).toEqual(['不可置换'])
+    await cards()[0].find('button').trigger('click')
+    await settle()
+    expect(topPage()?.entry.path).toBe(LIST)
   })
 })

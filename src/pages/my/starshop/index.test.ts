@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, pageReachedBottom, topPage } from '@/platform/navigation'
 
@@ -8,8 +9,8 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('./starhistory/index.vue'), import('./goods_list/exchange/index.vue')])
 })
 
-const star = (id: number | string) => ({ id, cover: `/pic/s${id}.svg`, name: `星品${id}`, sku: '', start_value: '30.00', price_market: '79.00', content: '' })
-const pageOf = (page: string) => (page === '1' ? [star(1), star('a b')] : page === '2' ? [star(3)] : [])
+const star = (id: number) => ({ id, cover: `/pic/s${id}.svg`, name: `星品${id}`, sku: '', start_value: '30.00', price_market: '79.00', content: '' })
+const pageOf = (page: string) => (page === '1' ? [star(1), star(2)] : page === '2' ? [star(3)] : [])
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -18,11 +19,11 @@ let starValue: string
 beforeEach(() => {
   starValue = '200.50'
   server = fakeServer()
-    .on('starshop', (f) => ({ code: 1, data: { data: pageOf(f.page), total: 3, per_page: 10, current_page: Number(f.page), last_page: 1 } }))
-    .on('get_user', () => ({ code: 1, data: { id: 2, nickname: '体验官', star_value: starValue } }))
-    .on('moneymx', { code: 1, data: { data: [] } })
-    .on('goods_detail', { code: 1, data: star(1) })
-    .on('addresslist', { code: 1, data: { list: [{ id: 7, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 1 }] } })
+    .on('starshop', (f) => ok('starshop', { data: pageOf(f.page) }))
+    .on('get_user', () => ok('get_user', { id: 2, nickname: '体验官', star_value: starValue }))
+    .on('moneymx', ok('moneymx', { data: [] }))
+    .on('goods_detail', ok('goods_detail', star(1)))
+    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 1 }] }))
 })
 
 afterEach(() => {
@@ -43,10 +44,10 @@ describe('star shop', () => {
     expect(card.find('.star-goods__market').text()).toBe('零售价：79.00')
     expect(card.find('s').text()).toBe('79.00')
     expect(card.find('.star-goods__button').text()).toBe('兑换')
-    expect(names()).toEqual(['星品1', '星品a b'])
+    expect(names()).toEqual(['星品1', '星品2'])
     pageReachedBottom(topPage()!)
     await settle()
-    expect(names()).toEqual(['星品1', '星品a b', '星品3'])
+    expect(names()).toEqual(['星品1', '星品2', '星品3'])
     expect(server.calls('starshop').map((c) => c.fields.page)).toEqual(['1', '2'])
   })
 
@@ -54,8 +55,8 @@ describe('star shop', () => {
     wrapper = await mountApp('/pages/my/starshop/index')
     await page().findAll('.star-goods__card')[1].trigger('click')
     await settle()
-    expect(currentPages().at(-1)).toEqual({ route: '/pages/my/starshop/goods_list/exchange/index', query: { id: 'a b' } })
-    starValue = '170.5'
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/my/starshop/goods_list/exchange/index', query: { id: '2' } })
+    starValue = '170.50'
     navigateBack()
     await settle()
     expect(page().find('.star-value__amount').text()).toBe('170.50')

@@ -1,6 +1,5 @@
 /** A goods of the replacement mall as the list and the detail page read it. */
-import { text } from '@/core/fields'
-import type { Payload } from '@/core/api'
+import type { AnswerData } from '@/core/api'
 
 export interface ReplaceGoods {
   id: number | string
@@ -8,17 +7,22 @@ export interface ReplaceGoods {
   name: string
   replace_price: string
   price_market: string
-  /** False when the chosen trade-ins cannot pay for it; the server sends 0 as a number or a text. */
+  /** False when the chosen trade-ins cannot pay for it. */
   is_replace: boolean
 }
 
-export function replaceGoods(row: Payload): ReplaceGoods {
+export const NO_REPLACE_GOODS: ReplaceGoods = { id: '', cover: '', name: '', replace_price: '', price_market: '', is_replace: false }
+
+type Row = Omit<AnswerData<'substitutionshopdetail'>['info'], 'is_replace'> & { is_replace: number | string }
+
+/** Other servers send the flag as text, so it is read as a number: "0" cannot be had either. */
+export function replaceGoods(row: Row): ReplaceGoods {
   return {
-    id: row?.id,
-    cover: text(row?.cover),
-    name: text(row?.name),
-    replace_price: text(row?.replace_price),
-    price_market: text(row?.price_market),
-    is_replace: Number(row?.is_replace) !== 0,
+    id: row.id,
+    cover: row.cover,
+    name: row.name,
+    replace_price: row.replace_price,
+    price_market: row.price_market,
+    is_replace: Number(row.is_replace) !== 0,
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -23,10 +24,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   toast.mockClear()
   server = fakeServer()
-    .on('substitutionshopdetail', { code: 1, data: { info: INFO } })
-    .on('addresslist', { code: 1, data: { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] } })
-    .on('substitution', { code: 1, info: '置换成功', data: { order_id: 3 } })
-    .on('order', { code: 1, data: { list: [] } })
+    .on('substitutionshopdetail', ok('substitutionshopdetail', { info: INFO }))
+    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }))
+    .on('substitution', ok('substitution', { order_id: 3 }, '置换成功'))
+    .on('order', ok('order', { list: [] }))
 })
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 /** A goods of the star shop as the list and the exchange page read it. */
-import { text } from '@/core/fields'
-import type { Payload } from '@/core/api'
+import type { AnswerData } from '@/core/api'
+import type { RowOf } from '@/core/lists'
 
 export interface StarGoods {
   id: number | string
@@ -11,13 +11,9 @@ export interface StarGoods {
   content: string
 }
 
-export function starGoods(row: Payload): StarGoods {
-  return {
-    id: row?.id,
-    cover: text(row?.cover),
-    name: text(row?.name),
-    start_value: text(row?.start_value),
-    price_market: text(row?.price_market),
-    content: text(row?.content),
-  }
+export const NO_STAR_GOODS: StarGoods = { id: '', cover: '', name: '', start_value: '', price_market: '', content: '' }
+
+/** From a row of the shop list or the answer of `goods_detail` (which lacks a star price for goods that have none). */
+export function starGoods(row: RowOf<AnswerData<'starshop'>> | AnswerData<'goods_detail'>): StarGoods {
+  return { id: row.id, cover: row.cover, name: row.name, start_value: row.start_value ?? '', price_market: row.price_market, content: row.content }
 }

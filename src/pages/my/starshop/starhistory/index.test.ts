@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -9,7 +10,7 @@ beforeAll(async () => {
   await import('./index.vue')
 })
 
-const flow = (name: string, amount: string | number) => ({ id: 1, name, create_at: '2026-12-20 10:00:00', amount, unit: '星值' })
+const flow = (name: string, amount: string) => ({ id: 1, name, create_at: '2026-12-20 10:00:00', amount, unit: '星值' as const })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -18,7 +19,7 @@ let pages: Record<string, ReturnType<typeof flow>[]>
 beforeEach(() => {
   setStorageSync('user_info', { id: 2, star_value: '88.8' })
   pages = { '1': [flow('物品分解获得星值', '12.40')], '2': [flow('星值兑换：帆布包 x1', '-30.00')] }
-  server = fakeServer().on('moneymx', (f) => ({ code: 1, data: { data: pages[f.page] ?? [], total: 2, per_page: 10, current_page: Number(f.page), last_page: 2 } }))
+  server = fakeServer().on('moneymx', (f) => ok('moneymx', { data: pages[f.page] ?? [] }))
 })
 
 afterEach(() => {
@@ -57,7 +58,7 @@ describe('star value record', () => {
     ['-0.01', '-0.01', 'red'],
     ['0', '+0.00', 'green'],
     ['-0.00', '+0.00', 'green'],
-    [0.1 + 0.2, '+0.30', 'green'],
+    ['0.3000000000000000444', '+0.30', 'green'],
     ['5', '+5.00', 'green'],
   ])('an amount of %s shows as %s in %s', async (amount, shown, colour) => {
     pages = { '1': [flow('变动', amount)] }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 
@@ -27,7 +28,7 @@ const GOODS = {
   start_value: '30.00',
   replace_price: null,
 }
-const address = (id: number, type: number, who: { name?: unknown } = { name: `收件人${id}` }) => ({ id, ...who, phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: `路${id}号`, type })
+const address = (id: number, type: number, name = `收件人${id}`) => ({ id, name, phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: `路${id}号`, type })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -38,10 +39,10 @@ beforeEach(() => {
   toast.mockClear()
   addresses = [address(4, 1)]
   server = fakeServer()
-    .on('goods_detail', { code: 1, data: GOODS })
-    .on('addresslist', () => ({ code: 1, data: { list: addresses } }))
-    .on('addstar', { code: 1, info: '兑换成功', data: { order_id: 90 } })
-    .on('order', { code: 1, data: { list: [] } })
+    .on('goods_detail', ok('goods_detail', GOODS))
+    .on('addresslist', () => ok('addresslist', { list: addresses }))
+    .on('addstar', ok('addstar', { order_id: 90 }, '兑换成功'))
+    .on('order', ok('order', { list: [] }))
 })
 
 afterEach(() => {
@@ -120,12 +121,10 @@ describe('star exchange', () => {
   })
 
   it.each([
-    ['no name', {}],
-    ['an empty name', { name: '' }],
-    ['a null name', { name: null }],
-    ['the name 0', { name: 0 }],
-    ['the name "0"', { name: '0' }],
-    ['a blank name', { name: '  ' }],
+    ['an empty name', ''],
+    ['the name "0"', '0'],
+    ['the name "0.0"', '0.0'],
+    ['a blank name', '  '],
   ])('a default address with %s counts as none: back from the list, "兑换" opens it again instead of sending', async (_, name) => {
     addresses = [address(1, 1, name)]
     await open()
@@ -139,12 +138,12 @@ describe('star exchange', () => {
   })
 
   it('ignores taps while the exchange runs and until the draw orders have opened', async () => {
-    let answer!: (a: { code: number; info: string }) => void
+    let answer!: (a: ReturnType<typeof ok>) => void
     server.on('addstar', () => new Promise((resolve) => (answer = resolve)))
     await open()
     await exchange()
     await exchange()
-    answer({ code: 1, info: '兑换成功' })
+    answer(ok('addstar', { order_id: 91 }, '兑换成功'))
     await settle()
     await exchange()
     await vi.advanceTimersByTimeAsync(1000)
@@ -161,7 +160,7 @@ describe('star exchange', () => {
     await exchange()
     await vi.advanceTimersByTimeAsync(1500)
     expect(route()).toBe(EXCHANGE)
-    server.on('addstar', { code: 1, info: '兑换成功' })
+    server.on('addstar', ok('addstar', { order_id: 92 }, '兑换成功'))
     await exchange()
     navigateBack()
     await vi.advanceTimersByTimeAsync(1500)
