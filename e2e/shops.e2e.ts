@@ -127,14 +127,15 @@ describe('shops', () => {
     const addresses = (await callServer('data/api.auth.address/get', { page: 1 }, token)).data.list
     if (!addresses.some((a: { type: number }) => Number(a.type) === 1)) await addDefaultAddress(token)
     const starBefore = Number((await me(token)).star_value)
-    expect(starBefore).toBeGreaterThanOrEqual(20)
 
     const page = await openApp('/pages/my/starshop/index', { signedIn: true })
     await onTop(page, '/pages/my/starshop/index')
     await topPage(page).locator('.star-value__amount', { hasText: starBefore.toFixed(2) }).waitFor()
     await shot(page, 'star-shop')
-    const card = topPage(page).locator('.star-goods__card', { has: page.locator('.star-goods__price', { hasText: /^20\.00 星值$/ }) })
+    const card = topPage(page).locator('.star-goods__card').first()
     const name = await card.locator('.star-goods__name').innerText()
+    const price = Number((await card.locator('.star-goods__price').innerText()).replace(' 星值', ''))
+    expect(starBefore).toBeGreaterThanOrEqual(price)
     await card.tap()
     await onTop(page, '/pages/my/starshop/goods_list/exchange/index')
     await topPage(page).locator('.exchange__name', { hasText: name }).waitFor()
@@ -142,7 +143,7 @@ describe('shops', () => {
     await page.getByText('兑换成功').waitFor()
     await onTop(page, DRAW_ORDERS)
     await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
-    expect(Number((await me(token)).star_value)).toBeCloseTo(starBefore - 20, 2)
+    expect(Math.round(Number((await me(token)).star_value) * 100)).toBe(Math.round((starBefore - price) * 100))
   })
 
   it('trades locker items in at the replacement mall', async () => {
