@@ -147,8 +147,8 @@ describe('shops', () => {
   })
 
   it('trades locker items in at the replacement mall', async () => {
-    const user = await buyer(600)
-    await drawFromCheapest(user.token, 10)
+    const user = await buyer()
+    // ten of the cheapest prizes are worth more than the cheapest trade-in
     await drawFromCheapest(user.token, 10)
     const ids = (await waitingItems(user.token)).map((i) => i.id)
     const page = await open(user)
