@@ -3,33 +3,34 @@
  * the unescaping of server rich text.
  */
 import { avatarUploadUrl } from '@/app/config'
+import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
 import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
 import { fileForPath } from '@/platform/image'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
+import { shareLink, type ShareOptions } from '@/platform/share'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
 import { api } from './api'
+import { KEYS, sessionToken } from './user'
 
 /** Opens a page above the current one; values in `query` are encoded. */
-export function to(address: string, query?: QueryInput): void {
+export function to(address: PageAddress, query?: QueryInput): void {
   navigateTo(query ? pageUrl(address, query) : address)
 }
 export const href = to
 
 /** Replaces the current page. */
-export function rdt(address: string, query?: QueryInput): void {
+export function rdt(address: PageAddress, query?: QueryInput): void {
   redirectTo(query ? pageUrl(address, query) : address)
 }
 
 /** Switches to a tab page, closing the pages above the tab bar. */
-export function totabar(address: string): void {
+export function totabar(address: TabPath): void {
   switchTab(address)
 }
-
-export const LINK_PAGE = '/pages/common/link'
 
 /**
  * Opens a banner's target: an app page address opens that page, a web address opens the
@@ -38,19 +39,37 @@ export const LINK_PAGE = '/pages/common/link'
 export function link(_type: unknown, url: unknown): void {
   const target = typeof url === 'string' ? url.trim() : ''
   if (target.startsWith('/pages/')) navigateTo(target)
-  else if (isWebAddress(target)) to(LINK_PAGE, { url: target })
+  else if (isWebAddress(target)) to(PAGES.link, { url: target })
 }
 
 export function pop(text: string): void {
   showToast({ title: text, icon: 'none' })
 }
 
+function copied(ok: boolean): void {
+  if (ok) showToast({ title: '复制成功', icon: 'success' })
+  else showToast({ title: '复制失败，请手动复制', icon: 'none' })
+}
+
 export async function copy(text: string): Promise<void> {
   try {
     await setClipboard(text)
-    showToast({ title: '复制成功', icon: 'success' })
+    copied(true)
   } catch {
-    showToast({ title: '复制失败，请手动复制', icon: 'none' })
+    copied(false)
+  }
+}
+
+/**
+ * Shares a link through the system share sheet. Where the link is copied instead, the user
+ * is told as `copy` tells them; a sheet the user dismissed says nothing.
+ */
+export async function share(opts: ShareOptions): Promise<void> {
+  try {
+    if ((await shareLink(opts)) === 'copied') copied(true)
+  } catch (error) {
+    // DOMException is not an Error everywhere: tell a dismissal by its name
+    if ((error as { name?: unknown } | null)?.name !== 'AbortError') copied(false)
   }
 }
 
@@ -58,12 +77,11 @@ export async function copy(text: string): Promise<void> {
 export async function upload(path: string | File): Promise<string> {
   const file = typeof path === 'string' ? fileForPath(path) : path
   if (!file) throw new Error('no such picture')
-  const token = getStorageSync('token')
   const res = await uploadFile({
     url: avatarUploadUrl,
     file,
     name: 'file',
-    headers: { 'api-token': typeof token === 'string' ? token : '' },
+    headers: { 'api-token': sessionToken() },
   })
   const body = res.data as { code?: number; info?: string; data?: { url?: string } }
   if (body?.code === 1 && typeof body.data?.url === 'string') return body.data.url
@@ -86,11 +104,9 @@ export function turnhtmlTimes(text: unknown, times: number): string {
   return out
 }
 
-export const AGENT_PAGE = '/pages/my/agent/index'
-
 /** The wallet's "提现" entry: withdrawals are made on the agent screen. */
 export function kfz(_event?: unknown): void {
-  navigateTo(AGENT_PAGE)
+  to(PAGES.agent)
 }
 
 interface WeixinBridge {
@@ -104,7 +120,7 @@ export async function jsapi(): Promise<void> {
     pop('请在微信中打开以使用微信支付')
     return
   }
-  const orderId = getStorageSync('orderid')
+  const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
   const res = await api.paywx(String(orderId), code)
   if (res.code !== 1) return

@@ -5,10 +5,11 @@
  * act on code 1 only.
  */
 import { baseUrl } from '@/app/config'
+import { PAGES } from '@/app/pages'
 import { httpRequest, type Fields } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
+import { sessionToken } from './user'
 
 /** A code-1 answer: the operation's `data`. */
 export interface Success<T> {
@@ -29,8 +30,8 @@ export interface Refusal {
 
 export type Envelope<T = unknown> = Success<T> | Refusal
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const RECHARGE_PAGE = '/pages/my/recharge/index'
+export const LOGIN_PAGE = PAGES.login
+export const RECHARGE_PAGE = PAGES.recharge
 
 /** A pending result that never completes: the caller's continuation never runs. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
@@ -47,9 +48,8 @@ function openLoginOnce(): void {
 
 export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
   showLoading('加载中...')
-  const token = getStorageSync('token')
   const headers = {
-    'api-token': typeof token === 'string' ? token : String(token),
+    'api-token': sessionToken(),
     'Content-Type': 'application/x-www-form-urlencoded',
   }
   let answer: unknown

@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
-import { getStorageSync } from '@/platform/storage'
-import { get_user, useUserStore } from './user'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { PageAddress } from '@/app/pages'
+import { get_user, sessionToken, useUserStore } from './user'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -29,7 +30,7 @@ const user = dataOf('get_user', { phone: '138', balance: '12.50' })
 describe('get_user', () => {
   it('following: stores the record at once, fills the store and opens the address', async () => {
     server.on('get_user', { code: 1, data: user })
-    await get_user(true, '/pages/b/b')
+    await get_user(true, '/pages/b/b' as PageAddress)
     expect(getStorageSync('user_info')).toEqual(user)
     expect(useUserStore().user_info).toEqual(user)
     expect(stack()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/b/b'])
@@ -43,7 +44,7 @@ describe('get_user', () => {
 
   it('quietly: stores asynchronously and ignores the address', async () => {
     server.on('get_user', { code: 1, data: user })
-    await get_user(false, '/pages/b/b')
+    await get_user(false, '/pages/b/b' as PageAddress)
     expect(useUserStore().user_info).toEqual(user)
     expect(getStorageSync('user_info')).toBe('')
     await new Promise((r) => setTimeout(r, 5))
@@ -60,5 +61,28 @@ describe('get_user', () => {
     expect(toast.mock.calls.map(([t]) => t.title)).toEqual(toasts)
     expect(stack()).toEqual(['/pages/login/login'])
     expect(useUserStore().user_info).toEqual({})
+  })
+})
+
+describe('session', () => {
+  it.each([
+    ['text', 'tok1', 'tok1'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['a record', { token: 'x' }, ''],
+  ])('a stored token of %s reads as %j', (_kind, stored, read) => {
+    localStorage.clear()
+    if (stored !== undefined) setStorageSync('token', stored)
+    expect(sessionToken()).toBe(read)
+  })
+
+  it('a sign-in keeps the record and its token in storage and the token in the store, not the record', () => {
+    localStorage.clear()
+    const store = useUserStore()
+    expect(store.token).toBe('')
+    const signedIn = dataOf('login', { phone: '138', token: { token: 'tok-9' } })
+    store.keepSignIn(signedIn)
+    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([signedIn, 'tok-9', 'tok-9'])
+    expect(store.user_info).toEqual({})
   })
 })
