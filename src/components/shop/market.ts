@@ -3,6 +3,7 @@
  * what differs between them is set here.
  */
 import { api, type AnswerData } from '@/core/api'
+import type { PagePath } from '@/app/pages'
 import { to, totabar } from '@/core/helpers'
 import type { Envelope } from '@/core/request'
 
@@ -33,7 +34,7 @@ export function shopGoods(row: AnswerData<'shopInfo'>): ShopGoods {
 export interface Market {
   /** The goods of the list page, asked for once. */
   list: () => Promise<Envelope<AnswerData<'shop'>>>
-  detailPage: string
+  detailPage: PagePath
   /** The price as the detail page shows it. */
   detailPrice: (price: string) => string
   /** Buys one unit to the address. */
