@@ -8,6 +8,7 @@ import { giveCoupon } from '../services/coupons.ts'
 import { credit } from '../services/ledger.ts'
 import { uniqueInviteCode } from '../services/users.ts'
 import * as data from './seed-data.ts'
+import { seedLocker } from './seed-locker.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
 
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Date.now()):
   db.tx(() => {
     seedCatalogue(db, now)
     seedUsers(db, settings, demoHash, helperHashes, now)
+    seedLocker(db, settings.demoPhone, now)
     db.run('INSERT INTO meta (key, value) VALUES (?, ?)', 'seeded', String(now))
   })
 }
