@@ -19,6 +19,22 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // the client takes only the types of the answer schemas: no schema or checker code ships
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/core/schemas.ts', 'src/core/answerCheck.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['typebox', 'typebox/*', '**/schemas', '**/schemas.ts'], allowTypeImports: true, message: 'The client imports the answer schemas as types only.' },
+            { group: ['**/answerCheck', '**/answerCheck.ts'], message: 'The answer checker is for tests.' },
+          ],
+        },
+      ],
+    },
+  },
   // server HTML reaches a page only through the sanitising rich-text component
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

@@ -34,6 +34,8 @@ export interface AppOptions {
   logger?: boolean
   /** Receives each SMS code; by default it is written to the log. */
   onSmsCode?: (phone: string, code: string) => void
+  /** Sees each operation's answer before it is serialised. */
+  onAnswer?: Deps['onAnswer']
 }
 
 /** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
@@ -79,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     sendSms: opts.onSmsCode ?? ((phone, code) => app.log.info(`短信验证码 ${phone}: ${code}（5分钟内有效）`)),
     loginFailures: new Map(),
+    onAnswer: opts.onAnswer,
   }
 
   app.decorateRequest('user', null)

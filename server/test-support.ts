@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
 import { readSettings, type Settings } from './settings.ts'
@@ -43,7 +44,16 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
   const settings = { ...readSettings({}), demoSmsCode: null, ...overrides, dataDir }
   const sms: { phone: string; code: string }[] = []
-  const app = await buildApp({ dataDir, staticDir, settings, onSmsCode: (phone, code) => sms.push({ phone, code }) })
+  // the answer as the route made it: the serialiser would drop a field its schema lacks
+  let answered: unknown = undefined
+  const app = await buildApp({
+    dataDir,
+    staticDir,
+    settings,
+    onSmsCode: (phone, code) => sms.push({ phone, code }),
+    // the first: a failed serialisation answers again, with the refusal
+    onAnswer: (_path, envelope) => (answered ??= envelope),
+  })
   const reader = new Database(path.join(dataDir, 'qimushe.sqlite'), { readonly: true })
 
   const call = async (op: OperationName, given: Fields = {}, token = ''): Promise<Reply> => {
@@ -56,6 +66,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     }
     const method = 'method' in o ? o.method : 'POST'
     const body = encodeForm(fields)
+    answered = undefined
     const res = await app.inject({
       method,
       url: `/${o.path}${method === 'GET' && body ? `?${body}` : ''}`,
@@ -63,6 +74,11 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
       payload: method === 'POST' ? body : undefined,
     })
     if (res.statusCode !== 200) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`)
+    const made = answered as Reply | undefined
+    if (made?.code === 1) {
+      const faults = answerFaults(op, made.data)
+      if (faults.length) throw new Error(`${op} answered off its schema:\n  ${faults.join('\n  ')}`)
+    }
     return res.json() as Reply
   }
 

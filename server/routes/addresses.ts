@@ -43,7 +43,6 @@ export const addressRoutes: AreaRoutes = {
 
   // Adds an address, or changes one when the record carries the `id` of the user's own.
   addaddress: {
-    fields: ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'type'],
     handle: (ctx) => {
       const f = fieldsOf(ctx.input)
       const id = ctx.input.optionalId('id', '收货地址')

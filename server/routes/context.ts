@@ -23,6 +23,8 @@ export interface Deps {
   sendSms: (phone: string, code: string) => void
   /** Failed password sign-ins per phone, to slow down guessing. */
   loginFailures: Map<string, { count: number; since: number }>
+  /** Sees each operation's answer before it is serialised (tests check it against its schema). */
+  onAnswer?: (path: string, envelope: unknown) => void
 }
 
 /** An answer with its own `info` text; handlers that return plain data get "操作成功". */
@@ -78,6 +80,4 @@ export type Handler = (ctx: RouteContext) => unknown
 
 export interface RouteDef {
   handle: Handler
-  /** Fields beyond those the operation table names (a record sent whole). */
-  fields?: readonly string[]
 }

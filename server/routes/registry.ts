@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AUTH_PREFIX, normalPath, operations, type FieldSpec, type OperationName } from '../../src/core/operations.ts'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TSchema } from 'typebox'
+import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
+import { answers, requestSchema } from '../../src/core/schemas.ts'
 import { Code, envelope, NotSignedIn } from '../core/errors.ts'
 import { userByToken } from '../services/users.ts'
 import { Answer, RouteContext, type Deps, type Handler, type RouteDef } from './context.ts'
@@ -13,8 +16,6 @@ interface Route {
   names: OperationName[]
   fields: Set<string>
 }
-
-const fieldName = (f: FieldSpec): string => (typeof f === 'string' ? f : f.name)
 
 /** The routes the operation table asks for: one per path, shared by the operations on it. */
 export function operationRoutes(): Route[] {
@@ -30,9 +31,32 @@ export function operationRoutes(): Route[] {
     }
     if (route.method !== method) throw new Error(`operations on ${path} disagree on the method`)
     route.names.push(name)
-    for (const f of op.fields) route.fields.add(fieldName(f))
+    for (const f of fieldNames(op)) route.fields.add(f)
   }
   return [...byPath.values()]
+}
+
+type JsonSchema = TSchema & { type?: string | string[]; anyOf?: JsonSchema[] }
+
+/** A `data` that is null on every answer but code 1. */
+function orNull(schema: JsonSchema): JsonSchema {
+  if (schema.type === 'null') return schema
+  // a type list keeps the serialiser on its fast path; anyOf would test the value first
+  if (typeof schema.type === 'string') return { ...schema, type: [schema.type, 'null'] }
+  return { anyOf: [schema, { type: 'null' }] }
+}
+
+/** The envelope of a route's answers; operations sharing a path may answer differently. */
+export function envelopeSchema(names: readonly OperationName[]): TSchema {
+  // the same shape written twice is one shape; the annotations only document it
+  const bare = (s: JsonSchema) => JSON.stringify(s, (k, v: unknown) => (k === 'title' || k === 'description' ? undefined : v))
+  const shapes = [...new Map(names.map((n) => [bare(answers[n]), answers[n] as JsonSchema])).values()]
+  const data = shapes.length === 1 ? (shapes[0] as JsonSchema) : { anyOf: shapes }
+  return {
+    type: 'object',
+    required: ['code', 'info', 'data'],
+    properties: { code: { type: 'integer' }, info: { type: 'string' }, data: orNull(data) },
+  } as TSchema
 }
 
 export function isAuthPath(path: string): boolean {
@@ -62,30 +86,40 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     }
   }
 
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const route of operationRoutes()) {
     const own = route.names.filter((n) => handlers.has(n))
     if (own.length !== 1) throw new Error(`path ${route.path} needs exactly one handler, has ${own.length}`)
     const def = handlers.get(own[0] as OperationName) as RouteDef
-    const fields = [...route.fields, ...(def.fields ?? [])]
     const auth = isAuthPath(route.path)
-    const schema = {
-      type: 'object',
-      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 20000 }])),
-    }
+    const fields = requestSchema(route.fields)
+    const onAnswer = deps.onAnswer
 
-    app.route({
-      method: route.method,
-      url: `/${route.path}`,
-      schema: route.method === 'GET' ? { querystring: schema } : { body: schema },
-      onRequest: async (request) => resolveUser(deps, request, auth),
-      preValidation: async (request) => {
-        if (route.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
-      },
-      handler: async (request) => {
-        const raw = (route.method === 'GET' ? request.query : request.body) as Record<string, unknown>
-        const result = await def.handle(new RouteContext(deps, request, raw))
-        return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
-      },
-    })
+    const url = `/${route.path}`
+    const response = { 200: envelopeSchema(route.names) }
+    const answer = async (request: FastifyRequest, given: Readonly<Record<string, unknown>>) => {
+      const result = await def.handle(new RouteContext(deps, request, given))
+      return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
+    }
+    // malformed fields fail validation and are refused by the app's error handler
+    const options = {
+      validatorCompiler: TypeBoxValidatorCompiler,
+      onRequest: async (request: FastifyRequest) => resolveUser(deps, request, auth),
+      ...(onAnswer && {
+        // what the handler answered, before the serialiser drops what its schema lacks
+        preSerialization: async (_request: FastifyRequest, _reply: unknown, payload: unknown) => {
+          onAnswer(route.path, payload)
+          return payload
+        },
+      }),
+    }
+    if (route.method === 'GET') {
+      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request) => answer(request, request.query))
+    } else {
+      const noBodyIsEmpty = async (request: FastifyRequest) => {
+        if (request.body === undefined || request.body === null) request.body = {}
+      }
+      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) => answer(request, request.body))
+    }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { settle } from '@/test/mountApp'
 import { useUserStore } from '@/core/user'
 import RedPacket from './RedPacket.vue'
@@ -18,10 +19,10 @@ beforeEach(() => {
   toast.mockClear()
   claimed = false
   server = fakeServer()
-    .on('get_user', () => ({ code: 1, data: { balance: '10', is_reaw: claimed ? 1 : 0 } }))
+    .on('get_user', () => ok('get_user', { balance: '10.00', is_reaw: claimed ? 1 : 0 }))
     .on('getReaw', () => {
       claimed = true
-      return { code: 1, info: '领取成功' }
+      return ok('getReaw', { money: '8.88' }, '领取成功')
     })
 })
 afterEach(() => {

@@ -3,8 +3,8 @@
  * them. A clear drops an answer still on its way, so a closed chooser stays empty.
  */
 import { ref, type Ref } from 'vue'
-import { api, type Payload } from '@/core/api'
-import { text } from '@/core/fields'
+import { api, type AnswerData } from '@/core/api'
+import { rowsOf, type RowOf } from '@/core/lists'
 
 export interface AddressRecord {
   id: number | string
@@ -21,19 +21,19 @@ export interface AddressRecord {
 export type Recipient = Pick<AddressRecord, 'name' | 'phone' | 'province' | 'city' | 'area' | 'address'>
 
 /** Who and where a record ships to, as addresses and orders both carry it. */
-export function recipientOf(row: Payload): Recipient {
+export function recipientOf(row: Recipient): Recipient {
   return {
-    name: text(row?.name),
-    phone: text(row?.phone),
-    province: text(row?.province),
-    city: text(row?.city),
-    area: text(row?.area),
-    address: text(row?.address),
+    name: row.name,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    address: row.address,
   }
 }
 
-export function addressRecord(row: Payload): AddressRecord {
-  return { id: row?.id, ...recipientOf(row), type: Number(row?.type) }
+export function addressRecord(row: RowOf<AnswerData<'addresslist'>>): AddressRecord {
+  return { id: row.id, ...recipientOf(row), type: row.type }
 }
 
 export interface AddressList {
@@ -51,7 +51,7 @@ export function useAddressList(): AddressList {
     const asked = generation
     const res = await api.addresslist()
     if (asked !== generation || res.code !== 1) return
-    addresses.value = Array.isArray(res.data?.list) ? res.data.list.map(addressRecord) : []
+    addresses.value = rowsOf(res.data).map(addressRecord)
   }
 
   function clear(): void {

@@ -1,7 +1,8 @@
 /**
  * The server's interface as one table: every operation the app knows, with its path,
  * method and fields. `api.ts` turns it into callable functions and the demo server
- * registers its routes from it, so the two cannot drift apart.
+ * registers its routes from it, so the two cannot drift apart. The shapes of the fields
+ * and of each answer are in `schemas.ts`, built from this table.
  *
  * This module imports nothing, so the server can load it too.
  */
@@ -29,11 +30,11 @@ export interface Operation {
   args?: readonly string[]
   /** Defaults for arguments the caller leaves out. */
   defaults?: Readonly<Record<string, string | number>>
-  /** The single argument is a record whose every field is sent unchanged. */
-  record?: true
+  /** The single argument is a record with these fields, sent unchanged. */
+  record?: readonly string[]
 }
 
-const op = <T extends Operation>(o: T): T => o
+const op = <const T extends Operation>(o: T): T => o
 
 export const operations = {
   // account and user
@@ -90,7 +91,12 @@ export const operations = {
   cancelFa: op({ path: 'data/api.auth.order/cancel', fields: ['id'] }),
   receiving: op({ path: 'data/api.auth.order/confirm', fields: ['id'] }),
   addresslist: op({ path: 'data/api.auth.address/get', fields: [{ name: 'page', value: 1 }] }),
-  addaddress: op({ path: 'data/api.auth.address/set', fields: [], record: true }),
+  addaddress: op({
+    path: 'data/api.auth.address/set',
+    fields: [],
+    // with the `id` of the caller's own address it changes that one
+    record: ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'type'],
+  }),
   dropaddress: op({ path: 'data/api.auth.address/remove', fields: ['id'] }),
   updateaddresstype: op({ path: 'data/api.auth.address/state', fields: ['id', { name: 'type', value: 1 }] }),
 
@@ -172,6 +178,13 @@ export const operations = {
 } as const satisfies Record<string, Operation>
 
 export type OperationName = keyof typeof operations
+
+export const fieldName = (f: FieldSpec): string => (typeof f === 'string' ? f : f.name)
+
+/** Every field an operation may send, its record's included. */
+export function fieldNames(o: Operation): string[] {
+  return [...o.fields.map(fieldName), ...(o.record ?? [])]
+}
 
 /** Operations under this prefix need a signed-in user. */
 export const AUTH_PREFIX = 'data/api.auth.'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { currentPages, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { loading } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
@@ -79,7 +80,7 @@ describe('request envelope', () => {
 
   it('sends the stored token, form-encodes lists and keeps a leading slash as a doubled one', async () => {
     setStorageSync('token', 'tok123')
-    server.on('data/api.box/getHot', { code: 1 })
+    server.on('data/api.box/getHot', ok('hot_box', {}))
     await request('/data/api.box/getHot', { ids: [3, 5, 9], page: 1 })
     const [sent] = server.sent
     expect(sent.headers['api-token']).toBe('tok123')

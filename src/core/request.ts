@@ -10,11 +10,24 @@ import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
 
-export interface Envelope<T = unknown> {
-  code: number
+/** A code-1 answer: the operation's `data`. */
+export interface Success<T> {
+  code: 1
   info: string
   data: T
 }
+
+/**
+ * Any other answer that reaches a caller. -1 and -10 never do; a code the app does not know
+ * is typed with the refusals, since screens act on code 1 alone.
+ */
+export interface Refusal {
+  code: 0 | -1 | -10
+  info: string
+  data: unknown
+}
+
+export type Envelope<T = unknown> = Success<T> | Refusal
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const RECHARGE_PAGE = '/pages/my/recharge/index'
@@ -45,6 +58,8 @@ export async function request<T = unknown>(path: string, fields: Fields = {}, me
   } finally {
     hideLoading()
   }
+  // the answer is taken in its operation's shape unchecked: the client ships no validator, the
+  // demo server and the tests hold every answer to its schema
   if (!isEnvelope(answer)) return answer as Envelope<T>
   switch (answer.code) {
     case 0:

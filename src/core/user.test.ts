@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { get_user, useUserStore } from './user'
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 const stack = () => currentPages().map((p) => p.route)
-const user = { phone: '138', balance: '12.50' }
+const user = dataOf('get_user', { phone: '138', balance: '12.50' })
 
 describe('get_user', () => {
   it('following: stores the record at once, fills the store and opens the address', async () => {

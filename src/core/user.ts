@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import { reLaunch } from '@/platform/navigation'
 import { setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { api, type Payload } from './api'
+import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
 import { to } from './helpers'
 
@@ -21,7 +21,8 @@ export const KEYS = {
   orderId: 'orderid',
 } as const
 
-export type UserRecord = Record<string, Payload>
+/** Empty until a user has signed in on this device. */
+export type UserRecord = Partial<AnswerData<'get_user'>>
 
 export const useUserStore = defineStore('user', () => {
   const user_info = ref<UserRecord>({})
@@ -42,7 +43,7 @@ export async function get_user(follow: boolean, address?: string): Promise<void>
   if (res.code === 1) {
     if (follow) setStorageSync(KEYS.userInfo, res.data)
     else void setStorage(KEYS.userInfo, res.data)
-    store.set_user_info(res.data as UserRecord)
+    store.set_user_info(res.data)
     if (follow && address) to(address)
   } else if (res.code === 0) {
     if (!follow) showToast({ title: '请重现登录', icon: 'success' })

@@ -1,6 +1,5 @@
 /** What the home, draw and more-boxes screens read of banners, categories and boxes. */
 import { to } from '@/core/helpers'
-import type { Payload } from '@/core/api'
 
 export interface Banner {
   cover: string
@@ -19,11 +18,6 @@ export interface BoxSummary {
   name: string
   price: string | number
   integar?: string | number
-}
-
-/** The list in an answer's field, or an empty one when the server sent something else. */
-export function asList<T>(value: Payload): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
 }
 
 export const BOX_DETAIL = '/pages/index/new_box_details/new_box_details'

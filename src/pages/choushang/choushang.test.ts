@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { topPage } from '@/platform/navigation'
 
@@ -11,16 +12,16 @@ beforeAll(async () => {
   await Promise.all([import('./choushang.vue'), import('../common/link.vue')])
 })
 
-/** Boxes named after what was asked, so each answer shows where it landed. */
+/** Boxes named (and numbered) after what was asked, so each answer shows where it landed. */
 const boxesFor = (f: Record<string, string>) => [
-  { id: `${f.cate_id || 'all'}-${f.page}`, cover: 'https://img.test/c.png', name: `c${f.cate_id || 'all'} p${f.page} s${f.sort}`, price: '10', integar: f.page === '1' ? 0 : 5 },
+  { id: Number(f.cate_id || 0) * 100 + Number(f.page), cover: 'https://img.test/c.png', name: `c${f.cate_id || 'all'} p${f.page} s${f.sort}`, price: '10', integar: f.page === '1' ? 0 : 5 },
 ]
 
 beforeEach(() => {
   server = fakeServer()
-    .on('getCate', { code: 1, data: [{ id: 3, name: '限定' }, { id: 4, name: '福袋' }] })
-    .on('topbanner', { code: 1, data: [{ cover: 'https://img.test/b.png', url: 'https://ad.test/a?x=1&y=2', type: 2 }] })
-    .on('getbox', (f) => ({ code: 1, data: { data: boxesFor(f) } }))
+    .on('getCate', ok('getCate', [{ id: 3, name: '限定' }, { id: 4, name: '福袋' }]))
+    .on('topbanner', ok('topbanner', [{ cover: 'https://img.test/b.png', url: 'https://ad.test/a?x=1&y=2', type: 2 }]))
+    .on('getbox', (f) => ok('getbox', { data: boxesFor(f) }))
 })
 
 afterEach(() => {
@@ -72,7 +73,7 @@ describe('draw tab', () => {
     let release!: () => void
     wrapper = await mountApp('/pages/choushang/choushang')
     server.on('getbox', (f) =>
-      f.page === '2' ? new Promise((r) => (release = () => r({ code: 1, data: { data: boxesFor(f) } }))) : { code: 1, data: { data: boxesFor(f) } },
+      f.page === '2' ? new Promise((r) => (release = () => r(ok('getbox', { data: boxesFor(f) })))) : ok('getbox', { data: boxesFor(f) }),
     )
     await scrollList(600)
     await category('福袋').trigger('click')
@@ -118,6 +119,6 @@ describe('draw tab', () => {
     wrapper = await mountApp('/pages/choushang/choushang')
     await draw().find('.box-grid__card').trigger('click')
     expect(topPage()?.entry.path).toBe('/pages/index/new_box_details/new_box_details')
-    expect(topPage()?.query).toEqual({ id: 'all-1' })
+    expect(topPage()?.query).toEqual({ id: '1' })
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
@@ -18,17 +19,14 @@ const escaped = (html: string, times: number) => {
 }
 
 beforeEach(() => {
-  server = fakeServer().on('about', {
-    code: 1,
-    data: {
+  server = fakeServer().on('about', ok('about', {
       private: escaped('<p>隐私</p>', 6),
       send_goods: escaped('<p>发货须知</p>', 6),
       strategy: 'https://guide.test/play',
       user: 'javascript:alert(1)',
       kefu: escaped('<p onclick="window.__xss(1)">客服</p>', 6),
       wuliu: '<p>物流</p>',
-    },
-  })
+    }))
 })
 
 afterEach(() => {

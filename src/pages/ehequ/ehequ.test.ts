@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { switchTab, topPage } from '@/platform/navigation'
 
@@ -19,8 +20,8 @@ afterEach(() => {
 describe('community tab', () => {
   it('shows the banners of location 6 and then the community text, once', async () => {
     server = fakeServer()
-      .on('topbanner', { code: 1, data: [{ cover: 'https://img.test/6.png', url: 'https://ad.test/6', type: 1 }] })
-      .on('getabout', { code: 1, data: { forum: '&lt;h3&gt;栖木社区&lt;/h3&gt;' } })
+      .on('topbanner', ok('topbanner', [{ cover: 'https://img.test/6.png', url: 'https://ad.test/6', type: 1 }]))
+      .on('getabout', ok('getabout', { forum: '&lt;h3&gt;栖木社区&lt;/h3&gt;' }))
     wrapper = await mountApp('/pages/ehequ/ehequ')
     const el = topElement(wrapper)
     expect(el.querySelector('.my-header')?.textContent).toBe('社区')
@@ -39,7 +40,7 @@ describe('community tab', () => {
   })
 
   it('a code -1 answer to the banners leaves the carousel and the text empty', async () => {
-    server = fakeServer().on('topbanner', { code: -1, info: '请先登录' }).on('getabout', { code: 1, data: { forum: '<p>x</p>' } })
+    server = fakeServer().on('topbanner', { code: -1, info: '请先登录' }).on('getabout', ok('getabout', { forum: '<p>x</p>' }))
     wrapper = await mountApp('/pages/ehequ/ehequ')
     const el = topElement(wrapper)
     expect(server.calls('getabout')).toHaveLength(0)

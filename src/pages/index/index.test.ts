@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { topPage } from '@/platform/navigation'
 
@@ -21,12 +22,9 @@ const ER_MA = '&lt;p&gt;客服微信：kefu&lt;/p&gt;'
 beforeEach(() => {
   exitApp.mockClear()
   server = fakeServer()
-    .on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))] }))
-    .on('getabout', { code: 1, data: { lv: LV, erMa: ER_MA } })
-    .on('hot_box', {
-      code: 1,
-      data: { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] },
-    })
+    .on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))]))
+    .on('getabout', ok('getabout', { lv: LV, erMa: ER_MA }))
+    .on('hot_box', ok('hot_box', { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] }))
 })
 
 afterEach(() => {
@@ -52,7 +50,7 @@ const openDialogs = () =>
 describe('home screen', () => {
   it('loads the banner groups one after another, then the probability text, and the hot boxes at once', async () => {
     const held: Array<() => void> = []
-    server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve({ code: 1, data: [banner(Number(loca))] }))))
+    server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve(ok('topbanner', [banner(Number(loca))])))))
     wrapper = await mountApp('/pages/index/index')
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1'])
     expect(server.calls('hot_box')[0]).toMatchObject({ method: 'GET', fields: { page: '1', limit: '30' } })
@@ -67,7 +65,7 @@ describe('home screen', () => {
   })
 
   it('a banner answer of code -1 ends the sequence there', async () => {
-    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : { code: 1, data: [banner(Number(loca))] }))
+    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : ok('topbanner', [banner(Number(loca))])))
     wrapper = await mountApp('/pages/index/index')
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
     expect(server.calls('getabout')).toHaveLength(0)
@@ -77,14 +75,14 @@ describe('home screen', () => {
     [3, [banner(31), banner(32), banner(33)]],
     [1, [banner(31)]],
   ])('with %i banners at location 3 shows at most two', async (_count, third) => {
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '3' ? third : [banner(Number(loca))] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? third : [banner(Number(loca))]))
     wrapper = await mountApp('/pages/index/index')
     expect(home().findAll('img.home__pair-img').map((i) => i.attributes('src'))).toEqual(third.slice(0, 2).map((b) => b.cover))
   })
 
   it('opens a banner address holding "&" whole on the link page', async () => {
     const url = 'https://ad.test/x?a=1&b=2'
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: [banner(Number(loca), url)] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', [banner(Number(loca), url)]))
     wrapper = await mountApp('/pages/index/index')
     await home().find('.van-swipe-item').trigger('click')
     expect(topPage()?.entry.path).toBe('/pages/common/link')
@@ -130,7 +128,7 @@ describe('home screen', () => {
   })
 
   it('every tap on the second carousel asks for the service text and opens the popup', async () => {
-    server.on('topbanner', ({ loca }) => ({ code: 1, data: loca === '2' ? [banner(21), banner(22)] : [] }))
+    server.on('topbanner', ({ loca }) => ok('topbanner', loca === '2' ? [banner(21), banner(22)] : []))
     wrapper = await mountApp('/pages/index/index')
     const slides = home().findAll('.home__row .van-swipe-item')
     await slides[0].trigger('click')

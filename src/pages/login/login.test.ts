@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { dataOf, ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { navigateBack, topPage } from '@/platform/navigation'
 import { secureClear, secureGet, secureSet } from '@/platform/secure'
@@ -17,7 +18,7 @@ beforeAll(async () => {
 
 let wrapper: VueWrapper
 
-const USER = { id: 7, phone: '13800000001', token: { token: 'tok-abc' } }
+const USER = dataOf('login', { id: 7, phone: '13800000001', token: { token: 'tok-abc' } })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -25,7 +26,7 @@ beforeEach(() => {
   server = fakeServer()
     .on('login', { code: 1, data: USER })
     .on('loginVer', { code: 1, data: USER })
-    .on('sendcode', { code: 1 })
+    .on('sendcode', ok('sendcode', null))
 })
 
 afterEach(async () => {
@@ -165,7 +166,7 @@ describe('SMS code button', () => {
     expect(server.calls('sendcode')[0].fields).toEqual({ phone: '13800000001' })
     expect(byText('获取验证码').exists()).toBe(true)
 
-    server.on('sendcode', { code: 1 })
+    server.on('sendcode', ok('sendcode', null))
     await tap('获取验证码')
     expect(byText('60秒后重新发送').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  server = fakeServer().on('getabout', {
-    code: 1,
-    data: { wan: '&lt;p&gt;玩法&lt;/p&gt;', yu: '&lt;p&gt;预售&lt;/p&gt;', eightTeen: '&lt;p&gt;交易声明&lt;/p&gt;', user: '&lt;p&gt;协议&lt;/p&gt;' },
-  })
+  server = fakeServer().on('getabout', ok('getabout', { wan: '&lt;p&gt;玩法&lt;/p&gt;', yu: '&lt;p&gt;预售&lt;/p&gt;', eightTeen: '&lt;p&gt;交易声明&lt;/p&gt;', user: '&lt;p&gt;协议&lt;/p&gt;' }))
 })
 
 afterEach(() => {

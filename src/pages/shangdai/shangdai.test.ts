@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, pageReachedBottom, switchTab, topPage } from '@/platform/navigation'
 
@@ -33,12 +34,12 @@ beforeEach(() => {
   toast.mockClear()
   bag = { '1:1': [row(11, 101), row(12, 102, 2), row(13, 103, 3)], '1:2': [row(14, 104)], '2:1': [row(21, 201)] }
   server = fakeServer()
-    .on('getback', (f) => ({ code: 1, data: { data: bag[`${f.status}:${f.page}`] ?? [] } }))
-    .on('addresslist', { code: 1, data: { list: [ADDRESS] } })
-    .on('delivergoods', { code: 1, info: '发货成功' })
-    .on('delivergoods2', { code: 1, info: '发货成功' })
-    .on('addgoods', { code: 1, info: '寄售成功' })
-    .on('order1', { code: 1, data: { list: [] } })
+    .on('getback', (f) => ok('getback', { data: bag[`${f.status}:${f.page}`] ?? [] }))
+    .on('addresslist', ok('addresslist', { list: [ADDRESS] }))
+    .on('delivergoods', ok('delivergoods', { orderId: 31 }, '发货成功'))
+    .on('delivergoods2', ok('delivergoods2', { orderId: 32 }, '发货成功'))
+    .on('addgoods', ok('addgoods', { id: 5 }, '寄售成功'))
+    .on('order1', ok('order1', { list: [] }))
 })
 
 afterEach(() => {
@@ -126,7 +127,7 @@ describe('prize bag', () => {
   })
 
   it('without saved addresses offers "去添加收货地址", which opens the address list', async () => {
-    server.on('addresslist', { code: 1, data: { list: [] } })
+    server.on('addresslist', ok('addresslist', { list: [] }))
     await open()
     await tap('一件发货')
     expect(shows('.pick__title')).toBe(false)

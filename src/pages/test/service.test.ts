@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
@@ -23,7 +24,7 @@ const escapedEightTimes = (html: string) => {
 
 describe('customer service page', () => {
   it('shows the service text unescaped eight times, under its title', async () => {
-    server = fakeServer().on('about', { code: 1, data: { kefu: escapedEightTimes('<p>客服微信：a&amp;b</p>') } })
+    server = fakeServer().on('about', ok('about', { kefu: escapedEightTimes('<p>客服微信：a&amp;b</p>') }))
     wrapper = await mountApp('/pages/test/service')
     const el = topElement(wrapper)
     expect(el.querySelector('.title-bar__title')?.textContent).toBe('客服')
@@ -34,7 +35,7 @@ describe('customer service page', () => {
     ['https://kefu.test/chat', 'https://kefu.test/chat'],
     ['tel:4000000000', null],
   ])('a service address %j is opened only when it is a web address', async (kefu, loaded) => {
-    server = fakeServer().on('about', { code: 1, data: { kefu } })
+    server = fakeServer().on('about', ok('about', { kefu }))
     wrapper = await mountApp('/pages/test/service')
     const el = topElement(wrapper)
     expect(el.querySelector('iframe')?.getAttribute('src') ?? null).toBe(loaded)

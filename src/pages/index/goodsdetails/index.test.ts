@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 beforeAll(async () => {
@@ -26,7 +27,7 @@ describe('goods detail', () => {
     ['one address: a carousel of one', '/s1.png', ['/s1.png'], null],
     ['several addresses', '/s1.png|/s2.png', ['/s1.png', '/s2.png'], null],
   ])('%s', async (_name, slider, slides, cover) => {
-    server = fakeServer().on('goods_detail', { code: 1, data: { ...GOODS, slider } })
+    server = fakeServer().on('goods_detail', ok('goods_detail', { ...GOODS, slider }))
     wrapper = await mountApp('/pages/index/goodsdetails/index?id=12')
     expect(server.calls('goods_detail')[0].fields).toEqual({ goods_id: '12' })
     expect(page().findAll('.goods__slide').map((i) => i.attributes('src'))).toEqual(slides)
@@ -34,7 +35,7 @@ describe('goods detail', () => {
   })
 
   it('shows the box name when given, the goods lines, and the description as sanitised markup', async () => {
-    server = fakeServer().on('goods_detail', { code: 1, data: GOODS })
+    server = fakeServer().on('goods_detail', ok('goods_detail', GOODS))
     wrapper = await mountApp('/pages/index/goodsdetails/index?id=12&boxname=' + encodeURIComponent('森林 & 海洋'))
     expect(page().find('.goods__box').text()).toBe('森林 & 海洋')
     expect(page().find('.goods__name').text()).toBe('小熊')
@@ -46,7 +47,7 @@ describe('goods detail', () => {
   })
 
   it('opened without a box name leaves that line empty', async () => {
-    server = fakeServer().on('goods_detail', { code: 1, data: GOODS })
+    server = fakeServer().on('goods_detail', ok('goods_detail', GOODS))
     wrapper = await mountApp('/pages/index/goodsdetails/index?id=12')
     expect(page().find('.goods__box').text()).toBe('')
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { topPage } from '@/platform/navigation'
 
@@ -13,8 +14,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   server = fakeServer()
-    .on('getCate1', { code: 1, data: [{ id: 8, name: '新品' }, { id: 9, name: '热门' }] })
-    .on('getbox', (f) => ({ code: 1, data: { data: [{ id: Number(f.cate_id) * 10, cover: 'https://img.test/c.png', name: `c${f.cate_id} p${f.page}`, price: '5' }] } }))
+    .on('getCate1', ok('getCate1', [{ id: 8, name: '新品' }, { id: 9, name: '热门' }]))
+    .on('getbox', (f) => ok('getbox', { data: [{ id: Number(f.cate_id) * 10, cover: 'https://img.test/c.png', name: `c${f.cate_id} p${f.page}`, price: '5' }] }))
 })
 
 afterEach(() => {
@@ -55,7 +56,7 @@ describe('more boxes', () => {
   })
 
   it('an empty category list leaves no tabs and asks for no boxes', async () => {
-    server.on('getCate1', { code: 1, data: [] })
+    server.on('getCate1', ok('getCate1', []))
     wrapper = await mountApp('/pages/index/more/more')
     expect(tabs()).toHaveLength(0)
     expect(asked()).toHaveLength(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
 
@@ -40,7 +41,7 @@ const PRIZES = [
   { goods_id: 11, cover: '/bear.png', name: '小熊', price_market: '59', win_num: 2 },
   { goods_id: 12, cover: '/rabbit.png', name: '小兔', price_market: '39', win_num: 0 },
 ]
-const record = (n: number, with_name = '普通') => ({ nickname: `用户${n}`, create_at: '2026-12-01 10:00', order_no: n, name: `奖品${n}`, with_name })
+const record = (n: number, with_name = '普通') => ({ nickname: `用户${n}`, create_at: '2026-12-01 10:00:00', order_no: n, name: `奖品${n}`, with_name })
 const drawn = (n: number) => ({ name: `抽中${n}`, cover: `/won${n}.png`, price_market: String(10 + n) })
 const COUPON = { id: 77, title: '新人', price: '5.1', money: '20', start_at: '2026-12-01', end_at: '2026-12-31' }
 
@@ -56,16 +57,16 @@ beforeEach(() => {
   shareLink.mockClear()
   vi.mocked(showLoading).mockClear()
   server = fakeServer()
-    .on('box_detail', { code: 1, data: BOX })
-    .on('jpyl', { code: 1, data: { data: PRIZES } })
-    .on('getabout', { code: 1, data: {} })
-    .on('zjjl', ({ page }) => ({ code: 1, data: { data: page === '1' ? [record(1, '全局'), record(2)] : [record(3)] } }))
-    .on('getke', { code: 1, data: { data: [COUPON] } })
+    .on('box_detail', ok('box_detail', BOX))
+    .on('jpyl', ok('jpyl', { data: PRIZES }))
+    .on('getabout', ok('getabout', {}))
+    .on('zjjl', ({ page }) => ok('zjjl', { data: page === '1' ? [record(1, '全局'), record(2)] : [record(3)] }))
+    .on('getke', ok('getke', { data: [COUPON] }))
     .on('buy', (f) => {
       lastCount = Number(f.num)
-      return { code: 1, data: { order_id: 501 } }
+      return ok('buy', { order_id: 501 })
     })
-    .on('payment_new', () => ({ code: 1, data: Array.from({ length: lastCount }, (_x, i) => drawn(i + 1)) }))
+    .on('payment_new', () => ok('payment_new', Array.from({ length: lastCount }, (_x, i) => drawn(i + 1))))
 })
 
 afterEach(() => {
@@ -76,7 +77,7 @@ afterEach(() => {
 
 const page = () => new DOMWrapper(topElement(wrapper))
 const open = async (box: object = BOX) => {
-  server.on('box_detail', { code: 1, data: box })
+  server.on('box_detail', ok('box_detail', box))
   wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5')
 }
 const byText = (text: string) => {
@@ -115,7 +116,7 @@ describe('draw detail: browsing', () => {
   })
 
   it('a box of the other kind shows the level odds and no set switch; one without sets has no set line', async () => {
-    await open({ ...BOX, box_type: 2, list: undefined })
+    await open({ ...BOX, box_type: 2, list: [] })
     expect(page().findAll('.box-detail__level').map((c) => c.text())).toEqual(['【超神】概率1.5%;', '【普通】概率98.5%;'])
     expect(page().find('.box-detail__sets').exists()).toBe(false)
     expect(page().findAll('.prize-grid__price').map((p) => p.text())).toEqual(['59', '39'])
@@ -159,7 +160,7 @@ describe('draw detail: browsing', () => {
     await settle()
     expect(server.calls('zjjl').map((c) => c.fields)).toEqual([{ page: '1', id: '5', order_no: '3' }])
     const rows = page().findAll('.win-records__row')
-    expect(rows[0].text()).toBe('用户12026-12-01 10:00 | 第1发获得：奖品1 全局')
+    expect(rows[0].text()).toBe('用户12026-12-01 10:00:00 | 第1发获得：奖品1 全局')
     expect(rows.map((r) => r.find('.win-records__badge').exists())).toEqual([true, false])
     pageReachedBottom(topPage()!)
     await settle()
@@ -247,7 +248,7 @@ describe('draw detail: confirming and coupons', () => {
   })
 
   it('no coupon for the amount: says so and opens no list', async () => {
-    server.on('getke', { code: 1, data: { data: [] } })
+    server.on('getke', ok('getke', { data: [] }))
     await open()
     await tap('买一个')
     await tap('请选择优惠卷>')
@@ -274,11 +275,11 @@ describe('draw detail: ordering and paying', () => {
 
   it('a double tap places one order; the overlay says "支付中" before paying', async () => {
     let release: () => void = () => undefined
-    server.on('buy', () => new Promise((resolve) => (release = () => resolve({ code: 1, data: { order_id: 501 } }))))
+    server.on('buy', () => new Promise((resolve) => (release = () => resolve(ok('buy', { order_id: 501 })))))
     let overlayWhilePaying: unknown[] = []
     server.on('payment_new', () => {
       overlayWhilePaying = vi.mocked(showLoading).mock.calls.slice(-2)
-      return { code: 1, data: [drawn(1)] }
+      return ok('payment_new', [drawn(1)])
     })
     await open()
     await tap('买一个')

@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 
 const A = { id: 1, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 0 }
-const B = { id: 2, name: '李四', phone: '13900000002', province: '北京市', city: '北京市', area: '东城区', address: '长安街&1号', type: '1' }
+const B = { id: 2, name: '李四', phone: '13900000002', province: '北京市', city: '北京市', area: '东城区', address: '长安街&1号', type: 1 }
 
 let server: FakeServer
 let wrapper: VueWrapper

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { topPage } from '@/platform/navigation'
 
@@ -14,7 +15,7 @@ let server: FakeServer
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  server = fakeServer().on('getcoupon', ({ status }) => ({ code: 1, data: { data: [coupon(1, status), coupon(2, status)] } }))
+  server = fakeServer().on('getcoupon', ({ status }) => ok('getcoupon', { data: [coupon(1, status), coupon(2, status)] }))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -48,7 +49,7 @@ describe('coupon screen', () => {
   it('an answer for a tab left behind does not replace the list of the tab showing', async () => {
     const held: Array<() => void> = []
     wrapper = await mountApp('/pages/my/coupon/coupon')
-    server.on('getcoupon', ({ status }) => new Promise((resolve) => held.push(() => resolve({ code: 1, data: { data: [coupon(9, status)] } }))))
+    server.on('getcoupon', ({ status }) => new Promise((resolve) => held.push(() => resolve(ok('getcoupon', { data: [coupon(9, status)] })))))
     await showTab(1)
     await showTab(2)
     held[1]()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
@@ -21,7 +22,7 @@ const escaped = (html: string, times: number): string => {
 describe('logistics notice', () => {
   it('shows the notice as markup, unescaped up to eight times, without scripts', async () => {
     const notice = '<p>顺丰<b>包邮</b></p><img src="x" onerror="window.__xss(1)">'
-    server = fakeServer().on('about', { code: 1, data: { wuliu: escaped(notice, 8) } })
+    server = fakeServer().on('about', ok('about', { wuliu: escaped(notice, 8) }))
     wrapper = await mountApp('/pages/my/logistics/index')
     const rich = topElement(wrapper).querySelector('.rich-text')!
     expect(rich.querySelector('b')?.textContent).toBe('包邮')

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok, type DeepPartial } from '@/test/fixtures'
+import type { AnswerData } from '@/core/api'
+import type { RowOf } from '@/core/lists'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
 
-const order = (id: number, status: number | string) => ({ id, order_no: `D${id}`, status, num: 3, box: { cover: `/b/${id}.png`, name: `盒子${id}`, price: '9.9' } })
-const ROWS: Record<string, unknown[]> = {
+const order = (id: number, status: number) => ({ id, order_no: `D${id}`, status, num: 3, box: { cover: `/b/${id}.png`, name: `盒子${id}`, price: '9.9' } })
+const ROWS: Record<string, DeepPartial<RowOf<AnswerData<'order'>>>[]> = {
   '': [order(1, 2), order(2, 1), order(3, 3), order(4, 9), { id: 5, order_no: 'D5', status: 1, num: 1 }],
   '2': [order(1, 2)],
   '1': [order(2, 1)],
@@ -22,9 +25,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   toast.mockClear()
   server = fakeServer()
-    .on('order', (f) => ({ code: 1, data: { list: f.page === '1' ? (ROWS[f.status ?? ''] ?? []) : [] } }))
-    .on('payment_new', { code: 1, info: '支付成功' })
-    .on('cancelorder', { code: 1, info: '取消成功' })
+    .on('order', (f) => ok('order', { list: f.page === '1' ? (ROWS[f.status ?? ''] ?? []) : [] }))
+    .on('payment_new', ok('payment_new', [], '支付成功'))
+    .on('cancelorder', ok('cancelorder', null, '取消成功'))
 })
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
@@ -19,9 +20,9 @@ beforeEach(() => {
   toast.mockClear()
   modal.mockReset()
   server = fakeServer()
-    .on('order1', (f) => ({ code: 1, data: { list: f.page === '1' ? [ship(Number(f.status))] : [] } }))
-    .on('cancelFa', { code: 1, info: '取消成功' })
-    .on('receiving', { code: 1, info: '收货成功' })
+    .on('order1', (f) => ok('order1', { list: f.page === '1' ? [ship(Number(f.status))] : [] }))
+    .on('cancelFa', ok('cancelFa', null, '取消成功'))
+    .on('receiving', ok('receiving', null, '收货成功'))
 })
 
 afterEach(() => {

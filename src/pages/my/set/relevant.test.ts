@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
 let server: FakeServer
@@ -11,10 +12,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  server = fakeServer().on('getabout', {
-    code: 1,
-    data: { user: '&lt;p&gt;用户协议正文&lt;/p&gt;', private: '&lt;p&gt;隐私政策正文&lt;/p&gt;' },
-  })
+  server = fakeServer().on('getabout', ok('getabout', { user: '&lt;p&gt;用户协议正文&lt;/p&gt;', private: '&lt;p&gt;隐私政策正文&lt;/p&gt;' }))
 })
 
 afterEach(() => {

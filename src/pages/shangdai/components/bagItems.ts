@@ -2,8 +2,8 @@
  * Prize-bag items as the bag keeps them, and what a shipment of the chosen ones sends.
  * `check` has an inverted sense: true means the item is NOT chosen.
  */
-import type { Payload } from '@/core/api'
-import { text } from '@/core/fields'
+import type { AnswerData } from '@/core/api'
+import type { RowOf } from '@/core/lists'
 
 export interface BagItem {
   id: number | string
@@ -18,24 +18,19 @@ export interface BagItem {
   check: boolean
 }
 
-export function bagItem(row: Payload): BagItem {
+export function bagItem(row: RowOf<AnswerData<'getback'>>): BagItem {
   return {
-    id: row?.id,
-    goods_id: row?.goods_id,
-    name: text(row?.name),
-    num: row?.num,
-    open_time: text(row?.create_at),
-    price: text(row?.price),
-    open_price: text(row?.open_price),
-    no: text(row?.order_no),
-    cover: text(row?.cover),
+    id: row.id,
+    goods_id: row.goods_id,
+    name: row.name,
+    num: row.num,
+    open_time: row.create_at,
+    price: row.price,
+    open_price: row.open_price,
+    no: row.order_no,
+    cover: row.cover,
     check: true,
   }
-}
-
-/** The rows of a `getback` answer (the array `data` inside `data`). */
-export function bagRows(data: Payload): BagItem[] {
-  return Array.isArray(data?.data) ? data.data.map(bagItem) : []
 }
 
 export const chosen = (items: readonly BagItem[]): BagItem[] => items.filter((i) => !i.check)

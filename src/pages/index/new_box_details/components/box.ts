@@ -1,7 +1,6 @@
 /** What the draw detail screen reads of a box, its sets, prizes and win records. */
-import type { Payload } from '@/core/api'
+import type { AnswerData } from '@/core/api'
 import type { Amount } from '@/core/money'
-import { asList } from '@/components/catalogue/catalogue'
 import type { PrizeEntry } from '@/components/lotteryStrip'
 
 export interface BoxSet {
@@ -47,8 +46,8 @@ export function splitCovers(cover: unknown): string[] {
   return typeof cover === 'string' && cover ? cover.split('|') : []
 }
 
-export function toBoxDetail(data: Payload): BoxDetail {
-  return { ...data, cover: splitCovers(data?.cover), list: asList<BoxSet>(data?.list) }
+export function toBoxDetail(data: AnswerData<'box_detail'>): BoxDetail {
+  return { ...data, cover: splitCovers(data.cover), list: data.list }
 }
 
 /** Position of the first set with prizes left, or -1. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { pageUrl } from '@/platform/address'
 import { navigateTo, topPage } from '@/platform/navigation'
@@ -21,8 +22,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   toast.mockClear()
   server = fakeServer()
-    .on('addaddress', { code: 1, info: '添加成功' })
-    .on('addresslist', { code: 1, data: { list: [] } })
+    .on('addaddress', ok('addaddress', { id: 7 }, '添加成功'))
+    .on('addresslist', ok('addresslist', { list: [] }))
 })
 
 afterEach(() => {

@@ -2,8 +2,9 @@
  * Orders as the order screens keep them, built from the rows of `order`, `order1` and
  * `orderinfo`, with their status texts.
  */
-import type { Payload } from '@/core/api'
+import type { AnswerData } from '@/core/api'
 import { text } from '@/core/fields'
+import type { RowOf } from '@/core/lists'
 import { recipientOf, type Recipient } from '@/composables/useAddressList'
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -51,16 +52,15 @@ export interface DrawOrder {
 }
 
 /** A draw order with its box's picture, name and price copied on, and `status` as text. */
-export function drawOrder(row: Payload, status: string): DrawOrder {
-  const box = row?.box ?? {}
+export function drawOrder(row: RowOf<AnswerData<'order'>>, status: string): DrawOrder {
   return {
-    id: row?.id,
-    order_no: text(row?.order_no),
+    id: row.id,
+    order_no: row.order_no,
     status,
-    cover: text(box.cover),
-    name: text(box.name),
-    price: text(box.price),
-    num: text(row?.num),
+    cover: text(row.box?.cover),
+    name: text(row.box?.name),
+    price: text(row.box?.price),
+    num: text(row.num),
   }
 }
 
@@ -79,23 +79,25 @@ export interface ShipOrder {
   number_goods: string
 }
 
-function shipItem(row: Payload): ShipItem {
+type ShipGoods = RowOf<AnswerData<'orderinfo'>['goods']>
+
+function shipItem(row: ShipGoods): ShipItem {
   return {
-    goods_cover: text(row?.goods_cover),
-    goods_name: text(row?.goods_name),
-    goods_spec: text(row?.goods_spec),
-    stock_sales: text(row?.stock_sales),
+    goods_cover: row.goods_cover,
+    goods_name: row.goods_name,
+    goods_spec: row.goods_spec,
+    stock_sales: text(row.stock_sales),
   }
 }
 
 /** A shipping order; its status is the text of the tab that asked for it. */
-export function shipOrder(row: Payload, status: string): ShipOrder {
+export function shipOrder(row: RowOf<AnswerData<'order1'>>, status: string): ShipOrder {
   return {
-    id: row?.id,
-    order_no: text(row?.order_no),
+    id: row.id,
+    order_no: row.order_no,
     status,
-    items: Array.isArray(row?.items) ? row.items.map(shipItem) : [],
-    number_goods: text(row?.number_goods),
+    items: row.items.map(shipItem),
+    number_goods: text(row.number_goods),
   }
 }
 
@@ -108,20 +110,15 @@ export interface OrderDetail extends Recipient {
   goods: ShipItem | null
 }
 
-export function orderDetail(data: Payload): OrderDetail {
-  const goods = Array.isArray(data?.goods) && data.goods.length > 0 ? shipItem(data.goods[0]) : null
+export function orderDetail(data: AnswerData<'orderinfo'>): OrderDetail {
+  const first = data.goods[0]
   return {
-    id: data?.id,
-    order_no: text(data?.order_no),
-    status: codeOf(data?.status),
-    create_at: text(data?.create_at),
-    amount_real: text(data?.amount_real),
+    id: data.id,
+    order_no: data.order_no,
+    status: codeOf(data.status),
+    create_at: data.create_at,
+    amount_real: data.amount_real,
     ...recipientOf(data),
-    goods,
+    goods: first ? shipItem(first) : null,
   }
-}
-
-/** The rows of a list answer (`list` inside `data`). */
-export function listRows(data: Payload): Payload[] {
-  return Array.isArray(data?.list) ? data.list : []
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateTo, topPage } from '@/platform/navigation'
 
@@ -42,10 +43,10 @@ beforeEach(() => {
   modal.mockReset()
   status = 4
   server = fakeServer()
-    .on('orderinfo', () => ({ code: 1, data: detail(status) }))
-    .on('order1', { code: 1, data: { list: [] } })
-    .on('cancelorder', { code: 1, info: '订单已取消' })
-    .on('receiving', { code: 1 })
+    .on('orderinfo', () => ok('orderinfo', detail(status)))
+    .on('order1', ok('order1', { list: [] }))
+    .on('cancelorder', ok('cancelorder', null, '订单已取消'))
+    .on('receiving', ok('receiving', null))
 })
 
 afterEach(() => {
