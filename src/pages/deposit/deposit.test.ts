@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
+import { ok } from '@/test/fixtures'
 import { navigateBack, navigateTo, pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -27,11 +28,11 @@ const row = (n: number, price = '29.90') => ({
   status: 1,
   create_at: '2026-12-01 10:00:00',
 })
-const pageOf = (rows: unknown[]) => ({ code: 1, data: { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows } })
+const pageOf = (rows: ReturnType<typeof row>[]) => ok('openboxlist', { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows })
 
 let server: FakeServer
 let wrapper: VueWrapper
-let firstPage: unknown[]
+let firstPage: ReturnType<typeof row>[]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -39,11 +40,11 @@ beforeEach(() => {
   firstPage = [row(1), row(2), row(3)]
   server = fakeServer()
     .on('openboxlist', ({ page }) => pageOf(page === '1' ? firstPage : page === '2' ? [row(4)] : []))
-    .on('get_user', { code: 1, data: { balance_total: '100.00' } })
-    .on('decompose', { code: 1, info: '分解成功，获得余额17.94、星值11.96', data: { shell: '17.94', start: '11.96' } })
-    .on('addresslist', { code: 1, data: { list: [{ id: 5, name: '张三', phone: '13900000000', address: '长安街1号', type: 1 }] } })
-    .on('goods_detail', { code: 1, data: {} })
-    .on('about', { code: 1, data: {} })
+    .on('get_user', ok('get_user', { balance_total: '100.00' }))
+    .on('decompose', ok('decompose', { shell: '17.94', start: '11.96' }, '分解成功，获得余额17.94、星值11.96'))
+    .on('addresslist', ok('addresslist', { list: [{ id: 5, name: '张三', phone: '13900000000', address: '长安街1号', type: 1 }] }))
+    .on('goods_detail', ok('goods_detail', {}))
+    .on('about', ok('about', {}))
 })
 
 afterEach(() => {
@@ -192,7 +193,7 @@ describe('locker: breakdown', () => {
     await page().find('.decompose__confirm').trigger('click')
     expect(server.calls('decompose').map((c) => c.fields)).toEqual([{ id: '2' }])
     firstPage = [row(1), row(3)]
-    release({ code: 1, info: '分解成功，获得余额17.94、星值11.96', data: { shell: '17.94', start: '11.96' } })
+    release(ok('decompose', { shell: '17.94', start: '11.96' }, '分解成功，获得余额17.94、星值11.96'))
     await settle()
     expect(toast).toHaveBeenCalledWith({ title: '分解成功，获得余额17.94、星值11.96', icon: 'none' })
     expect(page().find('.decompose').exists()).toBe(false)

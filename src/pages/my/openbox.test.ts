@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
+import { ok } from '@/test/fixtures'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 beforeAll(async () => {
@@ -26,7 +27,7 @@ const open = async (answer: Answer | (() => Promise<Answer>)) => {
 
 describe('open-box records', () => {
   it('asks for 100 records at once and shows each as a card; the bottom loads nothing more', async () => {
-    await open({ code: 1, data: [record(1), record(2)] })
+    await open(ok('openbox_history', [record(1), record(2)]))
     expect(server.calls('openbox_history').map((c) => c.fields)).toEqual([{ page: '1', limit: '100' }])
     expect(page().find('.my-header__title').text()).toBe('开盒记录')
     const cards = page().findAll('.openbox__card')
@@ -40,9 +41,10 @@ describe('open-box records', () => {
   })
 
   it.each([
-    ['an empty list', { code: 1, data: [] }],
-    ['a page object', { code: 1, data: { data: [record(1)], total: 1 } }],
-    ['a null data', { code: 1, data: null }],
+    ['an empty list', ok('openbox_history', [])],
+    // the same path answers pages to the history screen
+    ['a page object', JSON.stringify(ok('openboxhistory', { data: [record(1)], total: 1 }))],
+    ['a null data', JSON.stringify({ code: 1, info: '', data: null })],
     ['a refusal', { code: 0, info: '请稍后再试' }],
     ['a body that is no JSON', 'oops'],
   ] as [string, Answer][])('%s shows no cards and hides the overlay', async (_label, answer) => {

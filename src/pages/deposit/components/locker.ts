@@ -1,7 +1,6 @@
 /** The locker's entries, built from the rows of `openboxlist`. */
-import type { Payload } from '@/core/api'
-import { asList } from '@/components/catalogue/catalogue'
-import { text } from '@/core/fields'
+import type { AnswerData } from '@/core/api'
+import { rowsOf } from '@/core/lists'
 import { formatFixed, percentOf, toCents, type Amount } from '@/core/money'
 
 export interface LockerEntry {
@@ -17,15 +16,15 @@ export interface LockerEntry {
   isfahuo: boolean
 }
 
-export function lockerEntries(data: Payload): LockerEntry[] {
-  return asList<Payload>(data?.data).map((row) => ({
-    id: row?.id,
-    goodsid: row?.goods_id,
-    img: text(row?.cover),
-    title: text(row?.box_name),
-    name: text(row?.name),
-    Specifications: text(row?.sku),
-    price: row?.price ?? '',
+export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
+  return rowsOf(data).map((row) => ({
+    id: row.id,
+    goodsid: row.goods_id,
+    img: row.cover,
+    title: row.box_name,
+    name: row.name,
+    Specifications: row.sku,
+    price: row.price,
     check: false,
     isfahuo: false,
   }))

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
+import { ok } from '@/test/fixtures'
 import { currentPages, navigateBack, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -16,6 +17,7 @@ beforeAll(async () => {
 
 const address = (id: number, name: string, type: number) => ({ id, name, phone: `1390000000${id}`, province: '北京市', city: '北京市', area: '东城区', address: `长安街${id}号`, type })
 const GOODS = { id: 202, goods_id: 202, name: '小熊', cover: '/seed/bear.svg', slider: '', price_market: '59.00', sku: '20cm', content: '', freight: '12.00' }
+const addresses = (list: ReturnType<typeof address>[]) => ok('addresslist', { list })
 const escaped = (html: string, times: number) => {
   let out = html
   for (let i = 0; i < times; i++) out = out.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -28,10 +30,10 @@ let wrapper: VueWrapper
 beforeEach(() => {
   toast.mockClear()
   server = fakeServer()
-    .on('addresslist', { code: 1, data: { list: [address(1, '甲', 1), address(2, '乙', 0), address(3, '丙', 1)] } })
-    .on('goods_detail', { code: 1, data: GOODS })
-    .on('about', { code: 1, data: { send_goods: escaped('<p>发货说明<img src="x" onerror="window.__xss(1)"></p>', 6) } })
-    .on('delivergoods', { code: 1, info: '发货成功', data: { orderId: 77 } })
+    .on('addresslist', addresses([address(1, '甲', 1), address(2, '乙', 0), address(3, '丙', 1)]))
+    .on('goods_detail', ok('goods_detail', GOODS))
+    .on('about', ok('about', { send_goods: escaped('<p>发货说明<img src="x" onerror="window.__xss(1)"></p>', 6) }))
+    .on('delivergoods', ok('delivergoods', { orderId: 77 }, '发货成功'))
 })
 
 afterEach(() => {
@@ -65,7 +67,7 @@ describe('delivery request', () => {
   })
 
   it('a zero freight shows as the server sends it', async () => {
-    server.on('goods_detail', { code: 1, data: { ...GOODS, freight: '0.00' } })
+    server.on('goods_detail', ok('goods_detail', { ...GOODS, freight: '0.00' }))
     await open()
     expect(page().find('.deliver__main').text()).toBe('立即发货（支付0.00元）')
   })
@@ -87,15 +89,15 @@ describe('delivery request', () => {
     await page().find('.pay-way__confirm').trigger('click')
     await page().find('.pay-way__confirm').trigger('click')
     expect(server.calls('delivergoods').map((c) => c.fields)).toEqual([{ ids: '31', address_id: '3', order_remark: '请包好 & 谢谢' }])
-    release({ code: 1, info: '发货成功', data: { orderId: 77 } })
+    release(ok('delivergoods', { orderId: 77 }, '发货成功'))
     await settle()
     expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/pay/zfb1', { id: '77', type: '1' }])
   })
 
   it.each([
     ['a refusal', { code: 0, info: '物品已发货或已处理' }],
-    ['an answer without an order id', { code: 1, data: {} }],
-    ['a null data', { code: 1, data: null }],
+    ['an answer without an order id', JSON.stringify({ code: 1, info: '', data: {} })],
+    ['a null data', JSON.stringify({ code: 1, info: '', data: null })],
     ['a body that is no JSON', '<html>'],
   ] as [string, Answer][])('%s opens no payment page and the button works again', async (_label, answer) => {
     server.on('delivergoods', answer)
@@ -113,7 +115,7 @@ describe('delivery request', () => {
     ['a default without a name', [address(1, '', 1)]],
     ['no address at all', []],
   ])('with %s the address list opens on the first showing only', async (_label, list) => {
-    server.on('addresslist', { code: 1, data: { list } })
+    server.on('addresslist', addresses(list))
     await open()
     expect(topPage()?.entry.path).toBe(ADDRESS_LIST)
     navigateBack()
@@ -129,7 +131,7 @@ describe('delivery request', () => {
     await page().find('.deliver__address').trigger('click')
     await settle()
     expect(topPage()?.entry.path).toBe(ADDRESS_LIST)
-    server.on('addresslist', { code: 1, data: { list: [address(1, '甲', 0), address(2, '乙', 1)] } })
+    server.on('addresslist', addresses([address(1, '甲', 0), address(2, '乙', 1)]))
     navigateBack()
     await settle()
     expect(page().find('.deliver__who').text()).toBe('乙 13900000002')

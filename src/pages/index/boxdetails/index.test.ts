@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
+import { dataOf, ok } from '@/test/fixtures'
 import { currentPages, navigateBack, systemBack, topPage } from '@/platform/navigation'
 import { browserLocation } from '@/platform/location'
 import { useUserStore } from '@/core/user'
@@ -18,14 +19,16 @@ beforeAll(async () => {
 })
 
 const goods = (n: number) => ({ id: 100 + n, cover: `/g${n}.png`, name: `赏品${n}`, price_market: `${n}9.90`, stock_virtual: n * 5, sku: `规格${n}` })
-const BOX = {
+const BOX = dataOf('box_detail', {
   info: { id: 7, cover: '/box.png', name: '经典盒', giv_like_count: 12, price: '19.90', remark: '<p>说明<img src="x" onerror="window.__xss(1)"></p>' },
   count: 5,
   goods: [1, 2, 3, 4, 5].map(goods),
   like: [{ id: 8, cover: '/b8.png', name: '别的盒', giv_like_count: 3, price: '9.90' }],
-}
-const ITEM = { id: 1, goods_id: 102, name: '抽中的赏品', cover: '/won.png', price_market: '29.90', level_name: '普通' }
+})
+const ITEM = { goods_id: 102, name: '抽中的赏品', cover: '/won.png', price_market: '29.90', level_name: '普通' }
 const USER = { balance_total: '100.00', is_reaw: 0 }
+/** A body the schema checks would refuse, sent as the server's raw text. */
+const raw = (body: object) => JSON.stringify(body)
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -36,10 +39,10 @@ beforeEach(() => {
   clipboard.mockClear()
   localStorage.setItem('user_info', JSON.stringify(USER))
   server = fakeServer()
-    .on('box_detail', { code: 1, data: BOX })
-    .on('get_user', { code: 1, data: USER })
-    .on('test_box', { code: 1, data: ITEM })
-    .on('formal_box', { code: 1, data: ITEM })
+    .on('box_detail', ok('box_detail', BOX))
+    .on('get_user', ok('get_user', USER))
+    .on('test_box', ok('test_box', ITEM))
+    .on('formal_box', ok('formal_box', { ...ITEM, id: 1 }))
 })
 
 afterEach(() => {
@@ -83,7 +86,7 @@ describe('classic box: showing the box', () => {
     ['two goods', 2, 2],
     ['no goods', 0, 0],
   ])('a box with %s shows that many small cards', async (_label, n, cards) => {
-    server.on('box_detail', { code: 1, data: { ...BOX, goods: BOX.goods.slice(0, n) } })
+    server.on('box_detail', ok('box_detail', { ...BOX, goods: BOX.goods.slice(0, n) }))
     await open()
     expect(page().findAll('.box-card__mini')).toHaveLength(cards)
   })
@@ -98,7 +101,7 @@ describe('classic box: showing the box', () => {
 
   it('without a stored balance shows 0 and the red-packet entry', async () => {
     localStorage.setItem('user_info', JSON.stringify({ is_reaw: 1 }))
-    server.on('get_user', { code: 1, data: { is_reaw: 1 } })
+    server.on('get_user', raw({ code: 1, info: '', data: { is_reaw: 1 } }))
     await open()
     expect(balance()).toBe('我的余额：0')
     expect(page().find('.classic-box__red').exists()).toBe(true)
@@ -123,13 +126,13 @@ describe('classic box: draws', () => {
     let release: (a: Answer) => void = () => undefined
     server.on('formal_box', () => new Promise<Answer>((r) => (release = r)))
     await open()
-    server.on('get_user', { code: 1, data: { ...USER, balance_total: '80.10' } })
+    server.on('get_user', ok('get_user', { ...USER, balance_total: '80.10' }))
     await tap('立即开盒')
     await tap('立即开盒')
     await tap('试手气')
     expect(server.calls('formal_box').map((c) => c.fields)).toEqual([{ id: '7' }])
     expect(server.calls('test_box')).toHaveLength(0)
-    release({ code: 1, data: ITEM })
+    release(ok('formal_box', { ...ITEM, id: 1 }))
     await settle()
     expect(balance()).toBe('我的余额：80.10')
     expect(page().findAll('.lottery__card')[11].text()).toBe('抽中的赏品29.90云朵')
@@ -147,8 +150,9 @@ describe('classic box: draws', () => {
     ['code 0', { code: 0, info: '余额不足' }],
     ['another code', { code: 3, info: '?', data: ITEM }],
     ['a body that is no JSON', '<html>oops</html>'],
-    ['a null data', { code: 1, data: null }],
-    ['a list for data', { code: 1, data: [ITEM] }],
+    ['a body that is JSON but no envelope', 'null'],
+    ['a null data', raw({ code: 1, info: '', data: null })],
+    ['a list for data', raw({ code: 1, info: '', data: [ITEM] })],
   ] as [string, Answer][])('%s shows no result and the page goes on', async (_label, answer) => {
     server.on('formal_box', answer).on('test_box', answer)
     await open()
@@ -183,7 +187,7 @@ describe('classic box: draws', () => {
     await open()
     await tap('点赞')
     expect(server.calls('box_detail')).toHaveLength(1)
-    server.on('givezam', { code: 1, data: { giv_like_count: 13 } }).on('box_detail', { code: 1, data: { ...BOX, info: { ...BOX.info, giv_like_count: 13 } } })
+    server.on('givezam', ok('givezam', { giv_like_count: 13 })).on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, giv_like_count: 13 } }))
     await tap('点赞')
     expect(server.calls('givezam').at(-1)?.fields).toEqual({ id: '7' })
     expect(page().find('.box-card__likes').text()).toBe('13')
@@ -199,14 +203,14 @@ describe('classic box: ways out', () => {
     ['no address', undefined, null],
   ])('"客服" with %s', async (_label, kefu, opened) => {
     const replace = vi.spyOn(browserLocation, 'replace').mockImplementation(() => undefined)
-    server.on('about', { code: 1, data: { kefu } })
+    server.on('about', ok('about', { kefu }))
     await open()
     await tap('客服')
     expect(replace.mock.calls).toEqual(opened ? [[opened]] : [])
   })
 
   it('a goods row opens its detail with id and box name whole; more boxes open another classic box; the arrow lands home', async () => {
-    server.on('box_detail', { code: 1, data: { ...BOX, info: { ...BOX.info, name: '森林&海洋 #1?' } } }).on('goods_detail', { code: 1, data: {} })
+    server.on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, name: '森林&海洋 #1?' } })).on('goods_detail', ok('goods_detail', {}))
     await open()
     await page().findAll('.box-contents__row')[2].trigger('click')
     await settle()

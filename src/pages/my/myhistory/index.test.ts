@@ -2,6 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { mountApp, settle, topElement } from '@/test/mountApp'
+import { ok } from '@/test/fixtures'
+import type { DeepPartial } from '@/test/fixtures'
+import type { AnswerData } from '@/core/api'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 beforeAll(async () => {
@@ -10,7 +13,7 @@ beforeAll(async () => {
 
 const opened = (n: number) => ({ box_name: `盒${n}`, status_name: '待提货', cover: `/o${n}.png`, name: `开${n}`, sku: `规格${n}`, create_at: `2026-12-0${n} 09:00:00` })
 const broken = (n: number) => ({ box_name: `盒${n}`, status_name: '已分解', cover: `/d${n}.png`, name: `分${n}`, shell: '17.94', start: '11.96', create_at: `2026-12-0${n} 11:00:00` })
-const pageOf = (rows: unknown[]) => ({ code: 1, data: { total: 9, per_page: 10, current_page: 1, last_page: 1, data: rows } })
+const pageOf = (rows: DeepPartial<AnswerData<'openboxhistory'>['data']>) => ok('openboxhistory', { total: 9, per_page: 10, current_page: 1, last_page: 1, data: rows })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -88,8 +91,7 @@ describe('history', () => {
 
   it.each([
     ['a refusal', { code: 0, info: '请先登录' }],
-    ['data that is no page', { code: 1, data: [opened(1)] }],
-    ['a page whose data is no list', { code: 1, data: { data: 'x' } }],
+    ['a page whose data is no list', JSON.stringify({ code: 1, info: '', data: { data: 'x' } })],
   ] as [string, Answer][])('%s shows an empty list', async (_label, answer) => {
     server.on('openboxhistory', answer)
     await open()

@@ -1,15 +1,5 @@
-import type { Amount } from '@/core/money'
+import type { AnswerData } from '@/core/api'
+import type { RowOf } from '@/core/lists'
 
-/** A draw or breakdown record of the history lists. */
-export interface HistoryRecord {
-  box_name: string
-  status_name: string
-  cover: string
-  name: string
-  sku?: string
-  /** Balance a breakdown gave. */
-  shell?: Amount
-  /** Star value a breakdown gave. */
-  start?: Amount
-  create_at: string
-}
+/** A draw or breakdown record of the history lists (both lists share the row). */
+export type HistoryRecord = RowOf<AnswerData<'openboxhistory'>>
