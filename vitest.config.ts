@@ -9,7 +9,7 @@ export default defineConfig({
     // jsdom rather than happy-dom: DOMPurify needs a faithful DOM to sanitise correctly
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'http://app.test/' }, happyDOM: { url: 'http://app.test/' } },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     css: false,
     // Vant's components import their own CSS

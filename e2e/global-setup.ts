@@ -20,7 +20,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'qms-e2e-'))
   const { buildApp } = await import('../server/app.ts')
-  const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings: { demoSmsCode: SMS_CODE, testRoutes: true } })
+  // Every browser signs in afresh from this machine's address, many times a minute.
+  const many = { phone: 1000, address: 1000 }
+  const limits = { wrongPasswords: { phone: 5, address: 1000 }, codesPerHour: many, signInsPerMinute: many }
+  const settings = { demoSmsCode: SMS_CODE, testRoutes: true, limits, maxSessions: 1000 }
+  const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseUrl', address.replace(/\/?$/, '/'))
   project.provide('smsCode', SMS_CODE)

@@ -1,57 +1,96 @@
 /**
- * Benchmarks of the production build, printed as figures:
- * - the first load of the home tab: the HTML, JS and CSS it needs, after gzip
- *   (limits: 90 KB of JS, 25 KB of CSS).
+ * `npm run bench`: builds the client, starts a demo server on a fresh data folder and prints
+ * one table of measured figures against their budgets; exits non-zero when a budget fails.
+ * BENCH_RUNS sets the Lighthouse runs per page (default 3), BENCH_DRAW_SECONDS the length of
+ * each run of paid draws (default 5).
  */
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { execSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { firstLoads } from './bench/bundle.ts'
+import { firstLoadRequests, lighthouseMedian } from './bench/browser.ts'
+import { startBenchServer } from './bench/demoServer.ts'
+import { drawBench } from './bench/draws.ts'
+import { detailVisits, drawRoad } from './bench/road.ts'
 
-const dist = 'dist'
-const LIMIT_JS = 90 * 1024
-const LIMIT_CSS = 25 * 1024
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'dist')
+const runs = Number(process.env.BENCH_RUNS ?? 3)
+const drawSeconds = Number(process.env.BENCH_DRAW_SECONDS ?? 5)
 
-if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
+interface Row {
+  what: string
+  value: number
+  unit: string
+  /** Figures without a budget are printed for comparison. */
+  budget?: number
+  /** Lower is better unless this is set. */
+  atLeast?: boolean
+}
+const rows: Row[] = []
+const kb = (n: number) => n / 1024
 
-interface ManifestChunk {
-  file: string
-  css?: string[]
-  imports?: string[]
-  isEntry?: boolean
-  src?: string
+const PAGES = {
+  home: { src: 'src/pages/index/index.vue', address: '' },
+  'draw detail': { src: 'src/pages/index/new_box_details/new_box_details.vue', address: '#/pages/index/new_box_details/new_box_details?id=1' },
+  login: { src: 'src/pages/login/login.vue', address: '#/pages/login/login' },
 }
 
-const manifestPath = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestPath)) execSync('npx vite build --manifest', { stdio: 'inherit' })
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
+execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
 
-/** A chunk and everything it imports statically: what the browser must fetch for it. */
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
-  return seen
+const loads = firstLoads(dist, Object.fromEntries(Object.entries(PAGES).map(([k, v]) => [k, v.src])))
+for (const [page, load] of Object.entries(loads)) {
+  const home = page === 'home'
+  rows.push({ what: `${page}: first-load JS (gzip)`, value: kb(load.jsBytes), unit: 'KB', budget: home ? 60 : undefined })
+  rows.push({ what: `${page}: first-load CSS (gzip)`, value: kb(load.cssBytes), unit: 'KB', budget: home ? 15 : undefined })
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-if (!entry) throw new Error('no entry chunk in the manifest')
-const keys = new Set([...closure(entry), ...(home ? closure(home) : [])])
+const server = await startBenchServer(root)
+try {
+  const requests = await firstLoadRequests(server.base)
+  rows.push({ what: 'home: requests of the first load', value: requests.length, unit: '', budget: 25 })
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-const js = [...keys].map((k) => manifest[k].file)
-const css = [...new Set([...keys].flatMap((k) => manifest[k].css ?? []))]
-const jsBytes = js.reduce((n, f) => n + gz(f), 0)
-const cssBytes = css.reduce((n, f) => n + gz(f), 0)
-const htmlBytes = gz('index.html')
+  for (const [page, { address }] of Object.entries(PAGES)) {
+    const lh = await lighthouseMedian(server.base + address, runs)
+    rows.push({ what: `${page}: Lighthouse score (median of ${runs})`, value: lh.score, unit: '', budget: 95, atLeast: true })
+    rows.push({ what: `${page}: LCP`, value: lh.lcpMs / 1000, unit: 's', budget: 2.0 })
+    rows.push({ what: `${page}: TBT`, value: lh.tbtMs, unit: 'ms', budget: 100 })
+    rows.push({ what: `${page}: CLS`, value: lh.cls, unit: '', budget: 0.05 })
+  }
 
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-console.log('first load of the home tab (gzip):')
-console.log(`  html ${kb(htmlBytes)}`)
-console.log(`  js   ${kb(jsBytes)} in ${js.length} files (limit ${kb(LIMIT_JS)})`)
-console.log(`  css  ${kb(cssBytes)} in ${css.length} files (limit ${kb(LIMIT_CSS)})`)
-if (!home) console.log('  (the home page chunk is not built yet)')
-const over = jsBytes > LIMIT_JS || cssBytes > LIMIT_CSS
-console.log(over ? 'OVER BUDGET' : 'within budget')
-process.exitCode = over ? 1 : 0
+  const road = await drawRoad(server.base, 7)
+  rows.push({ what: 'draw road: tap to first strip frame (median of 7)', value: road.medianMs, unit: 'ms', budget: 58 })
+  rows.push({ what: 'draw road: round trips between', value: road.roundTrips, unit: '', budget: 2 })
+
+  const visits = await detailVisits(server.base, 100)
+  rows.push({ what: 'draw detail ×100: JS heap growth', value: visits.heapGrowthPercent, unit: '%', budget: 10 })
+  rows.push({ what: 'draw detail ×100: pages on the stack beyond the start', value: visits.stackAfter - visits.stackBefore, unit: '', budget: 0 })
+} finally {
+  await server.stop()
+}
+
+// paid draws: the rate at 10 users must hold up as the box's history grows
+const small = await drawBench(root, 1_800, [1, 10], drawSeconds)
+const large = await drawBench(root, 100_000, [1, 10], drawSeconds)
+for (const f of [...small, ...large]) {
+  const label = `draws: ${f.users} user${f.users > 1 ? 's' : ''}, ${f.historyRows.toLocaleString('en')} history rows`
+  rows.push({ what: `${label}, pairs/s`, value: f.pairsPerSecond, unit: '/s', budget: f.users === 10 ? 1500 : undefined, atLeast: true })
+  rows.push({ what: `${label}, p50`, value: f.p50Ms, unit: 'ms' })
+  rows.push({ what: `${label}, p99`, value: f.p99Ms, unit: 'ms' })
+  rows.push({ what: `${label}, broken books`, value: f.faults.length, unit: '', budget: 0 })
+  for (const fault of f.faults) console.error(`  ${label}: ${fault}`)
+}
+const at10 = (fs: typeof small) => fs.find((f) => f.users === 10)?.pairsPerSecond ?? 0
+rows.push({ what: 'draws: loss at 10 users from 1,800 to 100,000 rows', value: (100 * (at10(small) - at10(large))) / at10(small), unit: '%', budget: 10 })
+
+const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
+const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))
+const width = Math.max(...rows.map((r) => r.what.length))
+console.log(`${'measure'.padEnd(width)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`)
+for (const r of rows) {
+  const value = `${fmt(r.value)}${r.unit ? ' ' + r.unit : ''}`
+  const budget = r.budget === undefined ? '' : `${r.atLeast ? '≥' : '≤'}${fmt(r.budget)}${r.unit ? ' ' + r.unit : ''}`
+  const result = r.budget === undefined ? '' : passes(r) ? 'pass' : 'FAIL'
+  console.log(`${r.what.padEnd(width)}  ${value.padStart(9)}  ${budget.padStart(9)}  ${result}`)
+}
+process.exitCode = rows.every(passes) ? 0 : 1

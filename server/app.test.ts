@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from './app.ts'
 import { testServer, type TestServer } from './test-support.ts'
@@ -35,6 +36,27 @@ describe('the server', () => {
     expect(asset.body).toBe('console.log(1)')
     expect(asset.headers['cache-control']).toContain('immutable')
     expect((await s.app.inject({ method: 'GET', url: '/static/logo.png' })).statusCode).toBe(200)
+  })
+
+  it('sends the pre-compressed copy the browser accepts, and the file itself to one that takes none', async () => {
+    const dir = clientBuild()
+    const asset = path.join(dir, 'assets', 'index-1a2b.js')
+    fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync('console.log(1)'))
+    fs.writeFileSync(`${asset}.gz`, zlib.gzipSync('console.log(1)'))
+    s = await testServer({}, dir)
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+      { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+    ]
+    for (const c of cases) {
+      const r = await s.app.inject({ method: 'GET', url: '/assets/index-1a2b.js', headers: { 'accept-encoding': c.accept } })
+      expect(r.headers['content-encoding'], c.accept).toBe(c.encoding)
+      expect(r.headers.vary, c.accept).toContain('accept-encoding')
+      expect(r.headers['content-type'], c.accept).toContain('javascript')
+      expect(r.headers['cache-control'], c.accept).toContain('immutable')
+      expect(c.decode(r.rawPayload).toString(), c.accept).toBe('console.log(1)')
+    }
   })
 
   it('says how to build the client when there is none', async () => {

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
+import { registerSecurityHeaders } from './core/headers.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { registerClient } from './pages/client.ts'
@@ -26,32 +27,20 @@ import { registerOperations } from './routes/registry.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { readSettings, type Settings } from './settings.ts'
 
+export { CONTENT_SECURITY_POLICY } from './core/headers.ts'
+
 export interface AppOptions {
   dataDir: string
   /** The built client (dist/), served at "/". */
   staticDir?: string
   settings?: Partial<Settings>
-  logger?: boolean
-  /** Receives each SMS code; by default it is written to the log. */
+  /** Logging on standard output (true) or into a stream; off by default, as in tests. */
+  logger?: boolean | { stream: { write(line: string): void } }
+  /** Receives each SMS code; by default it is printed on the console. */
   onSmsCode?: (phone: string, code: string) => void
   /** Sees each operation's answer before it is serialised. */
   onAnswer?: Deps['onAnswer']
 }
-
-/** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' http: https: data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  'frame-src http: https:',
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-  "base-uri 'self'",
-  "object-src 'none'",
-].join('; ')
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交内容过大',
@@ -62,12 +51,27 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_FILES_LIMIT: '一次只能上传一张图片',
 }
 
+/** Warnings and errors, and with `logRequests` one line per request. */
+function loggerOf(option: AppOptions['logger'], settings: Settings) {
+  if (option === undefined || option === false) return false
+  const level = settings.logRequests ? 'info' : 'warn'
+  return option === true ? { level } : { level, stream: option.stream }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOf(opts.logger, settings),
+    // Fastify's own request logging writes two lines per request; ours writes one, when asked.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     routerOptions: { ignoreDuplicateSlashes: true },
   })
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
 
   const db = openDb(settings.dataDir)
   app.addHook('onClose', async () => db.close())
@@ -79,8 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     uploadsDir,
-    sendSms: opts.onSmsCode ?? ((phone, code) => app.log.info(`短信验证码 ${phone}: ${code}（5分钟内有效）`)),
-    loginFailures: new Map(),
+    sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
     onAnswer: opts.onAnswer,
   }
 
@@ -89,14 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  app.addHook('onSend', async (_request, reply) => {
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
-  })
+  await registerSecurityHeaders(app)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {

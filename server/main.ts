@@ -1,9 +1,11 @@
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
-import { readSettings, SettingsError, type Settings } from './settings.ts'
+import { readSettings, SettingsError, type Limit, type Settings } from './settings.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const limit = (l: Limit): string => `${l.phone}/${l.address}`
 
 function describe(s: Settings, address: string): string {
   const sms =
@@ -20,7 +22,10 @@ function describe(s: Settings, address: string): string {
     `  DEMO_PHONE=${s.demoPhone}  DEMO_PASSWORD=${s.demoPassword}`,
     `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
-    `  DEMO_TEST_ROUTES=${s.testRoutes ? '1' : '(关闭)'}`,
+    `  DEMO_TEST_ROUTES=${s.testRoutes ? '1' : '(关闭)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
+    `  MAX_SESSIONS=${s.maxSessions}（每个用户同时有效的登录）`,
+    `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
+    `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     '',
     `演示用户：手机号 ${s.demoPhone}，密码 ${s.demoPassword}（首次启动时创建，余额 5000.00）`,
     `短信验证码：${sms}`,
@@ -45,7 +50,6 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<vo
     staticDir: opts.staticDir ?? path.join(ROOT, 'dist'),
     settings,
     logger: true,
-    onSmsCode: (phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`),
   })
   const stop = (): void => {
     void app.close().then(() => process.exit(0))

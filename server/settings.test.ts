@@ -14,12 +14,32 @@ describe('readSettings', () => {
       demoSmsCode: null,
       payCodes: { web: 'M1000000000000000001', messenger: 'M2000000000000000002', draw: 'M3000000000000000003' },
       testRoutes: false,
+      logRequests: false,
+      trustedProxies: [],
+      maxSessions: 5,
+      limits: {
+        wrongPasswords: { phone: 5, address: 20 },
+        codesPerHour: { phone: 5, address: 20 },
+        signInsPerMinute: { phone: 10, address: 30 },
+      },
     })
   })
 
   it('reads the environment', () => {
-    const s = readSettings({ PORT: '9000', HOST: '0.0.0.0', DEMO_SMS_CODE: '246810', PAY_CODE_DRAW: 'M9999999999999999999', DEMO_TEST_ROUTES: '1' })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', testRoutes: true })
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DEMO_SMS_CODE: '246810',
+      PAY_CODE_DRAW: 'M9999999999999999999',
+      DEMO_TEST_ROUTES: '1',
+      LOG_REQUESTS: '1',
+      TRUST_PROXY: '10.0.0.1, ::1',
+      LIMIT_CODES_PER_HOUR: '3/50',
+      MAX_SESSIONS: '8',
+    })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', testRoutes: true, logRequests: true, trustedProxies: ['10.0.0.1', '::1'] })
+    expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
+    expect(s.maxSessions).toBe(8)
     expect(s.payCodes.draw).toBe('M9999999999999999999')
   })
 
@@ -30,6 +50,11 @@ describe('readSettings', () => {
     ['DEMO_SMS_CODE', '12ab'],
     ['PAY_CODE_WEB', 'M123'],
     ['PAY_CODE_MESSENGER', 'X0000000000000000001'],
+    ['LOG_REQUESTS', 'yes'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['LIMIT_WRONG_PASSWORDS', '5'],
+    ['LIMIT_SIGNINS_PER_MINUTE', '0/10'],
+    ['MAX_SESSIONS', '0'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

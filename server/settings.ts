@@ -1,4 +1,11 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
+
+/** How many a phone and a client address may do within a window. */
+export interface Limit {
+  phone: number
+  address: number
+}
 
 export interface Settings {
   port: number
@@ -11,6 +18,19 @@ export interface Settings {
   payCodes: { web: string; messenger: string; draw: string }
   /** Enables `POST /__test/ship`, used by the browser tests. */
   testRoutes: boolean
+  /** Logs one line per request; otherwise only warnings and errors. */
+  logRequests: boolean
+  /** Proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
+  trustedProxies: string[]
+  /** Live sessions per user; a new sign-in ends the one unused the longest. */
+  maxSessions: number
+  limits: {
+    /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
+    wrongPasswords: Limit
+    codesPerHour: Limit
+    /** Sign-in attempts per minute, by password or code. */
+    signInsPerMinute: Limit
+  }
 }
 
 const PAY_CODE = /^M\d{19}$/
@@ -22,6 +42,33 @@ function payCode(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   const v = env[name] ?? fallback
   if (!PAY_CODE.test(v)) throw new SettingsError(`${name} must be "M" followed by 19 digits`)
   return v
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const v = env[name]?.trim() ?? ''
+  if (v !== '' && v !== '0' && v !== '1') throw new SettingsError(`${name} must be 0 or 1`)
+  return v === '1'
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
+  for (const a of list) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
+  return list
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new SettingsError(`${name} must be a positive number`)
+  return Number(v)
+}
+
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  const m = /^(\d{1,6})\/(\d{1,6})$/.exec(v)
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new SettingsError(`${name} must be "<per phone>/<per address>", two positive numbers`)
+  return { phone: Number(m[1]), address: Number(m[2]) }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,5 +93,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       draw: payCode(env, 'PAY_CODE_DRAW', 'M3000000000000000003'),
     },
     testRoutes: env.DEMO_TEST_ROUTES === '1',
+    logRequests: flag(env, 'LOG_REQUESTS'),
+    trustedProxies: proxies(env),
+    maxSessions: count(env, 'MAX_SESSIONS', 5),
+    limits: {
+      wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
+      codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),
+      signInsPerMinute: limit(env, 'LIMIT_SIGNINS_PER_MINUTE', { phone: 10, address: 30 }),
+    },
   }
 }

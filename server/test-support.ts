@@ -13,6 +13,12 @@ import { readSettings, type Settings } from './settings.ts'
 
 export type Fields = Record<string, string | number>
 
+/** Where a request comes from: the peer's address and what it forwards. */
+export interface From {
+  address?: string
+  forwardedFor?: string
+}
+
 export interface Reply {
   code: number
   info: string
@@ -26,9 +32,11 @@ export interface TestServer {
   dataDir: string
   settings: Settings
   sms: { phone: string; code: string }[]
-  call(op: OperationName, fields?: Fields, token?: string): Promise<Reply>
+  call(op: OperationName, fields?: Fields, token?: string, from?: From): Promise<Reply>
   login(phone?: string, password?: string): Promise<string>
   newUser(phone: string, inviteCode?: string): Promise<string>
+  /** Stops the app and starts it again on the same data, as a server restart does. */
+  restart(): Promise<void>
   /** Reads the database through a second connection. */
   query<T>(sql: string, ...params: (string | number)[]): T[]
   close(): Promise<void>
@@ -46,17 +54,19 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
   const sms: { phone: string; code: string }[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
-  const app = await buildApp({
-    dataDir,
-    staticDir,
-    settings,
-    onSmsCode: (phone, code) => sms.push({ phone, code }),
-    // the first: a failed serialisation answers again, with the refusal
-    onAnswer: (_path, envelope) => (answered ??= envelope),
-  })
+  const build = () =>
+    buildApp({
+      dataDir,
+      staticDir,
+      settings,
+      onSmsCode: (phone, code) => sms.push({ phone, code }),
+      // the first: a failed serialisation answers again, with the refusal
+      onAnswer: (_path, envelope) => (answered ??= envelope),
+    })
+  let app = await build()
   const reader = new Database(path.join(dataDir, 'qimushe.sqlite'), { readonly: true })
 
-  const call = async (op: OperationName, given: Fields = {}, token = ''): Promise<Reply> => {
+  const call = async (op: OperationName, given: Fields = {}, token = '', from: From = {}): Promise<Reply> => {
     const o = operations[op]
     const fields: Fields = { ...given }
     // Fixed fields as the client sends them, unless a test sends its own value.
@@ -70,7 +80,12 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     const res = await app.inject({
       method,
       url: `/${o.path}${method === 'GET' && body ? `?${body}` : ''}`,
-      headers: { 'api-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'api-token': token,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
+      },
+      remoteAddress: from.address,
       payload: method === 'POST' ? body : undefined,
     })
     if (res.statusCode !== 200) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`)
@@ -97,7 +112,16 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
   }
 
   return {
-    app,
+    get app() {
+      return app
+    },
+    set app(a: FastifyInstance) {
+      app = a
+    },
+    restart: async () => {
+      await app.close()
+      app = await build()
+    },
     dataDir,
     settings,
     sms,
@@ -113,9 +137,12 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
   }
 }
 
-/** Every table's row count and every user's money: equal before and after means nothing changed. */
+/**
+ * Every table's row count and every user's money: equal before and after means nothing changed.
+ * Sign-in attempts are left out: they are counted even when refused, which is their point.
+ */
 export function snapshot(s: TestServer): unknown {
-  const tables = s.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+  const tables = s.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sign_in_events' ORDER BY name")
   return {
     counts: Object.fromEntries(tables.map((t) => [t.name, s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`)[0]?.n])),
     users: s.query('SELECT id, balance_cents, points, star_cents, commission_cents, is_reaw FROM users ORDER BY id'),

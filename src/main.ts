@@ -16,3 +16,10 @@ app.component('navHeader', MyHeader)
 setRegistry(registry)
 startNavigation(ENTRY_PAGE)
 app.mount('#app')
+
+// keeps this release on the device for the next start; only the built app has a worker
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  })
+}

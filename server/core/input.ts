@@ -2,6 +2,14 @@ import { Refusal } from './errors.ts'
 import { parseYuan } from './money.ts'
 
 const INTEGER = /^\d{1,15}$/
+// C0 controls (NUL among them), DEL and C1 controls; a text of several lines keeps tab and line breaks.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const LINE_BREAK = /[\t\n\r\u2028\u2029]/
+
+export interface TextOptions {
+  /** The field may hold several lines (feedback, remarks). */
+  lines?: boolean
+}
 
 /**
  * Reads the fields of one request. Form bodies carry text only; every reader refuses
@@ -26,15 +34,17 @@ export class Input {
     return this.value(name, name) !== undefined
   }
 
-  text(name: string, label: string, max = 200): string {
+  text(name: string, label: string, max = 200, opts: TextOptions = {}): string {
     const v = this.value(name, label)
     if (v === undefined) throw new Refusal(`${label}不能为空`)
+    if (CONTROL.test(v)) throw new Refusal(`${label}不能包含控制字符`)
+    if (!opts.lines && LINE_BREAK.test(v)) throw new Refusal(`${label}不能包含换行或制表符`)
     if ([...v].length > max) throw new Refusal(`${label}不能超过${max}个字`)
     return v
   }
 
-  optionalText(name: string, label: string, max = 200): string {
-    return this.has(name) ? this.text(name, label, max) : ''
+  optionalText(name: string, label: string, max = 200, opts: TextOptions = {}): string {
+    return this.has(name) ? this.text(name, label, max, opts) : ''
   }
 
   int(name: string, label: string, min: number, max: number): number {

@@ -1,3 +1,5 @@
+import type { Db, SqlValue } from '../db/database.ts'
+
 /** A page of a list in the form the screens read: the rows are under `data`. */
 export function paged<T>(rows: T[], total: number, page: number, perPage: number) {
   return {
@@ -9,4 +11,29 @@ export function paged<T>(rows: T[], total: number, page: number, perPage: number
   }
 }
 
-export const offset = (page: number, perPage: number): number => (page - 1) * perPage
+/** The whole of a short list as one page. */
+export const onePage = <T>(rows: T[]) => paged(rows, rows.length, 1, Math.max(rows.length, 1))
+
+/**
+ * A list read a page at a time. The SQL parts are the caller's own text, never input;
+ * every value travels in `params`.
+ */
+export interface ListQuery {
+  /** The columns, as after SELECT. */
+  select: string
+  /** FROM, the joins and WHERE. */
+  from: string
+  order: string
+  params?: readonly SqlValue[]
+}
+
+/** The rows of one page; pages count from 1. */
+export function pageRows<T>(db: Db, q: ListQuery, page: number, perPage: number): T[] {
+  return db.all<T>(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`, ...(q.params ?? []), perPage, (page - 1) * perPage)
+}
+
+/** The rows of one page and how many there are in all. */
+export function fetchPage<T>(db: Db, q: ListQuery, page: number, perPage: number): { rows: T[]; total: number } {
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...(q.params ?? []))?.n ?? 0
+  return { rows: pageRows<T>(db, q, page, perPage), total }
+}

@@ -330,4 +330,36 @@ CREATE TABLE uploads (
 );
 `,
   },
+  {
+    // numbering a draw reads this counter instead of counting the box's whole history
+    version: 2,
+    sql: `
+ALTER TABLE boxes ADD COLUMN draw_count INTEGER NOT NULL DEFAULT 0;
+UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE win_log.box_id = boxes.id);
+`,
+  },
+  {
+    version: 3,
+    sql: `
+-- order numbers take the next value, so two orders never draw the same one
+CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+INSERT INTO counters (name, value) VALUES ('order_no', 0);
+
+-- sign-in attempts, wrong passwords and codes sent, counted per phone and per client address
+CREATE TABLE sign_in_events (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('password', 'code', 'wrong_password', 'sms')),
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_events_phone ON sign_in_events(kind, phone, created_at);
+CREATE INDEX sign_in_events_client ON sign_in_events(kind, client, created_at);
+CREATE INDEX sign_in_events_time ON sign_in_events(created_at);
+
+-- expires_at now moves with each use: a session ends after 30 days without one, and a
+-- new sign-in past the limit ends the sessions unused the longest
+CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);
+`,
+  },
 ]

@@ -19,8 +19,10 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies beside its text files; send those to browsers that take them.
+    preCompressed: true,
     setHeaders(reply, file) {
-      // Hashed build files never change; index.html must be fetched again to find new ones.
+      // Hashed build files never change; index.html and the pictures are revalidated on every use.
       const rel = path.relative(root, file)
       reply.header('Cache-Control', rel.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },

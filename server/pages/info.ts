@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../routes/context.ts'
 import { escapeHtml } from '../core/html.ts'
+import { infoPage } from '../services/content.ts'
 import { page } from './layout.ts'
 
 /** Pages that banners and the customer service link open (their markup is our own seed text). */
 export function registerInfoPages(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { slug: string } }>('/page/:slug', async (request, reply) => {
-    const slug = request.params.slug
-    const row = /^[a-z]{1,30}$/.test(slug) ? deps.db.get<{ value: string }>('SELECT value FROM contents WHERE key = ?', `page:${slug}`) : undefined
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const { title, html } = JSON.parse(row.value) as { title: string; html: string }
+    const found = infoPage(deps.db, request.params.slug)
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const { title, html } = found
     return reply
       .type('text/html; charset=utf-8')
       .send(page(title, `<h1>${escapeHtml(title)}</h1><div class="card">${html}</div><a class="button plain" href="/#/pages/index/index" target="_top">返回栖木社</a>`))

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Code, envelope, Refusal } from '../core/errors.ts'
 import { resolveUser } from '../routes/registry.ts'
 import type { Deps } from '../routes/context.ts'
-import { UPLOAD_FILE } from '../services/uploads.ts'
+import { recordUpload, UPLOAD_FILE } from '../services/uploads.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -34,7 +34,7 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
       const file = `${randomBytes(16).toString('hex')}.${kind}`
       await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
       const userId = request.user?.id ?? 0
-      deps.db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, MIME[kind] ?? '', bytes.length, Date.now())
+      recordUpload(deps.db, userId, file, MIME[kind] ?? '', bytes.length, Date.now())
       return envelope(Code.ok, '上传成功', { url: `/uploads/${file}` })
     },
   })

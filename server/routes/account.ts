@@ -1,34 +1,26 @@
 import { Refusal } from '../core/errors.ts'
 import type { Input } from '../core/input.ts'
-import { hashPassword, newToken, verifyPassword } from '../core/secrets.ts'
-import { giveCoupon } from '../services/coupons.ts'
-import { credit } from '../services/ledger.ts'
+import { hashPassword } from '../core/secrets.ts'
 import { yuan } from '../core/money.ts'
+import { claimRedPacket, createAccount, inviterOf, refuseTakenPhone, updateProfile } from '../services/accounts.ts'
+import type { Caller } from '../services/signin-limits.ts'
+import { signInWithCode, signInWithPassword } from '../services/signin.ts'
 import { sendCode, useCode } from '../services/sms.ts'
 import { uploadAddress } from '../services/uploads.ts'
-import {
-  createSession,
-  getUser,
-  uniqueInviteCode,
-  userByPhone,
-  userRecord,
-  type UserRow,
-} from '../services/users.ts'
-import { answer, type Deps, type RouteContext } from './context.ts'
+import { createSession, getUser, userRecord, type UserRow } from '../services/users.ts'
+import { answer, type RouteContext } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
 
 const PHONE = /^1\d{10}$/
-const LOCK_AFTER = 5
-const LOCK_MS = 15 * 60 * 1000
-/** The red packet of the classic box screen, paid once per user. */
-export const RED_PACKET_CENTS = 888
-/** Coupon every new account receives. */
-const WELCOME_COUPON = 1
 
 function phoneOf(input: Input): string {
   const phone = input.text('phone', '手机号', 20)
   if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
   return phone
+}
+
+function callerOf(ctx: RouteContext): Caller {
+  return { phone: phoneOf(ctx.input), client: ctx.client }
 }
 
 function passwordOf(input: Input, name: string): string {
@@ -38,25 +30,8 @@ function passwordOf(input: Input, name: string): string {
 }
 
 function signIn(ctx: RouteContext, user: UserRow) {
-  const token = createSession(ctx.db, user.id, ctx.now)
+  const token = createSession(ctx.db, user.id, ctx.settings.maxSessions, ctx.now)
   return answer(userRecord(ctx.db, user, token, ctx.now), '登录成功')
-}
-
-let dummyHash: Promise<string> | null = null
-
-/** Too many wrong passwords for a phone lock its password sign-in for a while. */
-function checkLock(deps: Deps, phone: string, now: number): void {
-  const f = deps.loginFailures.get(phone)
-  if (f && now - f.since > LOCK_MS) deps.loginFailures.delete(phone)
-  else if (f && f.count >= LOCK_AFTER) throw new Refusal('密码错误次数过多，请15分钟后再试或使用验证码登录')
-}
-
-function noteFailure(deps: Deps, phone: string, now: number): void {
-  if (deps.loginFailures.size > 10_000) {
-    for (const [p, f] of deps.loginFailures) if (now - f.since > LOCK_MS) deps.loginFailures.delete(p)
-  }
-  const f = deps.loginFailures.get(phone)
-  deps.loginFailures.set(phone, f ? { count: f.count + 1, since: f.since } : { count: 1, since: now })
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -71,36 +46,19 @@ function birthdayOf(input: Input): string {
 
 export const accountRoutes: AreaRoutes = {
   login: async (ctx) => {
-    const phone = phoneOf(ctx.input)
+    const who = callerOf(ctx)
     const password = ctx.input.text('password', '密码', 64)
-    checkLock(ctx.deps, phone, ctx.now)
-    const user = userByPhone(ctx.db, phone)
-    if (!user) {
-      // Same work as for a known phone, so timing does not tell which phones exist.
-      dummyHash ??= hashPassword(newToken())
-      await verifyPassword(password, await dummyHash)
-      noteFailure(ctx.deps, phone, ctx.now)
-      throw new Refusal('手机号或密码错误')
-    }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      noteFailure(ctx.deps, phone, ctx.now)
-      throw new Refusal('手机号或密码错误')
-    }
-    ctx.deps.loginFailures.delete(phone)
-    return signIn(ctx, user)
+    return signIn(ctx, await signInWithPassword(ctx.deps, who, password, ctx.now))
   },
 
   loginVer: (ctx) => {
-    const phone = phoneOf(ctx.input)
+    const who = callerOf(ctx)
     const code = ctx.input.text('verify', '验证码', 8)
-    const user = userByPhone(ctx.db, phone)
-    if (!user) throw new Refusal('该手机号尚未注册')
-    useCode(ctx.deps, phone, code, ctx.now)
-    return signIn(ctx, user)
+    return signIn(ctx, signInWithCode(ctx.deps, who, code, ctx.now))
   },
 
   sendcode: (ctx) => {
-    sendCode(ctx.deps, phoneOf(ctx.input), ctx.now)
+    sendCode(ctx.deps, callerOf(ctx), ctx.now)
     return answer(null, '验证码已发送')
   },
 
@@ -111,27 +69,10 @@ export const accountRoutes: AreaRoutes = {
     const password = passwordOf(input, 'password')
     if (input.optionalText('true_password', '确认密码', 64) !== password) throw new Refusal('两次输入的密码不一致')
     const inviteCode = input.optionalText('invite_code', '邀请码', 20)
-    if (userByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录')
-    let inviterId: number | null = null
-    if (inviteCode !== '') {
-      const inviter = ctx.db.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ?', inviteCode)
-      if (!inviter) throw new Refusal('邀请码不存在')
-      inviterId = inviter.id
-    }
+    refuseTakenPhone(ctx.db, phone)
+    const inviterId = inviterOf(ctx.db, inviteCode)
     useCode(ctx.deps, phone, code, ctx.now)
-    const hash = await hashPassword(password)
-    ctx.db.tx(() => {
-      if (userByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录')
-      const id = ctx.db.insert(
-        'INSERT INTO users (phone, password_hash, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        phone,
-        hash,
-        uniqueInviteCode(ctx.db),
-        inviterId,
-        ctx.now,
-      )
-      giveCoupon(ctx.db, id, WELCOME_COUPON, ctx.now)
-    })
+    createAccount(ctx.db, { phone, passwordHash: await hashPassword(password), inviterId }, ctx.now)
     return answer(null, '注册成功')
   },
 
@@ -146,29 +87,10 @@ export const accountRoutes: AreaRoutes = {
     const sex = input.optionalText('base_sex', '性别', 1)
     if (sex !== '' && !['0', '1', '2'].includes(sex)) throw new Refusal('性别不正确')
     const birthday = birthdayOf(input)
-    const remark = input.optionalText('remark', '个人简介', 200)
-    // Empty fields keep what the user had: the profile screen changes one at a time.
-    ctx.db.run(
-      `UPDATE users SET headimg = COALESCE(NULLIF(?, ''), headimg), nickname = COALESCE(NULLIF(?, ''), nickname),
-         base_sex = COALESCE(NULLIF(?, ''), base_sex), base_birthday = COALESCE(NULLIF(?, ''), base_birthday),
-         remark = COALESCE(NULLIF(?, ''), remark) WHERE id = ?`,
-      headimg,
-      nickname,
-      sex,
-      birthday,
-      remark,
-      user.id,
-    )
+    const remark = input.optionalText('remark', '个人简介', 200, { lines: true })
+    updateProfile(ctx.db, user.id, { headimg, nickname, base_sex: sex, base_birthday: birthday, remark })
     return answer(userRecord(ctx.db, getUser(ctx.db, user.id), ctx.request.token, ctx.now), '修改成功')
   },
 
-  getReaw: (ctx) => {
-    const userId = ctx.userId
-    ctx.db.tx(() => {
-      const r = ctx.db.run('UPDATE users SET is_reaw = 1 WHERE id = ? AND is_reaw = 0', userId)
-      if (r.changes !== 1) throw new Refusal('红包已领取过了')
-      credit(ctx.db, userId, 'balance', RED_PACKET_CENTS, '新人红包', ctx.now)
-    })
-    return answer({ money: yuan(RED_PACKET_CENTS) }, '领取成功')
-  },
+  getReaw: (ctx) => answer({ money: yuan(claimRedPacket(ctx.db, ctx.userId, ctx.now)) }, '领取成功'),
 }

@@ -21,8 +21,6 @@ export interface Deps {
   uploadsDir: string
   /** The demo's SMS gateway: receives each code that `sendcode` makes. */
   sendSms: (phone: string, code: string) => void
-  /** Failed password sign-ins per phone, to slow down guessing. */
-  loginFailures: Map<string, { count: number; since: number }>
   /** Sees each operation's answer before it is serialised (tests check it against its schema). */
   onAnswer?: (path: string, envelope: unknown) => void
 }
@@ -69,6 +67,11 @@ export class RouteContext {
 
   optionalUser(): UserRow | null {
     return this.request.user
+  }
+
+  /** The client's address: the peer's, or the one a trusted proxy forwarded. */
+  get client(): string {
+    return this.request.ip
   }
 
   origin(): string {

@@ -67,6 +67,8 @@ const cases: Case[] = [
   { name: 'unknown invitation', op: 'register', fields: () => ({ phone: '13700000005', verify: '1', password: 'secret88', true_password: 'secret88', invite_code: '000000' }), info: '邀请码不存在' },
   { name: 'empty phone', op: 'sendcode', fields: () => ({ phone: '' }), info: '手机号不能为空' },
   { name: 'nickname too long', op: 'update_userinfo', fields: () => ({ nickname: '字'.repeat(21) }), info: '昵称不能超过20个字' },
+  { name: 'nickname with a NUL', op: 'update_userinfo', fields: () => ({ nickname: '栖木\u0000社' }), info: '昵称不能包含控制字符' },
+  { name: 'profile text with a bell', op: 'update_userinfo', fields: () => ({ remark: '你好\u0007' }), info: '个人简介不能包含控制字符' },
   { name: 'avatar of another site', op: 'update_userinfo', fields: () => ({ headimg: 'https://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.png' }), info: /图片地址无效/ },
   { name: 'avatar that is a script', op: 'update_userinfo', fields: () => ({ headimg: 'javascript:alert(1)' }), info: /图片地址无效/ },
   { name: 'red packet twice', op: 'getReaw', fields: () => ({}), info: '红包已领取过了' },
@@ -117,6 +119,8 @@ const cases: Case[] = [
   },
 
   { name: 'address without recipient', op: 'addaddress', fields: () => ({ ...address, name: '' }), info: '收货人不能为空' },
+  { name: 'recipient over two lines', op: 'addaddress', fields: () => ({ ...address, name: '张\n三' }), info: '收货人不能包含换行或制表符' },
+  { name: 'street with a NUL', op: 'addaddress', fields: () => ({ ...address, address: '科技园\u00001号' }), info: '详细地址不能包含控制字符' },
   { name: 'address with a bad phone', op: 'addaddress', fields: () => ({ ...address, phone: '12ab' }), info: '请输入正确的手机号码' },
   { name: "change of another user's address", op: 'addaddress', fields: () => ({ ...address, id: friendAddressId }), info: '收货地址不存在' },
   { name: "removal of another user's address", op: 'dropaddress', fields: () => ({ id: addressId }), as: 'friend', info: '收货地址不存在' },
@@ -152,6 +156,8 @@ const cases: Case[] = [
 
   { name: 'unknown notice', op: 'updateread', fields: () => ({ id: 999 }), info: '消息不存在' },
   { name: 'empty feedback', op: 'feedback', fields: () => ({ content: '', imgs: '' }), info: '反馈内容不能为空' },
+  { name: 'feedback with a NUL', op: 'feedback', fields: () => ({ content: '很好\u0000', imgs: '' }), info: '反馈内容不能包含控制字符' },
+  { name: 'withdrawal name with an escape', op: 'withmoney', fields: () => ({ amount: '1', type: 'wechat_wallet', alipay_user: '张\u001b[2J', alipay_code: 'x' }), info: '姓名不能包含控制字符' },
   { name: 'feedback longer than 500', op: 'feedback', fields: () => ({ content: '字'.repeat(501), imgs: '' }), info: '反馈内容不能超过500个字' },
   { name: 'feedback picture of another site', op: 'feedback', fields: () => ({ content: '好', imgs: 'https://elsewhere.example/a.png' }), info: /图片地址无效/ },
   { name: "another user's feedback reply", op: 'feedback_details', fields: async () => ({ id: (await ok('feedback_history', {})).data[0].id }), as: 'friend', info: '反馈不存在' },

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
-import { percentOf } from '../core/money.ts'
+import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
-import { addressColumns, type AddressRow } from './addresses.ts'
+import { fetchPage, paged } from '../core/paging.ts'
+import { dateTime } from '../core/time.ts'
+import { addressColumns, addressOf, type AddressRow } from './addresses.ts'
 import { credit } from './ledger.ts'
 
 /** States of a prize-bag unit. */
@@ -24,7 +26,7 @@ export const ShipStatus = { cancelled: 0, unpaid: 2, waiting: 4, shipped: 5, rec
 export const SHELL_PERCENT = 60
 export const STAR_PERCENT = 40
 
-export interface BagItemRow {
+interface BagItemRow {
   id: number
   user_id: number
   goods_id: number
@@ -57,7 +59,7 @@ export function setItemsStatus(db: Db, items: readonly { id: number }[], status:
  * A shipping order for bag items. With freight due it waits for the freight payment
  * (status 2); otherwise it waits for shipment at once.
  */
-export function shipItems(
+function shipItems(
   db: Db,
   userId: number,
   items: readonly BagItemRow[],
@@ -77,7 +79,7 @@ export function shipItems(
     `INSERT INTO orders (order_no, user_id, kind, status, num, freight_cents, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber('F', now),
+    orderNumber(db, 'F', now),
     userId,
     freight > 0 ? ShipStatus.unpaid : ShipStatus.waiting,
     items.length,
@@ -99,7 +101,7 @@ export function shipGoods(db: Db, userId: number, goodsId: number, count: number
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber('F', now),
+    orderNumber(db, 'F', now),
     userId,
     ShipStatus.waiting,
     goodsId,
@@ -157,5 +159,97 @@ export function consign(db: Db, userId: number, goodsId: number, num: number, pr
       db.run('UPDATE bag_items SET status = ?, shop_item_id = ?, changed_at = ? WHERE id = ?', BagStatus.consigned, shopItemId, now, item.id)
     }
     return shopItemId
+  })
+}
+
+interface BagRow {
+  id: number
+  goods_id: number
+  name: string
+  cover: string
+  sku: string
+  price_cents: number
+  open_price_cents: number
+  status: number
+  order_no: string
+  box_name: string | null
+  created_at: number
+}
+
+/** The user's bag units in one state, newest first; `boxOnly` leaves out goods bought in the mall. */
+export function bagPage(db: Db, userId: number, status: number, boxOnly: boolean, page: number, perPage: number) {
+  const { rows, total } = fetchPage<BagRow>(
+    db,
+    {
+      select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, o.order_no,
+        b.name AS box_name, i.created_at`,
+      from: `FROM bag_items i JOIN goods g ON g.id = i.goods_id JOIN orders o ON o.id = i.order_id
+        LEFT JOIN boxes b ON b.id = i.box_id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
+      order: 'i.id DESC',
+      params: [userId, status],
+    },
+    page,
+    perPage,
+  )
+  return paged(
+    rows.map((r) => ({
+      id: r.id,
+      goods_id: r.goods_id,
+      name: r.name,
+      cover: r.cover,
+      sku: r.sku,
+      num: 1,
+      price: yuan(r.price_cents),
+      open_price: yuan(r.open_price_cents),
+      order_no: r.order_no,
+      box_name: r.box_name ?? '商城购买',
+      status: r.status,
+      create_at: dateTime(r.created_at),
+    })),
+    total,
+    page,
+    perPage,
+  )
+}
+
+/**
+ * The prize bag sends, besides the ids, the goods and counts it means to ship; they must
+ * describe exactly the chosen items.
+ */
+function checkDetail(detail: unknown, items: readonly BagItemRow[]): void {
+  if (!Array.isArray(detail)) throw new Refusal('发货明细格式不正确')
+  const want = new Map<number, number>()
+  for (const item of items) want.set(item.goods_id, (want.get(item.goods_id) ?? 0) + 1)
+  const got = new Map<number, number>()
+  for (const entry of detail as unknown[]) {
+    const e = entry as { goods_id?: unknown; num?: unknown } | null
+    const goodsId = Number(e?.goods_id)
+    const num = Number(e?.num)
+    if (!Number.isInteger(goodsId) || !Number.isInteger(num) || num < 1) throw new Refusal('发货明细格式不正确')
+    got.set(goodsId, (got.get(goodsId) ?? 0) + num)
+  }
+  if (got.size !== want.size || [...want].some(([g, n]) => got.get(g) !== n)) throw new Refusal('发货明细与所选物品不符')
+}
+
+/**
+ * Ships the chosen waiting items. A prize bag shipment names its goods in `detail` and goes
+ * free; a locker item sent without one pays its freight first.
+ */
+export function shipChosen(db: Db, userId: number, ids: readonly number[], addressId: number, remark: string, detail: unknown, now: number): number {
+  return db.tx(() => {
+    const address = addressOf(db, userId, addressId)
+    const items = waitingItems(db, userId, ids)
+    if (detail !== undefined) checkDetail(detail, items)
+    return shipItems(db, userId, items, address, remark, detail === undefined, now)
+  })
+}
+
+/** Ships everything waiting in the bag, free. */
+export function shipEverything(db: Db, userId: number, addressId: number, now: number): number {
+  return db.tx(() => {
+    const address = addressOf(db, userId, addressId)
+    const items = db.all<BagItemRow>('SELECT * FROM bag_items WHERE user_id = ? AND status = ? ORDER BY id', userId, BagStatus.waiting)
+    if (items.length === 0) throw new Refusal('赏袋中没有待发货的物品')
+    return shipItems(db, userId, items, address, '', false, now)
   })
 }

@@ -15,6 +15,8 @@ export interface BoxRow {
   like_count: number
   sort: number
   created_at: number
+  /** Prizes drawn from the box so far: the number of its last win record. */
+  draw_count: number
 }
 
 export interface GoodsRow {

@@ -14,7 +14,7 @@ export function giveCoupon(db: Db, userId: number, couponId: number, startAt: nu
   )
 }
 
-export interface UserCouponRow {
+interface UserCouponRow {
   id: number
   title: string
   price_cents: number
@@ -25,7 +25,7 @@ export interface UserCouponRow {
 }
 
 /** A coupon as the screens read it; `id` is the user's coupon, sent back with a payment. */
-export function couponRecord(c: UserCouponRow, now: number) {
+function couponRecord(c: UserCouponRow, now: number) {
   const state = c.status === 2 ? 2 : c.end_at <= now ? 3 : 1
   return {
     id: c.id,
@@ -38,5 +38,22 @@ export function couponRecord(c: UserCouponRow, now: number) {
   }
 }
 
-export const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
+const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+
+function couponsWhere(db: Db, userId: number, where: string, now: number, ...params: number[]) {
+  return db
+    .all<UserCouponRow>(`${USER_COUPON_SELECT} WHERE uc.user_id = ? AND ${where} ORDER BY c.price_cents DESC, uc.id`, userId, ...params)
+    .map((c) => couponRecord(c, now))
+}
+
+/** The user's coupons that an order of `amountCents` may take now, the largest first. */
+export const usableCoupons = (db: Db, userId: number, amountCents: number, now: number) =>
+  couponsWhere(db, userId, 'uc.status = 1 AND uc.start_at <= ? AND uc.end_at > ? AND c.money_cents <= ?', now, now, now, amountCents)
+
+/** The user's coupons in a state of the coupon screen: 1 usable, 2 used, 3 expired. */
+export function couponsInState(db: Db, userId: number, state: 1 | 2 | 3, now: number) {
+  if (state === 1) return couponsWhere(db, userId, 'uc.status = 1 AND uc.end_at > ?', now, now)
+  if (state === 2) return couponsWhere(db, userId, 'uc.status = 2', now)
+  return couponsWhere(db, userId, 'uc.status = 1 AND uc.end_at <= ?', now, now)
+}

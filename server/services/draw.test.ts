@@ -104,6 +104,13 @@ describe('paid draws', () => {
     const before = await stock()
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 10, order_no: '' })).order_id, user_coupin_id: '' })
     expect(before - (await stock())).toBe(10)
+    // numbering goes on from the box's last draw, whoever drew it
+    const other = await s.newUser('13700000001')
+    await recharge(other, '100')
+    await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 3, order_no: '' }, other)).order_id, user_coupin_id: '' }, other)
+    const seqs = s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 7 ORDER BY id').map((r) => r.seq)
+    expect(seqs.length).toBeGreaterThanOrEqual(13)
+    expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => i + 1))
   })
 })
 

@@ -68,7 +68,7 @@ export function createDrawOrder(
     const left = prizesOf(db, box.id).reduce((s, p) => s + p.stock, 0)
     if (left < req.num) throw new Refusal('赏品库存不足')
   }
-  const orderNo = orderNumber('D', now)
+  const orderNo = orderNumber(db, 'D', now)
   const orderId = db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
      VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -132,8 +132,7 @@ function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): Pr
 
 function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: number) {
   const stock = new Map(prizes.map((p) => [p.prize_id, p.stock]))
-  const row = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM win_log WHERE box_id = ?', box.id)
-  let seq = row?.n ?? 0
+  let seq = box.draw_count
   const out: { prize: PrizeRow; seq: number }[] = []
   for (let i = 0; i < num; i++) {
     const prize = pickByOdds(prizes, stock)
@@ -199,6 +198,7 @@ export function payDrawOrder(
       box.box_type === SETS_BOX && order.set_id !== null
         ? drawFromSet(db, box, order.set_id, prizes, order.num)
         : drawByOdds(db, box, prizes, order.num)
+    db.run('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ?', drawn.length, box.id)
     debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
     debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
 

@@ -2,18 +2,21 @@ import type { Db } from '../db/database.ts'
 import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { digest, randomDigits, sameText } from '../core/secrets.ts'
+import { checkCodeSend, noteCodeSent, type Caller } from './signin-limits.ts'
 
 const VALID_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
 const MAX_ATTEMPTS = 5
 
 /** Makes a code for the phone and hands it to the SMS gateway (the log, in the demo). */
-export function sendCode(deps: Deps, phone: string, now: number): void {
+export function sendCode(deps: Deps, who: Caller, now: number): void {
+  const { phone } = who
   const last = deps.db.get<{ created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
     phone,
   )
   if (last && now - last.created_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  checkCodeSend(deps.db, deps.settings.limits, who, now)
   const code = randomDigits(6)
   deps.db.run(
     'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -22,6 +25,7 @@ export function sendCode(deps: Deps, phone: string, now: number): void {
     now,
     now + VALID_MS,
   )
+  noteCodeSent(deps.db, who, now)
   deps.sendSms(phone, code)
 }
 

@@ -15,3 +15,7 @@ export function uploadAddress(db: Db, userId: number, address: string): string {
   }
   return `/uploads/${file}`
 }
+
+export function recordUpload(db: Db, userId: number, file: string, mime: string, size: number, now: number): void {
+  db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, mime, size, now)
+}

@@ -36,27 +36,46 @@ export function userByPhone(db: Db, phone: string): UserRow | undefined {
   return db.get<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
 }
 
+/** A session ends after this long without a request. */
+const SESSION_IDLE_MS = SESSION_DAYS * DAY_MS
+// Moving the end on every request would write on every read; once a minute is close enough.
+const TOUCH_MS = 60 * 1000
+
 export function userByToken(db: Db, token: string, now: number): UserRow | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  return (
-    db.get<UserRow>(
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
-      digest(token),
-      now,
-    ) ?? null
+  const hash = digest(token)
+  const session = db.get<{ user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    hash,
+    now,
   )
+  if (!session) return null
+  if (session.expires_at < now + SESSION_IDLE_MS - TOUCH_MS) {
+    db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', now + SESSION_IDLE_MS, hash)
+  }
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', session.user_id) ?? null
 }
 
-export function createSession(db: Db, userId: number, now: number): string {
+/** A new session; past `maxSessions`, those unused the longest end. */
+export function createSession(db: Db, userId: number, maxSessions: number, now: number): string {
   const token = newToken()
-  db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
-  db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    digest(token),
-    userId,
-    now,
-    now + SESSION_DAYS * DAY_MS,
-  )
+  db.tx(() => {
+    db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
+    db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      digest(token),
+      userId,
+      now,
+      now + SESSION_IDLE_MS,
+    )
+    db.run(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+      userId,
+      userId,
+      maxSessions,
+    )
+  })
   return token
 }
 

@@ -3,7 +3,7 @@
 // and Node.prototype's nodeName getter answers "" for elements. jsdom also runs inline handlers.
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import RichText from './RichText.vue'
 import { installXssProbe, provoke, removeXssProbe, unsafeTraces, xssRecords } from '@/platform/url.corpus'
 
@@ -134,5 +134,19 @@ describe('RichText', () => {
     await wrapper.setProps({ nodes: '<p>新</p><img src=x onerror="window.__xss(1)">' })
     expect(wrapper.element.textContent).toBe('新')
     expect(unsafeTraces(wrapper.element)).toEqual([])
+  })
+})
+
+describe('RichText before the sanitiser has arrived', () => {
+  it('shows nothing until it is fetched, then the sanitised markup, and says when it is placed', async () => {
+    vi.resetModules()
+    const { default: FreshRichText } = await import('./RichText.vue')
+    const { readySanitizers } = await import('./sanitizers')
+    expect(readySanitizers()).toBeUndefined()
+    const wrapper = mount(FreshRichText, { props: { nodes: '<b>好</b><img src=x onerror="window.__xss(1)">' } })
+    expect(wrapper.html()).not.toContain('<b>')
+    await vi.waitFor(() => expect(wrapper.emitted('placed')).toHaveLength(1))
+    expect(wrapper.find('b').text()).toBe('好')
+    expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
   })
 })

@@ -1,0 +1,56 @@
+/** First-load sizes of the production build, read from its manifest and index.html. */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface ManifestChunk {
+  file: string
+  name?: string
+  css?: string[]
+  imports?: string[]
+}
+
+export interface FirstLoad {
+  jsBytes: number
+  cssBytes: number
+  files: number
+}
+
+export function firstLoads(dist: string, pages: Record<string, string>): Record<string, FirstLoad> {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  // what index.html names itself: the start script, its preloads and styles
+  const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
+
+  const closure = (key: string, seen: Set<string>) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+  }
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+
+  const result: Record<string, FirstLoad> = {}
+  for (const [label, src] of Object.entries(pages)) {
+    const keys = new Set<string>()
+    for (const file of named) {
+      const key = byFile.get(file)
+      if (key) closure(key, keys)
+    }
+    // a page merged into a shared chunk has no key of its own
+    if (manifest[src]) closure(src, keys)
+    const js = new Set(named.filter((f) => f.endsWith('.js')))
+    const css = new Set(named.filter((f) => f.endsWith('.css')))
+    for (const key of keys) {
+      js.add(manifest[key].file)
+      for (const c of manifest[key].css ?? []) css.add(c)
+    }
+    const jsFiles = [...js].filter((f) => f.endsWith('.js'))
+    result[label] = {
+      jsBytes: jsFiles.reduce((n, f) => n + gz(f), 0),
+      cssBytes: [...css].reduce((n, f) => n + gz(f), 0),
+      files: jsFiles.length + css.size,
+    }
+  }
+  return result
+}

@@ -1,0 +1,41 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
+const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'http:', 'https:', 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ['http:', 'https:'],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'base-uri': ["'self'"],
+  'object-src': ["'none'"],
+}
+
+/** The policy as helmet writes it into the header. */
+export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';')
+
+/**
+ * Hardening headers on every answer. Routes that serve files of their own (pictures,
+ * uploads) set a stricter CSP, which replaces this one.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // The demo is served over plain http; a browser must not be told to insist on https.
+    strictTransportSecurity: false,
+  })
+  // Helmet has no Permissions-Policy; the app uses none of these features.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
+  })
+}

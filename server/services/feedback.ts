@@ -1,0 +1,44 @@
+// Feedback and complaints with their pictures, and the operator's replies.
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { escapeHtml } from '../core/html.ts'
+import { fetchPage, paged } from '../core/paging.ts'
+import { dateTime } from '../core/time.ts'
+import { uploadAddress } from './uploads.ts'
+
+const MAX_PICTURES = 10
+
+/** Files feedback; the pictures must be the user's own uploads. */
+export function addFeedback(db: Db, userId: number, f: { type: number; content: string; pictures: readonly string[] }, now: number): number {
+  if (f.pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+  const imgs = f.pictures.map((a) => uploadAddress(db, userId, a))
+  return db.insert('INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)', userId, f.type, f.content, imgs.join(','), now)
+}
+
+export function feedbackPage(db: Db, userId: number, page: number, perPage: number) {
+  const { rows, total } = fetchPage<{ id: number; type: number; content: string; imgs: string; status: number; created_at: number }>(
+    db,
+    { select: 'id, type, content, imgs, status, created_at', from: 'FROM feedbacks WHERE user_id = ?', order: 'id DESC', params: [userId] },
+    page,
+    perPage,
+  )
+  const list = rows.map((f) => ({
+    id: f.id,
+    type: f.type,
+    content: f.content,
+    imgs: f.imgs === '' ? [] : f.imgs.split(','),
+    status: f.status,
+    add_time: dateTime(f.created_at),
+  }))
+  return paged(list, total, page, perPage)
+}
+
+export function feedbackDetail(db: Db, userId: number, id: number) {
+  const f = db.get<{ content: string; status: number; re_prep: string; re_at: number | null }>(
+    'SELECT content, status, re_prep, re_at FROM feedbacks WHERE id = ? AND user_id = ?',
+    id,
+    userId,
+  )
+  if (!f) throw new Refusal('反馈不存在')
+  return { content: f.content, status: f.status, re_prep: escapeHtml(f.re_prep), re_at: f.re_at === null ? '' : dateTime(f.re_at) }
+}

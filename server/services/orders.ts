@@ -1,0 +1,196 @@
+// The user's orders: the draw list (draws and exchanges), shipments, detail, cancelling and receipt.
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { yuan } from '../core/money.ts'
+import { fetchPage } from '../core/paging.ts'
+import { dateTime } from '../core/time.ts'
+import { BagStatus, ShipStatus } from './bag.ts'
+import { firstCover } from './catalogue.ts'
+import { DrawStatus } from './draw.ts'
+import { credit } from './ledger.ts'
+
+interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  kind: string
+  status: number
+  box_id: number | null
+  goods_id: number | null
+  num: number
+  unit_price_cents: number
+  amount_cents: number
+  paid_cents: number
+  freight_cents: number
+  addr_name: string
+  addr_phone: string
+  addr_province: string
+  addr_city: string
+  addr_area: string
+  addr_address: string
+  remark: string
+  created_at: number
+  paid_at: number | null
+}
+
+interface ItemRow {
+  goods_id: number
+  goods_name: string
+  goods_cover: string
+  goods_spec: string
+  stock_sales: number
+}
+
+/** A list under `list`, as the order screens read it. */
+function listed<T>(rows: T[], total: number, page: number, perPage: number) {
+  return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), list: rows }
+}
+
+function orderItems(db: Db, orderId: number): ItemRow[] {
+  return db.all<ItemRow>(
+    `SELECT oi.goods_id, g.name AS goods_name, g.cover AS goods_cover, g.sku AS goods_spec, SUM(oi.count) AS stock_sales
+     FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)`,
+    orderId,
+  )
+}
+
+/** What a draw-list order was for: the box drawn from, or the goods exchanged. */
+function orderSubject(db: Db, o: OrderRow) {
+  if (o.box_id !== null) {
+    const b = db.get<{ id: number; name: string; cover: string; price_cents: number }>('SELECT id, name, cover, price_cents FROM boxes WHERE id = ?', o.box_id)
+    return b ? { id: b.id, name: b.name, cover: firstCover(b.cover), price: yuan(b.price_cents) } : null
+  }
+  if (o.goods_id !== null) {
+    const g = db.get<{ id: number; name: string; cover: string }>('SELECT id, name, cover FROM goods WHERE id = ?', o.goods_id)
+    return g ? { id: g.id, name: g.name, cover: g.cover, price: yuan(o.unit_price_cents) } : null
+  }
+  return null
+}
+
+function ownOrder(db: Db, userId: number, id: number): OrderRow {
+  const o = db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
+  if (!o) throw new Refusal('订单不存在')
+  return o
+}
+
+/** Draws and exchanges, newest first; in one state when `status` is given. */
+export function drawOrderPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
+  const { rows, total } = fetchPage<OrderRow>(
+    db,
+    {
+      select: '*',
+      from: `FROM orders WHERE user_id = ? AND kind IN ('draw', 'star', 'replace')${status === null ? '' : ' AND status = ?'}`,
+      order: 'id DESC',
+      params: status === null ? [userId] : [userId, status],
+    },
+    page,
+    perPage,
+  )
+  const list = rows.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    kind: o.kind,
+    num: o.num,
+    box: orderSubject(db, o),
+    amount: yuan(o.amount_cents),
+    pay_price: yuan(o.paid_cents),
+    create_at: dateTime(o.created_at),
+  }))
+  return listed(list, total, page, perPage)
+}
+
+/** Shipments in one state, newest first, each with its goods. */
+export function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
+  const { rows, total } = fetchPage<OrderRow>(
+    db,
+    { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
+    page,
+    perPage,
+  )
+  const list = rows.map((o) => {
+    const items = orderItems(db, o.id)
+    return {
+      id: o.id,
+      order_no: o.order_no,
+      status: o.status,
+      items,
+      number_goods: items.reduce((s, i) => s + i.stock_sales, 0),
+      amount_real: yuan(o.freight_cents),
+      create_at: dateTime(o.created_at),
+    }
+  })
+  return listed(list, total, page, perPage)
+}
+
+export function orderDetail(db: Db, userId: number, id: number) {
+  const o = ownOrder(db, userId, id)
+  const items = orderItems(db, o.id)
+  const subject = items.length === 0 ? orderSubject(db, o) : null
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    kind: o.kind,
+    status: o.status,
+    create_at: dateTime(o.created_at),
+    pay_at: o.paid_at === null ? '' : dateTime(o.paid_at),
+    amount_real: yuan(o.kind === 'ship' ? o.freight_cents : o.paid_cents),
+    name: o.addr_name,
+    phone: o.addr_phone,
+    province: o.addr_province,
+    city: o.addr_city,
+    area: o.addr_area,
+    address: o.addr_address,
+    remark: o.remark,
+    goods: subject ? [{ goods_id: null, goods_name: subject.name, goods_cover: subject.cover, goods_spec: '', stock_sales: o.num }] : items,
+  }
+}
+
+/** Puts a shipment's items back into the bag. */
+function returnToBag(db: Db, shipOrderId: number, now: number): number {
+  return db.run(
+    'UPDATE bag_items SET status = ?, ship_order_id = NULL, changed_at = ? WHERE ship_order_id = ? AND status = ?',
+    BagStatus.waiting,
+    now,
+    shipOrderId,
+    BagStatus.shipping,
+  ).changes
+}
+
+/** Cancels an unpaid draw order, or a shipping order still waiting for its freight. */
+export function cancelUnpaidOrder(db: Db, userId: number, id: number, now: number): void {
+  db.tx(() => {
+    const o = db.get<{ id: number; kind: string; status: number }>('SELECT id, kind, status FROM orders WHERE id = ? AND user_id = ?', id, userId)
+    if (!o || (o.kind !== 'draw' && o.kind !== 'ship')) throw new Refusal('订单不存在')
+    const unpaid = o.kind === 'draw' ? DrawStatus.unpaid : ShipStatus.unpaid
+    if (o.status !== unpaid) throw new Refusal('只有待付款的订单可以取消')
+    const cancelled = o.kind === 'draw' ? DrawStatus.cancelled : ShipStatus.cancelled
+    db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', cancelled, now, o.id)
+    if (o.kind === 'ship') returnToBag(db, o.id, now)
+  })
+}
+
+/** Cancels a shipment that has not left: the items go back into the bag, paid freight back to the balance. */
+export function cancelShipment(db: Db, userId: number, id: number, now: number): void {
+  db.tx(() => {
+    const o = ownOrder(db, userId, id)
+    if (o.kind !== 'ship') throw new Refusal('订单不存在')
+    if (o.status !== ShipStatus.waiting && o.status !== ShipStatus.unpaid) throw new Refusal('该订单已发货，无法取消')
+    if (returnToBag(db, o.id, now) === 0) throw new Refusal('商城订单不支持取消发货，请联系客服')
+    db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', ShipStatus.cancelled, now, o.id)
+    if (o.status === ShipStatus.waiting && o.paid_cents > 0) credit(db, userId, 'balance', o.paid_cents, '运费退回', now)
+  })
+}
+
+export function confirmReceipt(db: Db, userId: number, id: number, now: number): void {
+  const o = ownOrder(db, userId, id)
+  if (o.kind !== 'ship') throw new Refusal('订单不存在')
+  if (o.status !== ShipStatus.shipped) throw new Refusal(o.status === ShipStatus.received ? '订单已确认收货' : '订单尚未发货')
+  db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, o.id, ShipStatus.shipped)
+}
+
+/** The warehouse sends a waiting shipment off. */
+export function markShipped(db: Db, id: number, now: number): void {
+  const r = db.run("UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND kind = 'ship' AND status = ?", ShipStatus.shipped, now, id, ShipStatus.waiting)
+  if (r.changes !== 1) throw new Refusal('订单不存在或不在待发货状态')
+}

@@ -1,0 +1,84 @@
+// The wallet: recharge orders, the account flows and commission withdrawals.
+import type { Db } from '../db/database.ts'
+import { Refusal } from '../core/errors.ts'
+import { yuan } from '../core/money.ts'
+import { orderNumber } from '../core/orderno.ts'
+import { fetchPage, paged } from '../core/paging.ts'
+import { dateTime } from '../core/time.ts'
+import { RechargeStatus } from './payments.ts'
+
+/** An unpaid recharge order, paid later through the payment page. */
+export function createRecharge(db: Db, userId: number, cents: number, now: number): number {
+  return db.insert(
+    "INSERT INTO orders (order_no, user_id, kind, status, amount_cents, created_at) VALUES (?, ?, 'recharge', ?, ?, ?)",
+    orderNumber(db, 'C', now),
+    userId,
+    RechargeStatus.unpaid,
+    cents,
+    now,
+  )
+}
+
+const FLOW_UNIT: Record<string, string> = { balance: '余额', points: '积分', star: '星值' }
+
+/** The flows of account 1 (balance) or 2 (points and star value), newest first. */
+export function flowPage(db: Db, userId: number, account: 1 | 2, page: number, perPage: number) {
+  const { rows, total } = fetchPage<{ id: number; unit: string; name: string; amount: number; created_at: number }>(
+    db,
+    { select: 'id, unit, name, amount, created_at', from: 'FROM flows WHERE user_id = ? AND account = ?', order: 'id DESC', params: [userId, account] },
+    page,
+    perPage,
+  )
+  const list = rows.map((f) => ({
+    id: f.id,
+    name: f.name,
+    create_at: dateTime(f.created_at),
+    amount: f.unit === 'points' ? String(f.amount) : yuan(f.amount),
+    unit: FLOW_UNIT[f.unit] ?? '',
+  }))
+  return paged(list, total, page, perPage)
+}
+
+export interface Withdrawal {
+  cents: number
+  type: string
+  holder: string
+  account: string
+}
+
+/** Takes the amount from the withdrawable commission and files the request for review. */
+export function requestWithdrawal(db: Db, userId: number, w: Withdrawal, now: number): void {
+  db.tx(() => {
+    const r = db.run('UPDATE users SET commission_cents = commission_cents - ? WHERE id = ? AND commission_cents >= ?', w.cents, userId, w.cents)
+    if (r.changes !== 1) throw new Refusal('可提现金额不足')
+    db.run(
+      'INSERT INTO withdrawals (user_id, amount_cents, type, holder, account, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      userId,
+      w.cents,
+      w.type,
+      w.holder,
+      w.account,
+      now,
+    )
+  })
+}
+
+/** Withdrawal requests, newest first; in one state when `status` is given. */
+export function withdrawalPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
+  const { rows, total } = fetchPage<{ id: number; amount_cents: number; type: string; status: number; created_at: number }>(
+    db,
+    {
+      select: 'id, amount_cents, type, status, created_at',
+      from: `FROM withdrawals WHERE user_id = ?${status === null ? '' : ' AND status = ?'}`,
+      order: 'id DESC',
+      params: status === null ? [userId] : [userId, status],
+    },
+    page,
+    perPage,
+  )
+  return {
+    total,
+    page,
+    list: rows.map((w) => ({ id: w.id, amount: yuan(w.amount_cents), type: w.type, status: w.status, create_at: dateTime(w.created_at) })),
+  }
+}
