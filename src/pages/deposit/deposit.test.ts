@@ -75,7 +75,7 @@ describe('locker: list and selection', () => {
     await open()
     expect(server.calls('openboxlist').map((c) => c.fields)).toEqual([{ page: '1' }])
     expect(server.calls('get_user')).toHaveLength(1)
-    expect(page().findAll('.top-bar__tab').map((t) => t.text())).toEqual(['开盒の物', '置换の物', '星值の物'])
+    expect(page().findAll('.tab-strip__item').map((t) => t.text())).toEqual(['开盒の物', '置换の物', '星值の物'])
     expect(page().find('.locker__notice').text()).toContain('提货须知：疫情地区暂停发货')
     const first = cards()[0]
     expect([first.find('.locker-card__title').text(), first.find('.locker-card__name').text(), first.find('.locker-card__spec').text()]).toEqual(['盒子1', '赏品1', '规格1'])
@@ -158,7 +158,7 @@ describe('locker: list and selection', () => {
     [2, '您的背包还没有星值の物...去星值商城星值の物是指在星值商城兑换的产品', '去星值商城', '/pages/my/starshop/index'],
   ])('tab %i always shows its empty panel and leads to its shop', async (tab, panel, button, target) => {
     await open()
-    await page().findAll('.top-bar__tab')[tab].trigger('click')
+    await page().findAll('.tab-strip__item')[tab].trigger('click')
     await settle()
     expect(page().find('.goods-empty').text()).toBe(panel)
     expect(page().find('.locker-card').exists()).toBe(false)

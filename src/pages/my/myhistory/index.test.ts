@@ -34,7 +34,7 @@ const open = async () => {
   wrapper = await mountApp('/pages/my/myhistory/index')
 }
 const tab = async (i: number) => {
-  await page().findAll('.top-bar__tab')[i].trigger('click')
+  await page().findAll('.tab-strip__item')[i].trigger('click')
   await settle()
 }
 const cards = () => page().findAll('.history-card').map((c) => c.text())
@@ -48,10 +48,10 @@ describe('history', () => {
     await open()
     expect(server.calls('openboxhistory').map((c) => c.fields)).toEqual([{ page: '1' }])
     expect(server.calls('decomposehistory').map((c) => c.fields)).toEqual([{ page: '1' }])
-    expect(page().findAll('.top-bar__tab').map((t) => t.text())).toEqual(['开盒记录', '分解记录', '兑换记录'])
+    expect(page().findAll('.tab-strip__item').map((t) => t.text())).toEqual(['开盒记录', '分解记录', '兑换记录'])
     expect(cards()).toEqual(['盒1待提货开1规格12026-12-01 09:00:00', '盒2待提货开2规格22026-12-02 09:00:00'])
     await tab(1)
-    expect(page().find('.top-bar__tab.is-active').text()).toBe('分解记录')
+    expect(page().find('.tab-strip__item.is-current').text()).toBe('分解记录')
     expect(cards()).toEqual(['盒1已分解分1分解获得：余额17.94 星值11.962026-12-01 11:00:00'])
     await tab(2)
     expect(cards()).toEqual([])
