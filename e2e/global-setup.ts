@@ -5,11 +5,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { readSettings, type Settings } from '../server/settings.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     smsCode: string
+    payCodes: Settings['payCodes']
   }
 }
 
@@ -28,6 +30,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseUrl', address.replace(/\/?$/, '/'))
   project.provide('smsCode', SMS_CODE)
+  // the server built above runs on the default settings, channel codes included
+  project.provide('payCodes', readSettings({}).payCodes)
   return async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

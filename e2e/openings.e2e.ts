@@ -1,37 +1,30 @@
-import { mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { callServer, credit, newUser, openApp, signIn, topPage, useBrowser } from './browser'
+import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { call, credit, newUser, signIn } from './server'
 
 useBrowser()
 
-const SCREENS = 'test-results/screens'
 const CLASSIC = '/pages/index/boxdetails/index'
 const LOCKER = '/pages/deposit/deposit'
 const DELIVERY = '/pages/deposit/delivergood/index'
 const FREIGHT = '/pages/pay/zfb1'
 
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
 const cents = (v: string | number) => Math.round(Number(v) * 100)
 
 let demoToken: string
 
 beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true })
   demoToken = (await signIn()).token
 })
 
-const me = async (token: string) => (await callServer('data/api.auth.center/get', {}, token)).data
-const locker = async (token: string): Promise<{ id: number; name: string; price: string }[]> =>
-  (await callServer('data/api.auth.center/getBackPack', { page: 1 }, token)).data.data
+const me = async (token: string) => (await call('get_user', {}, token)).data
+const locker = async (token: string): Promise<{ id: number; name: string; price: string }[]> => (await call('openboxlist', { page: 1 }, token)).data.data
 
 describe('classic box', () => {
   it('a formal draw runs the strip and shows the item the server drew, then the balance it cost', async () => {
     const user = await newUser()
     await credit(user.token, 100)
-    const boxes = await callServer('data/api.box/getBoxlist', { page: 1, sort: 2 })
+    const boxes = await call('getbox', { page: 1, sort: 2 })
     const box = boxes.data.data[0]
     const page = await openApp(`${CLASSIC}?id=${box.id}`, { signedIn: { phone: user.phone, password: user.password } })
     await onTop(page, CLASSIC)
@@ -42,7 +35,7 @@ describe('classic box', () => {
 
     await top.getByText('立即开盒', { exact: true }).tap()
     await top.locator('.lottery__strip').waitFor({ state: 'visible' })
-    await shot(page, 'classic-box-strip')
+    await page.screenshot({ path: 'test-results/screens/classic-box-strip.png' })
     await top.locator('.lottery__headline').waitFor({ state: 'visible', timeout: 8000 })
     const [won] = await locker(user.token)
     expect(await top.locator('.lottery__name').innerText()).toBe(won.name)
@@ -86,8 +79,8 @@ describe('locker', () => {
   })
 
   it('a delivery request creates a freight order and opens the freight payment page', async () => {
-    const added = await callServer(
-      'data/api.auth.address/set',
+    const added = await call(
+      'addaddress',
       { name: '李四', phone: '13912345678', province: '上海市', city: '上海市', area: '黄浦区', address: '南京东路1号', type: 1 },
       demoToken,
     )
@@ -106,12 +99,13 @@ describe('locker', () => {
     await shot(page, 'delivery')
     await delivery.locator('.deliver__main').tap()
     await delivery.locator('.pay-way__confirm').waitFor({ state: 'visible' })
+    await settledPopups(page)
     await shot(page, 'delivery-pay')
     await delivery.locator('.pay-way__confirm').tap()
     await onTop(page, FREIGHT)
     const id = /zfb1\?id=(\d+)&type=1$/.exec(page.url())?.[1]
     expect(id).toBeDefined()
-    const order = await callServer('data/api.auth.order/info', { id: Number(id) }, demoToken)
+    const order = await call('orderinfo', { id: Number(id) }, demoToken)
     expect([order.data.status, order.data.remark, order.data.goods.map((g: { goods_name: string }) => g.goods_name)]).toEqual([2, '请轻放', [item.name]])
   })
 })

@@ -10,6 +10,7 @@ import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
+import type { PageAddress } from '@/app/pages'
 
 /** Storage keys, spelled as the app has always stored them. */
 export const KEYS = {
@@ -57,7 +58,7 @@ export const useUserStore = defineStore('user', () => {
    * address opened; a refusal re-launches the login screen. Quietly, the record is stored
    * asynchronously and a refusal says so before re-launching the login screen.
    */
-  async function get_user(follow: boolean, address?: string): Promise<void> {
+  async function get_user(follow: boolean, address?: PageAddress): Promise<void> {
     const res = await api.get_user()
     if (res.code === 1) {
       if (follow) setStorageSync(KEYS.userInfo, res.data)
@@ -74,6 +75,6 @@ export const useUserStore = defineStore('user', () => {
 })
 
 /** `get_user` of the store, for callers outside a component. */
-export function get_user(follow: boolean, address?: string): Promise<void> {
+export function get_user(follow: boolean, address?: PageAddress): Promise<void> {
   return useUserStore().get_user(follow, address)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isPictureAddress, isWebAddress } from './url'
-import { xssRecords } from './url.corpus'
+import { xssRecords } from '@/test/xssCorpus'
 
 const urlPayloads = xssRecords('url-payloads.txt')
 
