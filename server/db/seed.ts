@@ -10,6 +10,7 @@ import { uniqueInviteCode } from '../services/users.ts'
 import { seedMember } from './seed-member.ts'
 import { seedShops } from './seed-shops.ts'
 import * as data from './seed-data.ts'
+import { seedLocker } from './seed-locker.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
 
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Date.now()):
   db.tx(() => {
     seedCatalogue(db, now)
     seedUsers(db, settings, demoHash, helperHashes, now)
+    seedLocker(db, settings.demoPhone, now)
     db.run('INSERT INTO meta (key, value) VALUES (?, ?)', 'seeded', String(now))
   })
 }
