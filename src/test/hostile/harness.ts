@@ -192,7 +192,7 @@ async function hostileVisit(address: string, answerer: Answerer): Promise<string
     const faults = want.filter((f) => !now.includes(f)).map((f) => `lost ${f}`)
     if (wrapper.find('.loading-overlay').exists()) faults.push('loading overlay left up')
     // a frame runs what its address says: only web pages may be framed
-    for (const f of Array.from(wrapper.element.querySelectorAll('iframe, frame, object, embed'))) {
+    for (const f of Array.from((wrapper.element as HTMLElement).querySelectorAll('iframe, frame, object, embed'))) {
       const src = f.getAttribute('src') ?? f.getAttribute('data') ?? ''
       if (src && !/^https?:\/\//i.test(src)) faults.push(`framed ${src.slice(0, 60)}`)
       if (f.hasAttribute('srcdoc')) faults.push('framed markup')
