@@ -67,13 +67,14 @@ export const useUserStore = defineStore('user', () => {
    * asynchronously and a refusal says so before re-launching the login screen.
    */
   async function get_user(follow: boolean, address?: PageAddress): Promise<void> {
-    const res = await api.get_user()
-    if (res.code === 1) {
+    // no answer at all keeps the record and the session as they are
+    const res = await api.get_user().catch(() => undefined)
+    if (res?.code === 1 && res.data) {
       if (follow) setStorageSync(KEYS.userInfo, res.data)
       else void setStorage(KEYS.userInfo, res.data)
       set_user_info(res.data)
       if (follow && address) navigateTo(address)
-    } else if (res.code === 0) {
+    } else if (res?.code === 0) {
       if (!follow) showToast({ title: '请重现登录', icon: 'success' })
       reLaunch(LOGIN_PAGE)
     }

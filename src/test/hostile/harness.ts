@@ -114,13 +114,14 @@ async function open(address: string): Promise<VueWrapper> {
   return wrapper
 }
 
-/** The page's header and its ways back, as texts to compare with the page under ordinary answers. */
+/** The header and ways back of the page showing, as texts to compare with it under ordinary answers. */
 function frame(wrapper: VueWrapper): string[] {
   const top = topPage()
   if (!top) return ['no page is showing']
   const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-page="${top.entry.path}"]`)
   if (!el) return [`page ${top.entry.path} is not rendered`]
-  const found = [`page ${top.entry.path}`]
+  // which page shows may differ (a screen may open the address list by itself); that it has these may not
+  const found: string[] = []
   // screens with a header of their own draw it as the page's first fixed block
   const header = el.querySelector('.my-header, .title-bar, header, [class*="header"], [class*="nav"]')
   if (header) found.push('header')
