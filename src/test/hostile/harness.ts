@@ -219,8 +219,8 @@ export async function underAnswers(address: string, kind: AnswerKind): Promise<s
 
 export const underFault = (address: string, kind: FaultKind): Promise<string[]> => hostileVisit(address, faultBy(kind))
 
-// lists of a thousand rows take a while to lay out under jsdom
-const SLOW = 60_000
+// lists of a thousand rows take a while to lay out under jsdom, once per run
+const SLOW = 60_000 * RUNS
 // one query every page that reads one can work with
 const addressOf = (path: string) => `${path}?id=1`
 
