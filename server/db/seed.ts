@@ -7,8 +7,10 @@ import { createDrawOrder, payDrawOrder } from '../services/draw.ts'
 import { giveCoupon } from '../services/coupons.ts'
 import { credit } from '../services/ledger.ts'
 import { uniqueInviteCode } from '../services/users.ts'
+import { seedMember } from './seed-member.ts'
 import { seedShops } from './seed-shops.ts'
 import * as data from './seed-data.ts'
+import { seedLocker } from './seed-locker.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
 
@@ -21,6 +23,7 @@ export async function seedIfEmpty(db: Db, settings: Settings, now = Date.now()):
   db.tx(() => {
     seedCatalogue(db, now)
     seedUsers(db, settings, demoHash, helperHashes, now)
+    seedLocker(db, settings.demoPhone, now)
     db.run('INSERT INTO meta (key, value) VALUES (?, ?)', 'seeded', String(now))
   })
 }
@@ -163,4 +166,5 @@ function seedUsers(db: Db, settings: Settings, demoHash: string, helperHashes: s
     "INSERT INTO feedbacks (user_id, type, content, imgs, status, re_prep, re_at, created_at) VALUES (?, 1, ?, '', 2, ?, ?, ?)",
     demoId, '希望可以增加更多一番赏的箱子', '<p>感谢你的建议！新的一番赏正在筹备中，敬请期待。</p>', now - 2 * DAY_MS, now - 3 * DAY_MS,
   )
+  seedMember(db, demoId, now)
 }
