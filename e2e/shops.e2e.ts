@@ -130,16 +130,19 @@ describe('shops', () => {
     expect(cents((await me(token)).star_value)).toBe(cents(starBefore) - cents(price))
   })
 
-  it('trades locker items in at the replacement mall', async () => {
+  it('trades items chosen in the locker in at the replacement mall', async () => {
     const user = await buyer()
     // ten of the cheapest prizes are worth more than the cheapest trade-in
     await drawFromCheapest(user.token, 10)
-    const ids = (await waitingItems(user.token)).map((i) => i.id)
-    const page = await open(user)
-    // the locker keeps its choice under "ids" and opens the mall with it
-    await page.evaluate((chosen) => localStorage.setItem('ids', JSON.stringify(chosen)), ids)
-    await page.goto(`${page.url().split('#')[0]}#/pages/index/Replacement/index?ids=${ids.join(',')}`)
+    const page = await open(user, '/pages/deposit/deposit')
+    await onTop(page, '/pages/deposit/deposit')
+    await topPage(page).locator('.locker-card').first().waitFor()
+    await topPage(page).getByText('全选', { exact: true }).tap()
+    await topPage(page).getByText('置换', { exact: true }).tap()
     await onTop(page, '/pages/index/Replacement/index')
+    const chosen: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('ids') ?? '[]'))
+    expect(chosen.length).toBeGreaterThan(0)
+    expect(page.url()).toContain(`ids=${encodeURIComponent(chosen.join(','))}`)
     const card = topPage(page).locator('.rep-list__card', { has: page.getByText('去置换', { exact: true }) }).first()
     await card.waitFor()
     await shot(page, 'replacement-mall')
@@ -151,6 +154,7 @@ describe('shops', () => {
     await page.getByText('置换成功').waitFor()
     await onTop(page, DRAW_ORDERS)
     await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
-    expect(await waitingItems(user.token)).toEqual([])
+    const left = (await waitingItems(user.token)).map((i) => i.id)
+    expect(left.filter((id) => chosen.includes(id))).toEqual([])
   })
 })
