@@ -6,7 +6,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
@@ -53,6 +53,14 @@ export const useUserStore = defineStore('user', () => {
     token.value = sessionToken()
   }
 
+  /** Forgets the session and the user: every stored key, the protected password included, and the record. */
+  function signOut(): Promise<void> {
+    const cleared = clearStorageSync()
+    user_info.value = {}
+    token.value = ''
+    return cleared
+  }
+
   /**
    * Refreshes the user record. With `follow` the record is stored at once and the optional
    * address opened; a refusal re-launches the login screen. Quietly, the record is stored
@@ -71,7 +79,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  return { user_info, token, set_user_info, keepSignIn, get_user }
+  return { user_info, token, set_user_info, keepSignIn, signOut, get_user }
 })
 
 /** `get_user` of the store, for callers outside a component. */
