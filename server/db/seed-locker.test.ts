@@ -35,9 +35,13 @@ describe("the demo user's openings", () => {
     expect(locker.map((i: { id: number }) => i.id)).not.toContain(broken.id)
   })
 
-  it('still starts with 5000.00 and the star value of the breakdown', async () => {
+  it('still starts with 5000.00; the breakdown shows among the star value flows', async () => {
     const user = await ok('get_user')
     const [broken] = (await ok('decomposehistory', { page: 1 })).data
-    expect([user.balance, user.star_value]).toEqual(['5000.00', broken.start])
+    const flows = (await ok('moneymx', { page: 1, account_type: 2 })).data
+    expect(user.balance).toBe('5000.00')
+    expect(flows.filter((f: { unit: string; name: string }) => f.unit === '星值' && f.name === '物品分解获得星值').map((f: { amount: string }) => f.amount)).toEqual([
+      broken.start,
+    ])
   })
 })
