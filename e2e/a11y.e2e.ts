@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
 import { onTop, openApp, settledPopups, useBrowser } from './browser'
+import { call, signIn } from './server'
 import { registry } from '../src/app/pages'
 import { call, signIn } from './server'
 
@@ -60,6 +61,16 @@ async function audit(page: Page): Promise<string[]> {
   return [...violations, ...(await danglingReferences(page))]
 }
 
+/** Screens that send a user without a default address on to the address list. */
+const NEEDS_ADDRESS = new Set(['/pages/deposit/delivergood/index'])
+
+async function giveDefaultAddress(): Promise<void> {
+  const { token } = await signIn()
+  const fields = { name: '王五', phone: '13900002222', province: '上海市', city: '上海市', area: '浦东新区', address: '世纪大道1号', type: 1 }
+  const added = await call('addaddress', fields, token)
+  expect(added.code, added.info).toBe(1)
+}
+
 describe('accessibility at phone size', () => {
   // the exchange pages send a user without a default address on to the address list
   beforeAll(async () => {
@@ -70,6 +81,7 @@ describe('accessibility at phone size', () => {
 
   // every screen of the registry, as a signed-in user opening its address finds it
   it.each(registry.map((e) => [e.path]))('%s', async (path) => {
+    if (NEEDS_ADDRESS.has(path)) await giveDefaultAddress()
     const page = await openApp(path, { signedIn: true })
     await onTop(page, path)
     await page.waitForLoadState('networkidle')
