@@ -109,22 +109,27 @@ export function kfz(_event?: unknown): void {
   to(PAGES.agent)
 }
 
-interface WeixinBridge {
-  invoke(name: string, params: unknown, done: (res: { err_msg?: string }) => void): void
+/** The messenger's own browser, whatever the case of its mark in the user agent. */
+export function inMessenger(): boolean {
+  return /micromessenger/i.test(navigator.userAgent)
 }
 
-/** Starts the messenger payment of the order stored under "orderid", inside the messenger. */
-export async function jsapi(): Promise<void> {
-  const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
-  if (!bridge) {
+/** Which messenger payment operation pays an order of this kind. */
+const MESSENGER_PAY = { recharge: 'paywx', freight: 'paywx1' } as const
+export type PayableKind = keyof typeof MESSENGER_PAY
+
+/**
+ * Starts the messenger payment of the order stored under "orderid": inside the messenger it
+ * answers the order's payment form, which the payment page places and submits like the web
+ * way's; elsewhere it says where to open the page and answers nothing.
+ */
+export async function jsapi(kind: PayableKind = 'recharge'): Promise<string | undefined> {
+  if (!inMessenger()) {
     pop('请在微信中打开以使用微信支付')
-    return
+    return undefined
   }
   const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
-  const res = await api.paywx(String(orderId), code)
-  if (res.code !== 1) return
-  bridge.invoke('getBrandWCPayRequest', res.data, (r) => {
-    if (r.err_msg === 'get_brand_wcpay_request:ok') pop('支付成功')
-  })
+  const res = await api[MESSENGER_PAY[kind]](String(orderId), code)
+  return res.code === 1 ? res.data.result : undefined
 }
