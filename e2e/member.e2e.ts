@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, baseUrl, callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
+import { answerHomeNotices, openApp, topPage, useBrowser } from './browser'
+import { baseUrl, call, DEMO_PHONE, newUser, signIn } from './server'
 
 useBrowser()
 
@@ -13,7 +14,7 @@ const activeTab = (page: Page) => topPage(page).locator('.van-tab--active').text
 describe('member centre', () => {
   it("shows the demo user's balance and phone, and each order shortcut opens its tab", async () => {
     const { token } = await signIn()
-    const me = (await callServer('data/api.auth.center/get', {}, token)).data
+    const me = (await call('get_user', {}, token)).data
     const page = await openApp('', { signedIn: true })
     await onTop(page, '/pages/index/index')
     await answerHomeNotices(page)
@@ -119,7 +120,7 @@ describe('member centre', () => {
 
   it('draws the invitation poster after its wait and copies the invitation link', async () => {
     const { token } = await signIn()
-    const code = String((await callServer('data/api.auth.center/get', {}, token)).data.invite_code)
+    const code = String((await call('get_user', {}, token)).data.invite_code)
     const page = await openApp('/pages/my/share/index', { signedIn: true })
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await onTop(page, '/pages/my/share/index')
