@@ -6,7 +6,6 @@ import type { AxeResults, NodeResult } from 'axe-core'
 import { onTop, openApp, settledPopups, useBrowser } from './browser'
 import { call, signIn } from './server'
 import { registry } from '../src/app/pages'
-import { call, signIn } from './server'
 
 useBrowser()
 
@@ -61,18 +60,8 @@ async function audit(page: Page): Promise<string[]> {
   return [...violations, ...(await danglingReferences(page))]
 }
 
-/** Screens that send a user without a default address on to the address list. */
-const NEEDS_ADDRESS = new Set(['/pages/deposit/delivergood/index'])
-
-async function giveDefaultAddress(): Promise<void> {
-  const { token } = await signIn()
-  const fields = { name: '王五', phone: '13900002222', province: '上海市', city: '上海市', area: '浦东新区', address: '世纪大道1号', type: 1 }
-  const added = await call('addaddress', fields, token)
-  expect(added.code, added.info).toBe(1)
-}
-
 describe('accessibility at phone size', () => {
-  // the exchange pages send a user without a default address on to the address list
+  // the exchange and delivery screens send a user without a default address on to the address list
   beforeAll(async () => {
     const { token } = await signIn()
     const saved = await call('addaddress', { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 }, token)
@@ -81,7 +70,6 @@ describe('accessibility at phone size', () => {
 
   // every screen of the registry, as a signed-in user opening its address finds it
   it.each(registry.map((e) => [e.path]))('%s', async (path) => {
-    if (NEEDS_ADDRESS.has(path)) await giveDefaultAddress()
     const page = await openApp(path, { signedIn: true })
     await onTop(page, path)
     await page.waitForLoadState('networkidle')
