@@ -38,7 +38,7 @@ export interface TestServer {
   /** Stops the app and starts it again on the same data, as a server restart does. */
   restart(): Promise<void>
   /** Signs in to the operator console. */
-  operator(name?: string): Promise<ConsoleClient>
+  operator(name?: string, password?: string): Promise<ConsoleClient>
   /** Reads the database through a second connection. */
   query<T>(sql: string, ...params: (string | number)[]): T[]
   close(): Promise<void>
@@ -183,7 +183,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     settings,
     sms,
     call,
-    operator: (name) => consoleClient(() => app, name),
+    operator: (name, password) => consoleClient(() => app, name, password),
     login,
     newUser,
     query: <T>(sql: string, ...params: (string | number)[]) => reader.prepare(sql).all(...params) as T[],

@@ -6,7 +6,7 @@ import { Refusal } from '../../core/errors.ts'
 import { escapeHtml } from '../../core/html.ts'
 import { Input } from '../../core/input.ts'
 import { sameText } from '../../core/secrets.ts'
-import { csrfTokenOf, endOperatorSession, OPERATOR_SESSION_MS, operatorOf, operatorSignIn } from '../../services/operator.ts'
+import { csrfTokenOf, endOperatorSession, logAction, OPERATOR_SESSION_MS, operatorOf, operatorSignIn } from '../../services/operator.ts'
 import { consoleDocument, CONSOLE_HOME, CONSOLE_ROOT } from './layout.ts'
 
 const SESSION_COOKIE = 'qms_operator'
@@ -122,7 +122,11 @@ export function registerSignIn(scope: FastifyInstance, deps: Deps, password: str
   })
 
   scope.post('/logout', async (request, reply) => {
-    endOperatorSession(deps.db, operatorOfRequest(request).token)
+    const o = operatorOfRequest(request)
+    deps.db.tx(() => {
+      endOperatorSession(deps.db, o.token)
+      logAction(deps.db, o, '退出', '', Date.now())
+    })
     setCookie(reply, SESSION_COOKIE, '', 0)
     return reply.redirect(LOGIN_PATH, 303)
   })
