@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { operatorSession } from './operator'
 
 useBrowser()
 
@@ -120,7 +121,7 @@ describe('prize bag, shipping orders and addresses', () => {
     expect(waiting).toHaveLength(2)
     // the newer order (everything left) leaves the warehouse
     const shipped = waiting[0]
-    expect((await callServer('/__test/ship', { id: shipped.id })).code).toBe(1)
+    await (await operatorSession()).post('orders/ship', { id: shipped.id, courier: '顺丰速运', tracking_no: 'SF2001' })
 
     const page = await open(`${SHIPPING}?index=0`)
     await onTop(page, SHIPPING)
