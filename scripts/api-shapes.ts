@@ -136,7 +136,7 @@ export function renderApiShapes(): string {
     '| `GET /uploads/<file>`, `GET /seed/<name>.svg` | uploaded and seed pictures |',
     '| `GET /page/<slug>` | small info pages that banners and `kefu` open |',
     '| `POST /demo-pay/checkout`, `POST /demo-pay/confirm` | the "模拟支付" page and its "确认付款" (303 to `/#/pages/my/my`) |',
-    '| `POST /__test/ship` (`id`) | only with `DEMO_TEST_ROUTES=1`: shipping order 4 → 5 |',
+    '| `GET /admin/…`, `POST /admin/…` | the operator console (HTML pages and forms; its own session cookie, not `api-token`) |',
     '',
   ].join('\n')
 }

@@ -14,7 +14,7 @@ margin-top:4px;padding:8px;border:1px solid #ddd;border-radius:6px;font:inherit}
 form.inline{display:inline-block;margin:6px 6px 0 0}.row{display:flex;gap:8px;flex-wrap:wrap}.row label{flex:1;min-width:140px}
 button,.button{border:0;border-radius:18px;padding:8px 18px;font-size:15px;background:#1677ff;color:#fff;text-decoration:none;display:inline-block;margin-top:8px}
 button.plain{background:#e8e8ed;color:#333}button.danger{background:#e4393c}.ok{color:#1a7f37}.error{color:#e4393c}
-.bar{display:flex;justify-content:space-between;align-items:center}.pages{display:flex;gap:12px;margin:8px 0}`
+.bar{display:flex;justify-content:space-between;align-items:center}.bar button,.bar form{margin-top:0}.card>:first-child{margin-top:0}.pages{display:flex;gap:12px;margin:8px 0}`
 
 /** A whole page of the console; never carries a script. */
 export function consoleDocument(title: string, body: string): string {
