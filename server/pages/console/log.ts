@@ -12,7 +12,7 @@ export function registerLog(scope: FastifyInstance, deps: Deps): void {
     const lines = rows.map(
       (r) =>
         `<div class="card log-line"><div class="bar"><strong>${h(r.action)}</strong><span class="meta">${h(r.time)}</span></div>` +
-        `<p>${h(r.detail)}</p><p class="meta">操作员 ${h(r.operator)} · ${h(r.client)}</p></div>`,
+        `${r.detail ? `<p>${h(r.detail)}</p>` : ''}<p class="meta">操作员 ${h(r.operator)} · ${h(r.client)}</p></div>`,
     )
     return consolePage(frame, 'log', (lines.length ? lines.join('') : empty('暂无记录')) + pager(`${CONSOLE_ROOT}/log`, page, total, CONSOLE_PER_PAGE))
   })
