@@ -267,15 +267,15 @@ describe('balances', () => {
     const [u] = s.query<{ id: number }>("SELECT id FROM users WHERE phone = '13700000009'")
     const id = u?.id ?? 0
     expect(await balance()).toBe('0.00')
-    await act('/admin/users/balance', { user_id: id, phone: '13700000009', direction: 'credit', amount: '12.34', reason: '活动补偿' })
-    await act('/admin/users/balance', { user_id: id, phone: '13700000009', direction: 'debit', amount: '0.30', reason: '误发扣回' })
+    await act('/admin/users/balance', { user_id: id, direction: 'credit', amount: '12.34', reason: '活动补偿' })
+    await act('/admin/users/balance', { user_id: id, direction: 'debit', amount: '0.30', reason: '误发扣回' })
     expect(await balance()).toBe('12.04')
     expect(rows(await ok('moneymx', { page: 1, account_type: 1 }, friend)).slice(0, 2)).toMatchObject([
       { name: '误发扣回', amount: '-0.30' },
       { name: '活动补偿', amount: '12.34' },
     ])
-    await refused('/admin/users/balance', { user_id: id, phone: '13700000009', direction: 'debit', amount: '12.05', reason: '扣回' }, '余额不足')
-    await refused('/admin/users/balance', { user_id: id, phone: '13700000009', direction: 'credit', amount: '0', reason: '零' }, '金额超出允许范围')
+    await refused('/admin/users/balance', { user_id: id, direction: 'debit', amount: '12.05', reason: '扣回' }, '余额不足')
+    await refused('/admin/users/balance', { user_id: id, direction: 'credit', amount: '0', reason: '零' }, '金额超出允许范围')
     expect((await op.get('/admin/users?phone=13700000009')).body).toContain('余额 12.04')
   })
 })

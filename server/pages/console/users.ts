@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../routes/context.ts'
-import { Refusal } from '../../core/errors.ts'
 import { yuan } from '../../core/money.ts'
 import { userCard } from '../../services/console-lists.ts'
+import { getUser } from '../../services/users.ts'
 import { adjustBalance } from '../../services/wallet.ts'
 import { consoleAction, consoleGet } from './actions.ts'
 import { CONSOLE_ROOT, consolePage, empty, form, h } from './layout.ts'
 
 const MAX_ADJUST_CENTS = 100_000_000
-const PHONE = /^1\d{10}$/
 
 export function registerUsers(scope: FastifyInstance, deps: Deps): void {
   consoleGet(scope, 'users', ({ frame, query }) => {
@@ -25,7 +24,7 @@ export function registerUsers(scope: FastifyInstance, deps: Deps): void {
       form(
         frame,
         'users/balance',
-        `<input type="hidden" name="user_id" value="${u.id}"><input type="hidden" name="phone" value="${h(u.phone)}"><div class="row">` +
+        `<input type="hidden" name="user_id" value="${u.id}"><div class="row">` +
           '<label>方向<select name="direction"><option value="credit">增加</option><option value="debit">扣减</option></select></label>' +
           '<label>金额（元）<input name="amount" inputmode="decimal" maxlength="12" required></label>' +
           '<label>原因（显示在用户的余额明细中）<input name="reason" maxlength="20" required></label></div><button type="submit">调整余额</button>',
@@ -36,12 +35,11 @@ export function registerUsers(scope: FastifyInstance, deps: Deps): void {
 
   consoleAction(scope, deps, 'users/balance', '调整余额', (input, now) => {
     const userId = input.id('user_id', '用户')
-    const phone = input.text('phone', '手机号', 11)
-    if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
     const sign = input.choice('direction', '方向', ['credit', 'debit']) === 'credit' ? 1 : -1
     const cents = input.yuan('amount', '金额', 1, MAX_ADJUST_CENTS)
     const reason = input.text('reason', '原因', 20)
     adjustBalance(deps.db, userId, sign * cents, reason, now)
+    const { phone } = getUser(deps.db, userId)
     return { detail: `用户 ${phone} ${sign > 0 ? '+' : '-'}${yuan(cents)}：${reason}`, back: `${CONSOLE_ROOT}/users?phone=${phone}` }
   })
 }
