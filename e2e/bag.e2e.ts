@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
 import { operatorSession } from './operator'
 
 useBrowser()
@@ -225,5 +225,46 @@ describe('prize bag, shipping orders and addresses', () => {
     await page.waitForFunction(() => document.querySelectorAll('.address').length === 1)
     expect(await cards.first().locator('.address__who').innerText()).toBe('李四 13987654321')
     expect((await server('data/api.auth.address/get', { page: 1 })).data.list).toHaveLength(1)
+  })
+})
+
+describe('popups on tab pages', () => {
+  it.each([
+    {
+      tab: '/pages/index/index',
+      popup: '.home__service',
+      closes: true,
+      async openPopup(page: Page) {
+        await answerHomeNotices(page)
+        await topPage(page).locator('.home__row .van-swipe-item').first().tap()
+      },
+    },
+    {
+      // this popup closes only by its buttons
+      tab: BAG,
+      popup: '.consign__body',
+      closes: false,
+      async openPopup(page: Page) {
+        await topPage(page).locator('.bag-row__consign').first().tap()
+      },
+    },
+  ])('on $tab the overlay covers the tab bar: a tap on another tab never switches (closes $popup: $closes)', async ({ tab, popup, closes, openPopup }) => {
+    const page = await open(tab)
+    await onTop(page, tab)
+    await openPopup(page)
+    const shown = topPage(page).locator(popup)
+    await shown.waitFor()
+    await shot(page, `tab-popup-${tab.split('/').at(-1)}`)
+    const box = await page.locator('.tab-bar__item', { hasText: '我的' }).boundingBox()
+    if (!box) throw new Error('no tab bar')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    if (closes) await shown.waitFor({ state: 'hidden' })
+    else {
+      // a switch would have hidden the page by the time the tap's click has run
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
+      expect(await shown.isVisible()).toBe(true)
+    }
+    await onTop(page, tab)
+    expect(await page.locator('.tab-bar__item.is-current').innerText()).not.toContain('我的')
   })
 })

@@ -94,6 +94,14 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
 /** The page showing on top of the stack. */
 export const topPage = (page: Page) => page.locator('section.page:visible').last()
 
+/** Accepts the agreement and closes the odds, the notices a home tab opens with; they cover the tab bar. */
+export async function answerHomeNotices(page: Page): Promise<void> {
+  const notice = (title: string) => page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
+  await notice('用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
+  await notice('抽奖概率').getByText('我知道了', { exact: true }).tap()
+  await notice('抽奖概率').waitFor({ state: 'hidden' })
+}
+
 /** Calls a server path as the app would (form-encoded, "api-token"), for test set-up and checks. */
 export async function callServer(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; info: string; data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of every operation
   const res = await fetch(baseUrl() + path.replace(/^\//, ''), {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, openApp, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -17,6 +17,7 @@ describe('the app kept on the device', () => {
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
     expect(await page.locator('nav.tab-bar .tab-bar__item').allInnerTexts()).toEqual(['首页', '抽赏', '社区', '赏袋', '我的'])
     // a page chunk that was never opened comes from the device too
+    await answerHomeNotices(page)
     await page.locator('nav.tab-bar .tab-bar__item').nth(1).tap()
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/choushang/choushang')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, openApp, topPage, useBrowser } from './browser'
 
 useBrowser()
 
@@ -10,6 +10,7 @@ describe('app shell', () => {
     expect(await tabs.allInnerTexts()).toEqual(['首页', '抽赏', '社区', '赏袋', '我的'])
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
     expect(await page.locator('.tab-bar__item.is-current').innerText()).toBe('首页')
+    await answerHomeNotices(page)
     await tabs.nth(1).tap()
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/choushang/choushang')
     expect(await page.locator('.tab-bar__item.is-current').innerText()).toBe('抽赏')

@@ -25,6 +25,9 @@ export interface ListQuery {
   from: string
   order: string
   params?: readonly SqlValue[]
+  /** A cheaper FROM … WHERE for the count, where the joins only add columns. */
+  countFrom?: string
+  countParams?: readonly SqlValue[]
 }
 
 /** The rows of one page; pages count from 1. */
@@ -34,6 +37,9 @@ export function pageRows<T>(db: Db, q: ListQuery, page: number, perPage: number)
 
 /** The rows of one page and how many there are in all. */
 export function fetchPage<T>(db: Db, q: ListQuery, page: number, perPage: number): { rows: T[]; total: number } {
-  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...(q.params ?? []))?.n ?? 0
+  const total =
+    q.countFrom === undefined
+      ? (db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...(q.params ?? []))?.n ?? 0)
+      : (db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.countFrom}`, ...(q.countParams ?? q.params ?? []))?.n ?? 0)
   return { rows: pageRows<T>(db, q, page, perPage), total }
 }

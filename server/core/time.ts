@@ -1,11 +1,11 @@
 // The app's users are in China; times are written in China Standard Time (no DST)
 // whatever zone the machine running the demo is set to.
-const OFFSET_MS = 8 * 60 * 60 * 1000
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
 function parts(ms: number): Date {
-  return new Date(ms + OFFSET_MS)
+  return new Date(ms + CHINA_OFFSET_MS)
 }
 
 /** "2024-05-01 13:45:09" */

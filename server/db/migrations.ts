@@ -363,7 +363,21 @@ CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);
 `,
   },
   {
+    // the draw's prize and level reads, and the catalogue's sorts, by index instead of by scan
     version: 4,
+    sql: `
+CREATE INDEX box_prizes_box ON box_prizes(box_id, sort);
+CREATE INDEX box_levels_box ON box_levels(box_id, sort);
+CREATE INDEX box_categories_category ON box_categories(category_id, box_id);
+CREATE INDEX boxes_sort ON boxes(sort, id);
+CREATE INDEX boxes_hot ON boxes(is_hot, sort, id);
+CREATE INDEX boxes_price ON boxes(price_cents, id);
+CREATE INDEX boxes_created ON boxes(created_at, id);
+CREATE INDEX commissions_user ON commissions(user_id, id);
+`,
+  },
+  {
+    version: 5,
     sql: `
 -- what the operator console records and switches
 ALTER TABLE orders ADD COLUMN courier TEXT NOT NULL DEFAULT '';

@@ -187,6 +187,8 @@ export function bagPage(db: Db, userId: number, status: number, boxOnly: boolean
         LEFT JOIN boxes b ON b.id = i.box_id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
       order: 'i.id DESC',
       params: [userId, status],
+      // every unit has its goods and order: the joins cannot change the count
+      countFrom: `FROM bag_items i WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
     },
     page,
     perPage,

@@ -3,7 +3,7 @@ import type { Db, SqlValue } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, onePage, paged } from '../core/paging.ts'
-import { date } from '../core/time.ts'
+import { CHINA_OFFSET_MS } from '../core/time.ts'
 import {
   boxSummary,
   defaultSet,
@@ -54,19 +54,25 @@ export function boxesByPrice(db: Db, cateId: number | null, sort: 1 | 2, page: n
 
 export const newestBoxes = (db: Db) => db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
 
-export const popularBoxes = (db: Db) => db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY sort, id').map(boxSummary)
+/** At most this many popular boxes are listed, however many are marked. */
+export const POPULAR_LIMIT = 30
+
+export const popularBoxes = (db: Db) =>
+  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY sort, id LIMIT ?', POPULAR_LIMIT).map(boxSummary)
 
 export const mostLikedBoxes = (db: Db) =>
   db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY like_count DESC, id LIMIT 4').map(boxSummary)
 
 /** The years in which boxes came out, newest first, with how many came out in each. */
 export function boxYears(db: Db) {
-  const years = new Map<string, number>()
-  for (const b of db.all<{ created_at: number }>('SELECT created_at FROM boxes WHERE is_off = 0')) {
-    const y = date(b.created_at).slice(0, 4)
-    years.set(y, (years.get(y) ?? 0) + 1)
-  }
-  return [...years.entries()].sort((a, b) => b[0].localeCompare(a[0])).map(([name, count]) => ({ id: Number(name), name, count }))
+  // the year in China Standard Time, as the screens write dates
+  return db
+    .all<{ name: string; count: number }>(
+      `SELECT strftime('%Y', (created_at + ?) / 1000, 'unixepoch') AS name, COUNT(*) AS count
+       FROM boxes WHERE is_off = 0 GROUP BY name ORDER BY name DESC`,
+      CHINA_OFFSET_MS,
+    )
+    .map((y) => ({ id: Number(y.name), name: y.name, count: y.count }))
 }
 
 /** The two kinds of box, each with its first boxes. */

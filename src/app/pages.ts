@@ -98,10 +98,8 @@ export interface TabItem {
   selectedIcon: string
 }
 
+/** The tab bar's items; its colours are the theme's (`--tab-bar-*` in base.css). */
 export const tabBar = {
-  color: '#a9a9a9',
-  selectedColor: '#F8CF32',
-  backgroundColor: '#ffffff',
   items: [
     { text: '首页', path: '/pages/index/index', icon: 'static/tabar/icon1.png', selectedIcon: 'static/tabar/icon6.png' },
     { text: '抽赏', path: '/pages/choushang/choushang', icon: 'static/tabar/icon2.png', selectedIcon: 'static/tabar/icon7.png' },

@@ -1,9 +1,9 @@
 /**
- * The resend countdown of an SMS code button. It ticks once a second while its screen is
- * showing; when the screen is covered the timer stops and the count stays where it was.
+ * The resend countdown of an SMS code button. It keeps the moment it ends: the timer stops
+ * while its screen is covered, and on showing again the count goes on from the time left.
  */
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { onHide } from '@/platform/navigation'
+import { onHide, onShow } from '@/platform/navigation'
 
 export interface Countdown {
   /** Seconds left; 0 or less means the button is offered. */
@@ -15,6 +15,7 @@ const TICK_MS = 1000
 
 export function useCountdown(): Countdown {
   const count = ref(0)
+  let endsAt = 0
   let timer: ReturnType<typeof setInterval> | undefined
 
   function stop(): void {
@@ -23,18 +24,24 @@ export function useCountdown(): Countdown {
   }
 
   function tick(): void {
-    if (count.value <= 0) {
-      stop()
-      count.value = 0
-    } else count.value -= 1
+    count.value = Math.max(0, Math.ceil((endsAt - Date.now()) / TICK_MS))
+    if (count.value <= 0) stop()
+  }
+
+  function run(): void {
+    stop()
+    tick()
+    if (count.value > 0) timer = setInterval(tick, TICK_MS)
   }
 
   function start(seconds: number): void {
-    stop()
-    count.value = seconds
-    timer = setInterval(tick, TICK_MS)
+    endsAt = Date.now() + seconds * TICK_MS
+    run()
   }
 
+  onShow(() => {
+    if (count.value > 0) run()
+  })
   onHide(stop)
   onBeforeUnmount(stop)
   return { count, start }

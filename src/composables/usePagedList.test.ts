@@ -30,6 +30,19 @@ describe('usePagedList', () => {
     expect(paged.page.value).toBe(1)
   })
 
+  it.each([
+    { pages: [[1, 2, 3], [3, 4, 5]], shown: [1, 2, 3, 4, 5] },
+    { pages: [[1, 2], [1, 2], [2, 3]], shown: [1, 2, 3] },
+    { pages: [[1, 1, 2], [4]], shown: [1, 2, 4] },
+  ])('with a key, drops rows it already holds: $pages → $shown', async ({ pages, shown }) => {
+    const paged = usePagedList(
+      async (p) => pages[p - 1].map((id) => ({ id })),
+      (row) => row.id,
+    )
+    for (let i = 0; i < pages.length; i++) await paged.next()
+    expect(paged.list.value.map((r) => r.id)).toEqual(shown)
+  })
+
   it('keeps the list when a page is refused', async () => {
     const paged = usePagedList(async (p) => (p === 1 ? ['x'] : null))
     await paged.next()

@@ -14,8 +14,15 @@ export interface PagedList<T> {
   reset: () => void
 }
 
-/** `fetchPage` answers the items of a page, or nothing when the request was refused. */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null | undefined>): PagedList<T> {
+/**
+ * `fetchPage` answers the items of a page, or nothing when the request was refused. With
+ * `keyOf`, a row whose key the list already holds is dropped: pages are cut by offset, so
+ * rows added between two requests push earlier rows into the next page again.
+ */
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<T[] | null | undefined>,
+  keyOf?: (item: T) => unknown,
+): PagedList<T> {
   const list = ref([]) as Ref<T[]>
   const page = ref(0)
   let generation = 0
@@ -25,7 +32,18 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null 
     const asked = generation
     const items = await fetchPage(page.value)
     if (asked !== generation || !Array.isArray(items)) return
-    list.value = [...list.value, ...items]
+    if (!keyOf) {
+      list.value = [...list.value, ...items]
+      return
+    }
+    const held = new Set(list.value.map(keyOf))
+    const fresh = items.filter((item) => {
+      const key = keyOf(item)
+      if (held.has(key)) return false
+      held.add(key)
+      return true
+    })
+    list.value = [...list.value, ...fresh]
   }
 
   function reset(): void {

@@ -8,10 +8,12 @@ import { uploadFile } from '@/platform/http'
 import { fileForPath } from '@/platform/image'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
+import { shareLink, type ShareOptions } from '@/platform/share'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
 import { api } from './api'
+import { KEYS, sessionToken } from './user'
 
 /** Opens a page above the current one; values in `query` are encoded. */
 export function to(address: string, query?: QueryInput): void {
@@ -45,12 +47,30 @@ export function pop(text: string): void {
   showToast({ title: text, icon: 'none' })
 }
 
+function copied(ok: boolean): void {
+  if (ok) showToast({ title: '复制成功', icon: 'success' })
+  else showToast({ title: '复制失败，请手动复制', icon: 'none' })
+}
+
 export async function copy(text: string): Promise<void> {
   try {
     await setClipboard(text)
-    showToast({ title: '复制成功', icon: 'success' })
+    copied(true)
   } catch {
-    showToast({ title: '复制失败，请手动复制', icon: 'none' })
+    copied(false)
+  }
+}
+
+/**
+ * Shares a link through the system share sheet. Where the link is copied instead, the user
+ * is told as `copy` tells them; a sheet the user dismissed says nothing.
+ */
+export async function share(opts: ShareOptions): Promise<void> {
+  try {
+    if ((await shareLink(opts)) === 'copied') copied(true)
+  } catch (error) {
+    // DOMException is not an Error everywhere: tell a dismissal by its name
+    if ((error as { name?: unknown } | null)?.name !== 'AbortError') copied(false)
   }
 }
 
@@ -58,12 +78,11 @@ export async function copy(text: string): Promise<void> {
 export async function upload(path: string | File): Promise<string> {
   const file = typeof path === 'string' ? fileForPath(path) : path
   if (!file) throw new Error('no such picture')
-  const token = getStorageSync('token')
   const res = await uploadFile({
     url: avatarUploadUrl,
     file,
     name: 'file',
-    headers: { 'api-token': typeof token === 'string' ? token : '' },
+    headers: { 'api-token': sessionToken() },
   })
   const body = res.data as { code?: number; info?: string; data?: { url?: string } }
   if (body?.code === 1 && typeof body.data?.url === 'string') return body.data.url
@@ -104,7 +123,7 @@ export async function jsapi(): Promise<void> {
     pop('请在微信中打开以使用微信支付')
     return
   }
-  const orderId = getStorageSync('orderid')
+  const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
   const res = await api.paywx(String(orderId), code)
   if (res.code !== 1) return

@@ -6,9 +6,9 @@
  */
 import { baseUrl } from '@/app/config'
 import { httpRequest, type Fields } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
+import { sessionToken } from './user'
 
 /** A code-1 answer: the operation's `data`. */
 export interface Success<T> {
@@ -47,9 +47,8 @@ function openLoginOnce(): void {
 
 export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
   showLoading('加载中...')
-  const token = getStorageSync('token')
   const headers = {
-    'api-token': typeof token === 'string' ? token : String(token),
+    'api-token': sessionToken(),
     'Content-Type': 'application/x-www-form-urlencoded',
   }
   let answer: unknown

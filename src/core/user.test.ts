@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
-import { getStorageSync } from '@/platform/storage'
-import { get_user, useUserStore } from './user'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { get_user, sessionToken, useUserStore } from './user'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -60,5 +60,28 @@ describe('get_user', () => {
     expect(toast.mock.calls.map(([t]) => t.title)).toEqual(toasts)
     expect(stack()).toEqual(['/pages/login/login'])
     expect(useUserStore().user_info).toEqual({})
+  })
+})
+
+describe('session', () => {
+  it.each([
+    ['text', 'tok1', 'tok1'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['a record', { token: 'x' }, ''],
+  ])('a stored token of %s reads as %j', (_kind, stored, read) => {
+    localStorage.clear()
+    if (stored !== undefined) setStorageSync('token', stored)
+    expect(sessionToken()).toBe(read)
+  })
+
+  it('a sign-in keeps the record and its token in storage and the token in the store, not the record', () => {
+    localStorage.clear()
+    const store = useUserStore()
+    expect(store.token).toBe('')
+    const signedIn = dataOf('login', { phone: '138', token: { token: 'tok-9' } })
+    store.keepSignIn(signedIn)
+    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([signedIn, 'tok-9', 'tok-9'])
+    expect(store.user_info).toEqual({})
   })
 })

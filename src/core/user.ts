@@ -1,15 +1,15 @@
 /**
- * What the app knows of the signed-in user: the shared store that screens bind to, and
- * `get_user`, which refreshes it together with the stored copy.
+ * The session and what the app knows of the signed-in user: the shared store that screens
+ * bind to, holding the session token and the user record, with the sign-in write and
+ * `get_user`, which refreshes the record together with its stored copy.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { reLaunch } from '@/platform/navigation'
-import { setStorage, setStorageSync } from '@/platform/storage'
+import { navigateTo, reLaunch } from '@/platform/navigation'
+import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
-import { to } from './helpers'
 
 /** Storage keys, spelled as the app has always stored them. */
 export const KEYS = {
@@ -24,29 +24,56 @@ export const KEYS = {
 /** Empty until a user has signed in on this device. */
 export type UserRecord = Partial<AnswerData<'get_user'>>
 
+/**
+ * The session token as every request carries it. Storage is where it lives (a sign-out
+ * clears it there), so it is read afresh each time; a number reads as its digits, anything
+ * else that is not text as no token.
+ */
+export function sessionToken(): string {
+  const token = getStorageSync(KEYS.token)
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+}
+
+/** The answer of a sign-in of either kind: the user record with its token inside. */
+export type SignedIn = AnswerData<'login'> | AnswerData<'loginVer'>
+
 export const useUserStore = defineStore('user', () => {
   const user_info = ref<UserRecord>({})
+  const token = ref(sessionToken())
+
   function set_user_info(record: UserRecord): void {
     user_info.value = record
   }
-  return { user_info, set_user_info }
+
+  /** Keeps a sign-in in storage; the record reaches `user_info` with the next `get_user`. */
+  function keepSignIn(record: SignedIn): void {
+    setStorageSync(KEYS.userInfo, record)
+    setStorageSync(KEYS.token, record.token.token)
+    token.value = sessionToken()
+  }
+
+  /**
+   * Refreshes the user record. With `follow` the record is stored at once and the optional
+   * address opened; a refusal re-launches the login screen. Quietly, the record is stored
+   * asynchronously and a refusal says so before re-launching the login screen.
+   */
+  async function get_user(follow: boolean, address?: string): Promise<void> {
+    const res = await api.get_user()
+    if (res.code === 1) {
+      if (follow) setStorageSync(KEYS.userInfo, res.data)
+      else void setStorage(KEYS.userInfo, res.data)
+      set_user_info(res.data)
+      if (follow && address) navigateTo(address)
+    } else if (res.code === 0) {
+      if (!follow) showToast({ title: '请重现登录', icon: 'success' })
+      reLaunch(LOGIN_PAGE)
+    }
+  }
+
+  return { user_info, token, set_user_info, keepSignIn, get_user }
 })
 
-/**
- * Refreshes the user record. With `follow` the record is stored at once and the optional
- * address opened; a refusal re-launches the login screen. Quietly, the record is stored
- * asynchronously and a refusal says so before re-launching the login screen.
- */
-export async function get_user(follow: boolean, address?: string): Promise<void> {
-  const res = await api.get_user()
-  const store = useUserStore()
-  if (res.code === 1) {
-    if (follow) setStorageSync(KEYS.userInfo, res.data)
-    else void setStorage(KEYS.userInfo, res.data)
-    store.set_user_info(res.data)
-    if (follow && address) to(address)
-  } else if (res.code === 0) {
-    if (!follow) showToast({ title: '请重现登录', icon: 'success' })
-    reLaunch(LOGIN_PAGE)
-  }
+/** `get_user` of the store, for callers outside a component. */
+export function get_user(follow: boolean, address?: string): Promise<void> {
+  return useUserStore().get_user(follow, address)
 }

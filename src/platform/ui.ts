@@ -53,7 +53,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     title: opts.title || undefined,
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#f49670',
+    // unset, the theme's accent
+    confirmButtonColor: opts.confirmColor,
     cancelButtonColor: opts.cancelColor,
     // the system back is ours: it closes the dialog as a cancel (below)
     closeOnPopstate: false,

@@ -55,6 +55,18 @@ describe('draw tab', () => {
     expect(draw().find('.box-grid__price').text()).toBe('10云朵')
   })
 
+  it.each([
+    { answer: { code: 0, info: '暂无分类', data: null }, shown: ['全部'] },
+    { answer: { code: 0, info: '部分分类', data: [{ id: 3, name: '限定' }] }, shown: ['全部', '限定'] },
+  ])('a refused getCate ($answer.info) still lists all boxes under $shown', async ({ answer, shown }) => {
+    server.on('getCate', answer).on('topbanner', { code: 0, info: '无', data: [{ cover: 'https://img.test/b.png', url: '/pages/index/index', type: 1 }] })
+    wrapper = await mountApp('/pages/choushang/choushang')
+    expect(draw().findAll('.category-strip__name').map((n) => n.text())).toEqual(shown)
+    expect(asked()).toEqual([{ cate_id: '', page: '1', sort: '1' }])
+    expect(names()).toEqual(['call p1 s1'])
+    expect(draw().findAll('.draw__banner .van-swipe-item')).toHaveLength(1)
+  })
+
   it('loads the next page when the list is scrolled to its end, not on a tap', async () => {
     wrapper = await mountApp('/pages/choushang/choushang')
     await draw().find('.draw__list').trigger('click')

@@ -143,6 +143,20 @@ describe('home screen', () => {
     expect(topPage()?.entry.path).toBe('/pages/index/index')
   })
 
+  it('refused answers still show their data: the hot boxes, and the service popup on a tap', async () => {
+    server
+      .on('topbanner', ({ loca }) => ok('topbanner', loca === '2' ? [banner(21)] : []))
+      .on('hot_box', { code: 0, info: '繁忙', data: { data: [{ id: 7, cover: 'https://img.test/b7.png', name: '星空盲盒', price: '5' }] } })
+    wrapper = await mountApp('/pages/index/index')
+    expect(home().findAll('.box-grid__name').map((n) => n.text())).toEqual(['星空盲盒'])
+    server.on('getabout', { code: 0, info: '繁忙', data: { erMa: ER_MA } })
+    await home().find('.home__row .van-swipe-item').trigger('click')
+    await settle()
+    const popup = home().find('.home__service')
+    expect((popup.element as HTMLElement).style.display).not.toBe('none')
+    expect(popup.html()).toContain('<p>客服微信：kefu</p>')
+  })
+
   it.each([
     ['a box', () => home().findAll('.box-grid__card')[1], '/pages/index/new_box_details/new_box_details', { id: '6' }],
     ['更多', () => byText('更多'), '/pages/index/more/more', {}],

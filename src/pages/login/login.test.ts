@@ -187,17 +187,21 @@ describe('SMS code button', () => {
     expect(server.calls('sendcode')).toHaveLength(1)
   })
 
-  it('freezes while the screen is covered', async () => {
+  it.each([
+    { covered: 20_000, shown: '37秒后重新发送', after5s: '32秒后重新发送' },
+    { covered: 70_000, shown: '获取验证码', after5s: '获取验证码' },
+  ])('covered for $covered ms, it goes on from the time left: $shown', async ({ covered, shown, after5s }) => {
     await open()
     await tap('验证码登录')
     await tap('获取验证码')
     await vi.advanceTimersByTimeAsync(3000)
     await tap('《隐私政策》')
     expect(topPage()?.query).toEqual({ type: '2' })
-    await vi.advanceTimersByTimeAsync(70_000)
+    await vi.advanceTimersByTimeAsync(covered)
     navigateBack()
     await settle()
+    expect(byText(shown).exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(byText('57秒后重新发送').exists()).toBe(true)
+    expect(byText(after5s).exists()).toBe(true)
   })
 })

@@ -97,18 +97,19 @@ describe('registration screen', () => {
     expect(topPage()?.entry.path).toBe('/pages/login/register')
   })
 
-  it('counts down after the code was sent and freezes while covered', async () => {
+  it('counts down after the code was sent and, once uncovered, goes on from the time left', async () => {
     wrapper = await mountApp('/pages/login/register')
     await field('手机号').setValue('13800000002')
     await tap('获取验证码')
     expect(server.calls('sendcode')[0].fields).toEqual({ phone: '13800000002' })
     await vi.advanceTimersByTimeAsync(2000)
     await tap('《用户协议》')
-    await vi.advanceTimersByTimeAsync(90_000)
+    await vi.advanceTimersByTimeAsync(30_000)
     navigateBack()
     await settle()
-    expect(page().text()).toContain('58秒后重新发送')
-    expect(page().text()).not.toContain('获取验证码')
+    expect(page().text()).toContain('28秒后重新发送')
+    await vi.advanceTimersByTimeAsync(28_000)
+    expect(page().text()).toContain('获取验证码')
   })
 
   it('"立即登录" replaces it with the login screen', async () => {

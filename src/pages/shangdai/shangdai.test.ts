@@ -211,4 +211,18 @@ describe('prize bag', () => {
     expect(names()).toEqual(['物品11', '物品12', '物品13'])
     expect(marks()[0]).toBe('/static/shangdai/uncheck.png')
   })
+
+  it('an item won between two pages shows once: page 2 repeats the row it pushed down, and the next showing lists it', async () => {
+    await open()
+    // a new item 10 arrives first: offset paging now repeats 13 at the head of page 2
+    bag = { '1:1': [row(10, 100), row(11, 101), row(12, 102)], '1:2': [row(13, 103), row(14, 104)] }
+    pageReachedBottom(topPage()!)
+    await settle()
+    expect(names()).toEqual(['物品11', '物品12', '物品13', '物品14'])
+    switchTab('/pages/index/index')
+    await settle()
+    switchTab('/pages/shangdai/shangdai')
+    await settle()
+    expect(names()).toEqual(['物品10', '物品11', '物品12'])
+  })
 })

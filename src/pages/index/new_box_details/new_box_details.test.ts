@@ -203,8 +203,23 @@ describe('draw detail: browsing', () => {
   })
 })
 
+describe('draw detail: sharing', () => {
+  it.each([
+    { how: 'a share sheet', outcome: () => Promise.resolve('shared'), toasts: [] },
+    { how: 'no share sheet, copied', outcome: () => Promise.resolve('copied'), toasts: ['复制成功'] },
+    { how: 'the sheet dismissed', outcome: () => Promise.reject(new DOMException('cancelled', 'AbortError')), toasts: [] },
+    { how: 'neither sheet nor clipboard', outcome: () => Promise.reject(new Error('no clipboard')), toasts: ['复制失败，请手动复制'] },
+  ])('"好友分享" through $how says $toasts', async ({ outcome, toasts }) => {
+    await open()
+    toast.mockClear()
+    shareLink.mockImplementationOnce(outcome as () => Promise<string>)
+    await tap('好友分享')
+    expect(toasted()).toEqual(toasts)
+  })
+})
+
 describe('draw detail: confirming and coupons', () => {
-  it('shows the order, totals in cents without trailing zeros, and keeps the coupon across counts and purchases', async () => {
+  it('shows the order, totals in cents without trailing zeros, keeps the coupon across counts and drops it once paid', async () => {
     await open({ ...BOX, integar: 2 })
     await tap('买三个')
     expect(confirmOpen()).toBe(true)
@@ -230,12 +245,14 @@ describe('draw detail: confirming and coupons', () => {
     await tap('确认支付')
     expect(server.calls('payment_new')[0].fields).toMatchObject({ order_id: '501', user_coupin_id: '77' })
 
-    // the next purchase is paid with the same coupon: the server decides whether it still applies
+    // the coupon is spent: the next purchase shows and pays without it
     await vi.advanceTimersByTimeAsync(1500)
     await page().find('.many-results').trigger('click')
     await tap('买一个')
+    expect(page().find('.order-confirm__coupon').text()).toBe('请选择优惠卷>')
+    expect(totalRow()).toBe('合计：9.9云朵 + 2积分')
     await tap('确认支付')
-    expect(server.calls('payment_new').map((c) => c.fields.user_coupin_id)).toEqual(['77', '77'])
+    expect(server.calls('payment_new').map((c) => c.fields.user_coupin_id)).toEqual(['77', ''])
   })
 
   it('without a coupon the total drops trailing zeros and no coupon id is paid with', async () => {
@@ -333,7 +350,7 @@ describe('draw detail: ordering and paying', () => {
     await tap(count === 3 ? '买三个' : '买十个')
     await tick18()
     await tap('确认支付')
-    expect(page().find('.many-results__gif').attributes('src')).toBe('static/openbox.gif')
+    expect(page().find('.many-results__gif').attributes('src')).toBe('/static/openbox.gif')
     expect(page().find('.lottery').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1499)
     expect(page().find('.many-results__gif').exists()).toBe(true)

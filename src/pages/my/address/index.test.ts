@@ -69,12 +69,12 @@ describe('address list', () => {
     expect(cards()).toHaveLength(1)
   })
 
-  it('"编辑" opens the form with the card\'s fields; coming back reloads the list', async () => {
+  it('"编辑" opens the form with the card\'s id and fields; coming back reloads the list', async () => {
     wrapper = await mountApp('/pages/my/address/index')
     await tapIn(cards()[1], '编辑')
     expect(currentPages().at(-1)).toEqual({
       route: '/pages/my/address/editaddress/editaddress',
-      query: { name: '李四', phone: '13900000002', sheng: '北京市', shi: '北京市', area: '东城区', address: '长安街&1号' },
+      query: { id: '2', name: '李四', phone: '13900000002', sheng: '北京市', shi: '北京市', area: '东城区', address: '长安街&1号' },
     })
     navigateBack()
     await settle()

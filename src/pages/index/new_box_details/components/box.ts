@@ -56,6 +56,3 @@ export function firstSetLeft(sets: readonly BoxSet[]): number {
 }
 
 export const isSetsBox = (d: Pick<BoxDetail, 'box_type'>): boolean => Number(d.box_type) === SETS_BOX
-
-/** The close mark of this screen's popups (the kit's icon font is not shipped). */
-export const POPUP_CLOSE = 'static/popup/close.svg'

@@ -56,8 +56,8 @@ describe('address form', () => {
     expect(server.calls('addaddress').map((c) => c.fields)).toEqual([{ name: '', phone: '', province: '', city: '', area: '', address: '', type: '1' }])
   })
 
-  it('from "编辑" shows the fields, the region joined by "-", the switch on, and sends them back with no id', async () => {
-    await open({ name: '李四', phone: '13900000002', sheng: '北京市', shi: '北京市', area: '东城区', address: '长安街&1号' })
+  it('from "编辑" shows the fields, the region joined by "-", the switch on, and sends them back with the address id', async () => {
+    await open({ id: '2', name: '李四', phone: '13900000002', sheng: '北京市', shi: '北京市', area: '东城区', address: '长安街&1号' })
     expect(input('请输入收货人姓名').element.value).toBe('李四')
     expect(input('请输入收货人手机号码').element.value).toBe('13900000002')
     expect(input('请填写详细收货地址').element.value).toBe('长安街&1号')
@@ -65,6 +65,7 @@ describe('address form', () => {
     expect(page().find('.van-switch').classes()).toContain('van-switch--on')
     await save()
     expect(server.calls('addaddress')[0].fields).toEqual({
+      id: '2',
       name: '李四',
       phone: '13900000002',
       province: '北京市',

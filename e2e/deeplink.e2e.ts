@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, topPage, useBrowser } from './browser'
+
+useBrowser()
+
+describe('a fresh load of a deep address', () => {
+  it("leaves the home tab's loads until the home tab is shown, and asks the draw detail's texts once", async () => {
+    const page = await openApp('/pages/index/new_box_details/new_box_details?id=1')
+    await topPage(page).locator('.prize-grid__cell').first().waitFor()
+    // from here on every call is seen: the reload is the fresh load under test
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.replace(/^\/+/, '')
+      if (path.startsWith('data/')) asked.push(path)
+    })
+    await page.reload()
+    const top = topPage(page)
+    await top.locator('.prize-grid__cell').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((p) => p === 'data/api.data/getabout')).toHaveLength(1)
+    expect(asked.filter((p) => p === 'data/api.data/getSlider' || p === 'data/api.box/getHot')).toEqual([])
+
+    await top.locator('.my-header__back').tap()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await topPage(page).locator('.box-grid__card').first().waitFor()
+    expect(asked).toContain('data/api.data/getSlider')
+    expect(asked).toContain('data/api.box/getHot')
+  })
+})
