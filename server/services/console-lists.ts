@@ -115,3 +115,13 @@ export function userCard(db: Db, phone: string) {
     flows: flows.map((f) => ({ name: f.name, amount: yuan(f.amount), time: dateTime(f.created_at) })),
   }
 }
+
+/** The notices sent last, with whom each went to. */
+export function recentNotices(db: Db) {
+  return db
+    .all<{ id: number; name: string; phone: string | null; created_at: number }>(
+      'SELECT n.id, n.name, u.phone, n.created_at FROM notices n LEFT JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT ?',
+      CONSOLE_PER_PAGE,
+    )
+    .map((n) => ({ id: n.id, name: n.name, to: n.phone ?? '所有用户', time: dateTime(n.created_at) }))
+}

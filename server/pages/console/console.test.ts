@@ -209,6 +209,11 @@ describe('notices', () => {
     const [mine] = s.query<{ id: number }>("SELECT id FROM notices WHERE name = '只给你的'")
     expect((await s.call('updateread', { id: mine?.id ?? 0 }, demo)).code).toBe(0)
     expect(rows((await ok('systemnotice', {}, friend)).list)[1]).toMatchObject({ content: '&lt;p&gt;专属&lt;/p&gt;' })
+    const sent = [...(await op.get('/admin/notices')).body.matchAll(/<strong>([^<]*)<\/strong><span class="meta">[^<]*<\/span><\/div><p class="meta">发给 ([^<]*)</g)].map((m) => [m[1], m[2]])
+    expect(sent.slice(0, 2)).toEqual([
+      ['全体通知', '所有用户'],
+      ['只给你的', '13700000009'],
+    ])
   })
 
   it('refuses a phone nobody has', async () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../routes/context.ts'
 import { Refusal } from '../../core/errors.ts'
+import { recentNotices } from '../../services/console-lists.ts'
 import { sendNotice } from '../../services/content.ts'
 import { userByPhone } from '../../services/users.ts'
 import { consoleAction, consoleGet } from './actions.ts'
-import { CONSOLE_ROOT, consolePage, form } from './layout.ts'
+import { CONSOLE_ROOT, consolePage, form, h } from './layout.ts'
 
 export function registerNotices(scope: FastifyInstance, deps: Deps): void {
   consoleGet(scope, 'notices', ({ frame }) =>
@@ -18,7 +19,11 @@ export function registerNotices(scope: FastifyInstance, deps: Deps): void {
           '<label>标题<input name="name" maxlength="50" required></label>' +
           '<label>内容（可用 HTML，应用内经过净化后显示）<textarea name="content" maxlength="5000" required></textarea></label>' +
           '<button type="submit">发送</button></div>',
-      ),
+      ) +
+        '<h1>最近发送</h1>' +
+        recentNotices(deps.db)
+          .map((n) => `<div class="card notice-line"><div class="bar"><strong>${h(n.name)}</strong><span class="meta">${h(n.time)}</span></div><p class="meta">发给 ${h(n.to)}</p></div>`)
+          .join(''),
     ),
   )
 
