@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rowsOf } from '../../../src/core/lists.ts'
 import type { OperationName } from '../../../src/core/operations.ts'
+import { CONTENT_SECURITY_POLICY } from '../../app.ts'
 import { snapshot, testServer, type ConsoleClient, type Fields, type TestServer } from '../../test-support.ts'
 
 /** A row of the lists these tests read, with the fields they look at. */
@@ -69,6 +70,14 @@ describe('access to the console', () => {
     const stored = s.query<{ token_hash: string }>('SELECT token_hash FROM operator_sessions').map((r) => r.token_hash)
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'))
     expect(stored).not.toContain(token)
+  })
+
+  it('serves its pages under the policy of the app, without scripts and uncached', async () => {
+    for (const path of ['/admin/login', '/admin/orders', '/admin/texts', '/admin/log']) {
+      const res = await s.app.inject({ method: 'GET', url: path, headers: { cookie: op.cookie } })
+      expect([res.statusCode, res.headers['content-security-policy'], res.headers['cache-control']]).toEqual([200, CONTENT_SECURITY_POLICY, 'no-store'])
+      expect(res.body).not.toMatch(/<script|\son\w+=/i)
+    }
   })
 
   it('sends a request without a session to the sign-in page, and refuses its forms', async () => {
