@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, callServer, DEMO_PASSWORD, DEMO_PHONE, openApp, signIn, smsCode, topPage, useBrowser } from './browser'
+import { onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { baseUrl, call, DEMO_PASSWORD, DEMO_PHONE, signIn, smsCode } from './server'
 
 useBrowser()
 
-const SCREENS = 'test-results/screens'
 
 const field = (page: Page, placeholder: string) => topPage(page).locator(`input[placeholder="${placeholder}"]`)
 const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
 
 let seq = 0
 const freshPhone = () => '137' + String(Date.now() % 1e6).padStart(6, '0') + String(seq++ % 100).padStart(2, '0')
@@ -18,7 +15,7 @@ const freshPhone = () => '137' + String(Date.now() % 1e6).padStart(6, '0') + Str
 describe('account', () => {
   it('registers through an invitation link and lands on the login screen', async () => {
     const { token } = await signIn()
-    const me = await callServer('data/api.auth.center/get', {}, token)
+    const me = await call('get_user', {}, token)
     const invite = String(me.data.invite_code)
     expect(invite).not.toBe('')
 
@@ -48,8 +45,7 @@ describe('account', () => {
   it('signs in by password, goes home and remembers the account', async () => {
     const page = await openApp('/pages/login/login')
     await onTop(page, '/pages/login/login')
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/login.png` })
+    await shot(page, 'login')
 
     await field(page, '手机号').fill(DEMO_PHONE)
     await field(page, '密码').fill(DEMO_PASSWORD)
@@ -85,7 +81,7 @@ describe('account', () => {
     await tapText(page, '登录')
     await onTop(page, '/pages/index/index')
     const token = JSON.parse(await page.evaluate(() => localStorage.getItem('token') ?? '""'))
-    const me = await callServer('data/api.auth.center/get', {}, token)
+    const me = await call('get_user', {}, token)
     expect(me.data.phone).toBe(DEMO_PHONE)
   })
 })

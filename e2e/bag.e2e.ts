@@ -1,12 +1,12 @@
-import { mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import type { OperationName } from '../src/core/operations'
 import { operatorSession } from './operator'
+import { call, credit, newUser } from './server'
 
 useBrowser()
 
-const SCREENS = 'test-results/screens'
 const BAG = '/pages/shangdai/shangdai'
 const SHIPPING = '/pages/my/order/index1'
 const ADDRESSES = '/pages/my/address/index'
@@ -14,36 +14,28 @@ const FORM = '/pages/my/address/editaddress/editaddress'
 
 let user: { phone: string; password: string; token: string }
 
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-/** Screenshots once popups and dialogs have finished sliding or fading in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null)
-  await page.screenshot({ path: `${SCREENS}/${name}.png` })
-}
 const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
-const server = (path: string, fields: Record<string, string | number> = {}) => callServer(path, fields, user.token)
+const server = (name: OperationName, fields: Record<string, string | number> = {}) => call(name, fields, user.token)
 
 async function bagItems(status: 1 | 2): Promise<{ id: number; name: string }[]> {
-  return (await server('data/api.auth.center/getBack', { page: 1, status })).data.data
+  return (await server('getback', { page: 1, status })).data.data
 }
 
 async function shippingOrders(status: 4 | 5 | 6): Promise<{ id: number; items: unknown[] }[]> {
-  return (await server('data/api.auth.order/get1', { page: 1, status })).data.list
+  return (await server('order1', { page: 1, status })).data.list
 }
 
 /** Draws three times from the cheapest box, paid from the balance. */
 async function drawThree(): Promise<void> {
-  const boxes = await server('data/api.box/getBoxlist', { page: 1, sort: 2 })
+  const boxes = await server('getbox', { page: 1, sort: 2 })
   const box = boxes.data.data[0]
-  const order = await server('data/api.auth.box/buy', { box_id: box.id, num: 3 })
+  const order = await server('buy', { box_id: box.id, num: 3 })
   expect(order.code, order.info).toBe(1)
-  const paid = await server('data/api.auth.box/payment', { order_id: order.data.order_id, payment_code: 'M3000000000000000003' })
+  const paid = await server('payment_new', { order_id: order.data.order_id })
   expect(paid.code, paid.info).toBe(1)
 }
 
 beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true })
   user = await newUser()
   await credit(user.token, 2000)
   await drawThree()
@@ -115,8 +107,8 @@ describe('prize bag, shipping orders and addresses', () => {
   })
 
   it('cancels one shipment and confirms the receipt of a shipped one', async () => {
-    const [address] = (await server('data/api.auth.address/get', { page: 1 })).data.list
-    expect((await server('data/api.auth.order/addAll', { address_id: address.id })).code).toBe(1)
+    const [address] = (await server('addresslist')).data.list
+    expect((await server('delivergoods2', { address_id: address.id })).code).toBe(1)
     const waiting = await shippingOrders(4)
     expect(waiting).toHaveLength(2)
     // the newer order (everything left) leaves the warehouse
@@ -152,8 +144,8 @@ describe('prize bag, shipping orders and addresses', () => {
     await topPage(page).locator('.detail__status', { hasText: '已收货' }).waitFor()
     await shot(page, 'order-detail')
 
-    const boxes = await server('data/api.box/getBoxlist', { page: 1, sort: 2 })
-    expect((await server('data/api.auth.box/buy', { box_id: boxes.data.data[0].id, num: 1 })).code).toBe(1)
+    const boxes = await server('getbox', { page: 1, sort: 2 })
+    expect((await server('buy', { box_id: boxes.data.data[0].id, num: 1 })).code).toBe(1)
     const draws = await open('/pages/my/order/index?index=0')
     await onTop(draws, '/pages/my/order/index')
     const cards = topPage(draws).locator('.order-card')
@@ -166,9 +158,9 @@ describe('prize bag, shipping orders and addresses', () => {
     expect(await topPage(draws).locator('.van-tab--active').innerText()).toBe('全部')
 
     // a lone item sent without the detail list is the locker's delivery, with freight to pay
-    const [address] = (await server('data/api.auth.address/get', { page: 1 })).data.list
+    const [address] = (await server('addresslist')).data.list
     const [lone] = await bagItems(1)
-    const delivery = await server('data/api.auth.order/add', { ids: lone.id, address_id: address.id })
+    const delivery = await server('delivergoods', { ids: lone.id, address_id: address.id })
     expect(delivery.code, delivery.info).toBe(1)
     const unpaid = await open(`/pages/my/order/orderinfo/index?id=${delivery.data.orderId}`)
     await topPage(unpaid).locator('.detail__status', { hasText: '待付款' }).waitFor()
@@ -199,7 +191,7 @@ describe('prize bag, shipping orders and addresses', () => {
   })
 
   it('makes another address the default and deletes one', async () => {
-    const added = await server('data/api.auth.address/set', {
+    const added = await server('addaddress', {
       name: '李四',
       phone: '13987654321',
       province: '浙江省',
@@ -224,7 +216,7 @@ describe('prize bag, shipping orders and addresses', () => {
     await cards.nth(0).getByText('删除').tap()
     await page.waitForFunction(() => document.querySelectorAll('.address').length === 1)
     expect(await cards.first().locator('.address__who').innerText()).toBe('李四 13987654321')
-    expect((await server('data/api.auth.address/get', { page: 1 })).data.list).toHaveLength(1)
+    expect((await server('addresslist')).data.list).toHaveLength(1)
   })
 })
 

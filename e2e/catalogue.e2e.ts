@@ -1,22 +1,11 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, topPage, useBrowser } from './browser'
+import { answerHomeNotices, dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
 
 useBrowser()
 
-const SCREENS = 'test-results/screens'
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
-const dialog = (page: Page, title: string) => topPage(page).locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
-
-async function acceptNotices(page: Page): Promise<void> {
-  await dialog(page, '用户协议与隐私政策').getByText('同意并继续', { exact: true }).tap()
-  await dialog(page, '抽奖概率').getByText('我知道了').tap()
-  await dialog(page, '抽奖概率').waitFor({ state: 'hidden' })
-}
 
 /** Taps the first box of a grid and answers the id it opened. */
 async function openFirstBox(page: Page): Promise<string> {
@@ -36,8 +25,7 @@ describe('home and catalogue', () => {
     const agreement = dialog(page, '用户协议与隐私政策')
     await agreement.waitFor()
     expect(await agreement.innerText()).toContain('请务必审慎阅读《隐私政策》和《用户协议》')
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/home-notice.png` })
+    await shot(page, 'home-notice')
     // reading the policy and coming back, by the header or the browser, finds the notice still waiting
     await agreement.getByText('《隐私政策》').tap()
     await onTop(page, '/pages/my/set/relevant')
@@ -64,33 +52,32 @@ describe('home and catalogue', () => {
 
     await topPage(page).locator('.box-grid__card').first().waitFor()
     await page.locator('.home__row img').first().waitFor()
-    await page.screenshot({ path: `${SCREENS}/home.png` })
+    await shot(page, 'home')
     await topPage(page).locator('.box-grid').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: `${SCREENS}/home-boxes.png` })
+    await shot(page, 'home-boxes')
   })
 
   it('opens a box from the popular boxes of home', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await answerHomeNotices(page)
     await openFirstBox(page)
   })
 
   it('opens a box from the draw tab', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await answerHomeNotices(page)
     await page.locator('nav.tab-bar .tab-bar__item', { hasText: '抽赏' }).tap()
     await onTop(page, '/pages/choushang/choushang')
     await topPage(page).locator('.category-strip__name.is-current', { hasText: '全部' }).waitFor()
     await topPage(page).locator('.box-grid__card').first().waitFor()
     await topPage(page).locator('.van-swipe-item img').first().waitFor()
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/draw.png` })
+    await shot(page, 'draw')
     await openFirstBox(page)
   })
 
   it('opens a box from more boxes', async () => {
     const page = await openApp()
-    await acceptNotices(page)
+    await answerHomeNotices(page)
     await topPage(page).getByText('更多', { exact: true }).tap()
     await onTop(page, '/pages/index/more/more')
     await topPage(page).locator('.category-strip__name.is-current').waitFor()

@@ -1,37 +1,31 @@
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, callServer, credit, newUser, openApp, topPage, useBrowser } from './browser'
+import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { baseUrl, call, credit, newUser } from './server'
 
 useBrowser()
-
-const SCREENS = 'test-results/screens'
-mkdirSync(SCREENS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` })
 
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 const RECHARGE = '/pages/my/recharge/index'
 
 /** The seeded box with this id, checked by name so a reseeded catalogue fails loudly. */
 async function box(id: number, name: string): Promise<void> {
-  const res = await callServer('data/api.box/info', { id })
+  const res = await call('box_detail', { id })
   expect(res.data?.name).toBe(name)
 }
 
 async function bagNames(token: string): Promise<string[]> {
   const names: string[] = []
   for (let page = 1; ; page++) {
-    const res = await callServer('data/api.auth.center/getBack', { page, status: 1 }, token)
+    const res = await call('getback', { page, status: 1 }, token)
     const items: { name: string }[] = res.data?.data ?? []
     if (!items.length) return names
     names.push(...items.map((i) => i.name))
   }
 }
 
-const balance = async (token: string) => (await callServer('data/api.auth.center/get', {}, token)).data.balance
+const balance = async (token: string) => (await call('get_user', {}, token)).data.balance
 
-/** Waits until no popup is sliding in or out. */
-const settledPopups = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 
 async function confirmAndPay(page: Page, buy: '买一个' | '买三个' | '买十个', tick = true): Promise<void> {
   const top = topPage(page)
@@ -118,7 +112,7 @@ describe('the road of one draw', () => {
     const page = await openApp(`${DETAIL}?id=2`, { signedIn: { phone: user.phone, password: user.password } })
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '森林物语一番赏' }).waitFor()
-    const left = async () => (await callServer('data/api.box/info', { id: 2 })).data.list.map((s: { num: number }) => s.num)
+    const left = async () => (await call('box_detail', { id: 2 })).data.list.map((s: { num: number }) => s.num)
     const before: number[] = await left()
     await top.locator('.box-detail__set-line', { hasText: `${before[0]}/15(1号箱)` }).waitFor()
 
@@ -151,7 +145,7 @@ describe('the road of one draw', () => {
     expect(Number(await balance(user.token))).toBeCloseTo(100 - 54.7, 2)
     // drawn from the chosen set
     expect((await left()).slice(0, 2)).toEqual([before[0], before[1] - 3])
-    const used = await callServer('data/api.auth.Coupon/getUserLog', { status: 2 }, user.token)
+    const used = await call('getcoupon', { status: 2 }, user.token)
     expect(used.data.data.map((c: { title: string }) => c.title)).toEqual(['新人专享券'])
 
     // a second tab of the same signed-in browser, opened at the coupon screen's address
@@ -190,7 +184,7 @@ describe('the road of one draw', () => {
     await page.getByText('请选勾选协议').waitFor()
     await top.locator('.order-confirm__mark').tap()
     await top.locator('.order-confirm__pay').tap()
-    await page.waitForFunction((path) => [...document.querySelectorAll('section.page')].at(-1)?.getAttribute('data-page') === path, RECHARGE)
+    await onTop(page, RECHARGE)
     expect(await topPage(page).getAttribute('data-page')).toBe(RECHARGE)
     expect(await bagNames(user.token)).toEqual([])
   })

@@ -5,12 +5,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { readSettings, type Settings } from '../server/settings.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     smsCode: string
     operatorPassword: string
+    payCodes: Settings['payCodes']
   }
 }
 
@@ -31,6 +33,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', address.replace(/\/?$/, '/'))
   project.provide('smsCode', SMS_CODE)
   project.provide('operatorPassword', OPERATOR_PASSWORD)
+  // the server built above runs on the default settings, channel codes included
+  project.provide('payCodes', readSettings({}).payCodes)
   return async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

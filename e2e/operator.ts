@@ -3,7 +3,7 @@
  * session cookie kept, every form with its token.
  */
 import { inject } from 'vitest'
-import { baseUrl } from './browser'
+import { baseUrl } from './server'
 
 export const operatorPassword = (): string => inject('operatorPassword')
 

@@ -135,7 +135,7 @@ export function renderApiShapes(): string {
     '| `POST /data/api.auth.center/upload` (multipart, field `file`) | PNG, JPG, GIF or WEBP (by content), ≤ 5 MB → `data: { url: "/uploads/<hex>.<ext>" }` |',
     '| `GET /uploads/<file>`, `GET /seed/<name>.svg` | uploaded and seed pictures |',
     '| `GET /page/<slug>` | small info pages that banners and `kefu` open |',
-    '| `POST /demo-pay/checkout`, `POST /demo-pay/confirm` | the "模拟支付" page and its "确认付款" (303 to `/#/pages/my/my`) |',
+    '| `POST /demo-pay/checkout`, `POST /demo-pay/confirm`, `POST /demo-pay/cancel` | the "模拟支付" page, its "确认付款" and its "取消" (303 to the wallet `/#/pages/my/wallet/wallet?type=1` for a recharge, to `/#/pages/my/order/orderinfo/index?id=…` for freight) |',
     '| `GET /admin/…`, `POST /admin/…` | the operator console (HTML pages and forms; its own session cookie, not `api-token`) |',
     '',
   ].join('\n')

@@ -317,6 +317,35 @@ function smallIcons(): Picture[] {
         `<ellipse cx="50" cy="78" rx="16" ry="4" fill="#fff" opacity=".6"/>`,
     ),
     icon(
+      'static/my/icons3.png',
+      64,
+      `<rect x="4" y="4" width="92" height="92" rx="24" fill="${ACCENT}"/>` +
+        `<path d="M50 22Q30 22 30 44V60L24 68H76L70 60V44Q70 22 50 22Z" fill="#fff"/>` +
+        `<circle cx="50" cy="76" r="7" fill="#fff"/>`,
+    ),
+    icon(
+      'static/my/icons4.png',
+      64,
+      `<rect x="4" y="4" width="92" height="92" rx="24" fill="${ACCENT}"/>` +
+        `<path d="M26 56V48Q26 24 50 24Q74 24 74 48V56" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>` +
+        `<rect x="20" y="50" width="16" height="24" rx="7" fill="#fff"/><rect x="64" y="50" width="16" height="24" rx="7" fill="#fff"/>` +
+        `<path d="M72 72Q70 80 56 80" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+    icon(
+      'static/my/icons5.png',
+      64,
+      `<rect x="4" y="4" width="92" height="92" rx="24" fill="${ACCENT}"/>` +
+        `<rect x="26" y="20" width="48" height="60" rx="8" fill="#fff"/>` +
+        `<path d="M36 38H64M36 50H64M36 62H54" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+    icon(
+      'static/my/camera.png',
+      48,
+      `<circle cx="50" cy="50" r="48" fill="${ACCENT}"/>` +
+        `<path d="M28 36H38L43 29H57L62 36H72Q76 36 76 40V68Q76 72 72 72H28Q24 72 24 68V40Q24 36 28 36Z" fill="#fff"/>` +
+        `<circle cx="50" cy="53" r="10" fill="${ACCENT}"/>`,
+    ),
+    icon(
       'static/my/wallet/left1.png',
       64,
       `<path d="M20 30L62 17Q67 16 68 21L70 30" ${white}/>` +

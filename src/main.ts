@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { watchAria } from './app/ariaRepair'
 import { ENTRY_PAGE, registry } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
@@ -16,6 +17,7 @@ app.component('navHeader', MyHeader)
 setRegistry(registry)
 startNavigation(ENTRY_PAGE)
 app.mount('#app')
+watchAria()
 
 // keeps this release on the device for the next start; only the built app has a worker
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -13,7 +13,12 @@ async function ok(op: OperationName, fields: Fields) {
 }
 
 const post = (url: string, fields: Fields) =>
-  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'demo.test:8080' }, payload: encodeForm(fields) })
+  s.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'demo.test:8080' },
+    payload: encodeForm(fields),
+  })
 
 /** Submits the payment form the way the browser does, with every hidden input. */
 function submit(form: string) {
@@ -23,6 +28,10 @@ function submit(form: string) {
 }
 
 const balance = async () => (await ok('get_user', {})).balance as string
+const rechargeFlows = async () =>
+  ((await ok('moneymx', { page: 1, account_type: 1 })).data as { name: string; amount: string }[]).filter((f) => f.name === '充值')
+const ticketOf = (html: string) => /name="ticket" value="([0-9a-f]{64})"/.exec(html)?.[1] ?? ''
+const paymentForm = async (order_id: number) => (await ok('payzfb', { order_id })).result as string
 
 beforeEach(async () => {
   s = await testServer()
@@ -55,7 +64,7 @@ describe('the demo payment page', () => {
     const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
     const confirm = await post('/demo-pay/confirm', { ticket })
     expect(confirm.statusCode).toBe(303)
-    expect(confirm.headers.location).toBe('/#/pages/my/my')
+    expect(confirm.headers.location).toBe('/#/pages/my/wallet/wallet?type=1')
     expect(await balance()).toBe('5030.00')
 
     await post('/demo-pay/confirm', { ticket })
@@ -67,13 +76,27 @@ describe('the demo payment page', () => {
   it('releases a shipment once its freight is paid', async () => {
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 1, num: 1, order_no: 1 })).order_id, user_coupin_id: '' })
     const [item] = (await ok('openboxlist', { page: 1 })).data
-    const { orderId } = await ok('delivergoods', { ids: String(item.id), address_id: (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id, order_remark: '' })
+    const { orderId } = await ok('delivergoods', {
+      ids: String(item.id),
+      address_id: (
+        await ok('addaddress', {
+          name: '张三',
+          phone: '13800000000',
+          province: '广东省',
+          city: '深圳市',
+          area: '南山区',
+          address: '科技园1号',
+          type: '1',
+        })
+      ).id,
+      order_remark: '',
+    })
     const detail = await ok('orderinfo', { id: orderId })
     expect(detail).toMatchObject({ status: 2, amount_real: (await ok('goods_detail', { goods_id: item.goods_id })).freight })
 
     const page = await submit((await ok('payzfb1', { order_id: orderId })).result)
     const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
-    await post('/demo-pay/confirm', { ticket })
+    expect((await post('/demo-pay/confirm', { ticket })).headers.location).toBe(`/#/pages/my/order/orderinfo/index?id=${orderId}`)
     expect((await ok('orderinfo', { id: orderId })).status).toBe(4)
     expect((await ok('order1', { page: 1, status: 4 })).list.map((o: { id: number }) => o.id)).toContain(orderId)
     expect(await balance()).toBe('4970.10')
@@ -100,5 +123,39 @@ describe('the demo payment page', () => {
       ).json().data.result as string
     expect(await form('127.0.0.1:9999')).toContain('action="http://127.0.0.1:9999/demo-pay/checkout"')
     expect(await form('evil.example"><script>')).toContain('action="http://127.0.0.1:8080/demo-pay/checkout"')
+  })
+
+  it('credits a recharge once however often its page is confirmed, reloaded or replayed at the same time', async () => {
+    const { order_id } = await ok('pay', { money: '30' })
+    // two forms for one order: the payment page was opened twice
+    const forms = [await paymentForm(order_id), await paymentForm(order_id)]
+    const tickets = forms.map((f) => ticketOf(f))
+    const answers = await Promise.all([
+      ...tickets.flatMap((ticket) => Array.from({ length: 6 }, () => post('/demo-pay/confirm', { ticket }))),
+      ...forms.map((f) => submit(f)),
+    ])
+    expect(answers.every((a) => a.statusCode === 303 || a.statusCode === 200)).toBe(true)
+    expect(await balance()).toBe('5030.00')
+    expect((await rechargeFlows()).map((f) => f.amount)).toEqual(['30.00'])
+    for (const f of forms) expect((await submit(f)).body).toContain('该订单已支付')
+  })
+
+  it('a cancel credits nothing, returns to the app, and its form can no longer pay', async () => {
+    const { order_id } = await ok('pay', { money: '30' })
+    const form = await paymentForm(order_id)
+    const page = await submit(form)
+    expect(page.body).toContain('action="/demo-pay/cancel"')
+    const ticket = ticketOf(page.body)
+    const cancel = await post('/demo-pay/cancel', { ticket })
+    expect(cancel.statusCode).toBe(303)
+    expect(cancel.headers.location).toBe('/#/pages/my/wallet/wallet?type=1')
+    await post('/demo-pay/confirm', { ticket })
+    expect(await balance()).toBe('5000.00')
+    expect(await rechargeFlows()).toEqual([])
+    expect((await submit(form)).body).toContain('支付链接无效或已过期')
+
+    // the order itself stays payable through a new form
+    await post('/demo-pay/confirm', { ticket: ticketOf(await paymentForm(order_id)) })
+    expect(await balance()).toBe('5030.00')
   })
 })

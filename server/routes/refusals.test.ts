@@ -126,7 +126,8 @@ const cases: Case[] = [
   { name: "removal of another user's address", op: 'dropaddress', fields: () => ({ id: addressId }), as: 'friend', info: '收货地址不存在' },
   { name: "default on another user's address", op: 'updateaddresstype', fields: () => ({ id: addressId }), as: 'friend', info: '收货地址不存在' },
 
-  { name: 'star value short', op: 'addstar', fields: async () => ({ id: (await ok('starshop', { page: 1 })).data[0].id, num: 1, address_id: addressId }), info: '星值不足' },
+  // the demo user starts with some star value, far from 99 of any star goods
+  { name: 'star value short', op: 'addstar', fields: async () => ({ id: (await ok('starshop', { page: 1 })).data[0].id, num: 99, address_id: addressId }), info: '星值不足' },
   {
     name: 'trade-ins worth too little',
     op: 'substitution',

@@ -11,6 +11,7 @@ export type PayableKind = 'recharge' | 'ship'
 export const RechargeStatus = { paid: 1, unpaid: 2 } as const
 
 const TICKET_MS = 30 * 60 * 1000
+const TICKET = /^[0-9a-f]{64}$/
 
 interface PayableRow {
   id: number
@@ -30,7 +31,15 @@ const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, s
  * The HTML form the payment pages place and submit. It carries a one-time ticket for the
  * demo payment page of this server instead of a provider's signature.
  */
-export function paymentForm(db: Db, userId: number, orderId: number, kind: PayableKind, channel: string, origin: string, now: number): string {
+export function paymentForm(
+  db: Db,
+  userId: number,
+  orderId: number,
+  kind: PayableKind,
+  channel: string,
+  origin: string,
+  now: number,
+): string {
   const o = db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
   if (!o) throw new Refusal('订单不存在')
   if (o.status !== UNPAID[kind]) throw new Refusal(kind === 'ship' && o.status === ShipStatus.cancelled ? '订单已取消' : '订单已支付')
@@ -43,8 +52,7 @@ export function paymentForm(db: Db, userId: number, orderId: number, kind: Payab
     now,
     now + TICKET_MS,
   )
-  const hidden = (name: string, value: string): string =>
-    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   return (
     `<form name="alipaysubmit" method="post" action="${escapeHtml(origin)}/demo-pay/checkout">` +
     hidden('ticket', ticket) +
@@ -56,6 +64,8 @@ export function paymentForm(db: Db, userId: number, orderId: number, kind: Payab
 }
 
 export interface Checkout {
+  orderId: number
+  kind: PayableKind
   orderNo: string
   subject: string
   amount: string
@@ -63,7 +73,7 @@ export interface Checkout {
 }
 
 function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
-  if (!/^[0-9a-f]{64}$/.test(ticket)) return null
+  if (!TICKET.test(ticket)) return null
   return (
     db.get<PayableRow>(
       'SELECT o.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.ticket_hash = ? AND p.expires_at > ?',
@@ -76,7 +86,14 @@ function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
 export function checkout(db: Db, ticket: string, now: number): Checkout | null {
   const o = ticketOrder(db, ticket, now)
   if (!o) return null
-  return { orderNo: o.order_no, subject: subjectOf(o), amount: yuan(amountDue(o)), paid: o.status !== UNPAID[o.kind] }
+  return {
+    orderId: o.id,
+    kind: o.kind,
+    orderNo: o.order_no,
+    subject: subjectOf(o),
+    amount: yuan(amountDue(o)),
+    paid: o.status !== UNPAID[o.kind],
+  }
 }
 
 /**
@@ -101,4 +118,9 @@ export function confirmPayment(db: Db, ticket: string, now: number): boolean {
     if (o.kind === 'recharge') credit(db, o.user_id, 'balance', due, '充值', now)
     return true
   })
+}
+
+/** Gives up a ticket: the order stays unpaid and this form can no longer pay it. */
+export function cancelPayment(db: Db, ticket: string): void {
+  if (TICKET.test(ticket)) db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
 }

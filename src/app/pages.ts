@@ -8,11 +8,11 @@ import { loadChunk } from './chunks'
 
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
-type Row = [path: string, title: string, titleBar: 'own' | 'system', tab?: boolean, barColor?: string]
+type Row = readonly [path: `/pages/${string}`, title: string, titleBar: 'own' | 'system', tab?: boolean, barColor?: string]
 
 const W = '#ffffff'
 
-const rows: Row[] = [
+const rows = [
   ['/pages/index/index', '', 'own', true],
   ['/pages/pay/zfb', '', 'system'],
   ['/pages/my/set/relevant', '', 'own'],
@@ -71,7 +71,16 @@ const rows: Row[] = [
   ['/pages/shops/shopinfo', '', 'own'],
   ['/pages/my/openbox', '', 'own'],
   ['/pages/shop/shopinfo', '', 'own'],
-]
+] as const satisfies readonly Row[]
+
+type Rows = (typeof rows)[number]
+
+/** The address of a registered page. */
+export type PagePath = Rows[0]
+/** The address of a tab page. */
+export type TabPath = Extract<Rows, readonly [string, string, string, true, ...unknown[]]>[0]
+/** What the navigation helpers take: a registered page with or without its query, or an address relative to the current page. */
+export type PageAddress = PagePath | `${PagePath}?${string}` | `./${string}`
 
 const emptyPage = () => import('./EmptyPage.vue')
 
@@ -80,20 +89,25 @@ function loaderFor(path: string): () => Promise<Component> {
   return () => loadChunk(file ?? emptyPage).then((m) => m.default)
 }
 
-export const registry: readonly PageEntry[] = rows.map(([path, title, titleBar, tab = false, barColor]) => ({
-  path,
-  title,
-  titleBar,
-  tab,
-  barColor,
-  load: loaderFor(path),
-}))
+export const registry: readonly PageEntry[] = rows.map((row: Row) => {
+  const [path, title, titleBar, tab = false, barColor] = row
+  return { path, title, titleBar, tab, barColor, load: loaderFor(path) }
+})
 
-export const ENTRY_PAGE = '/pages/index/index'
+/** The pages the app's own code opens by name. */
+export const PAGES = {
+  home: '/pages/index/index',
+  login: '/pages/login/login',
+  recharge: '/pages/my/recharge/index',
+  link: '/pages/common/link',
+  agent: '/pages/my/agent/index',
+} as const satisfies Record<string, PagePath>
+
+export const ENTRY_PAGE: TabPath = PAGES.home
 
 export interface TabItem {
   text: string
-  path: string
+  path: TabPath
   icon: string
   selectedIcon: string
 }

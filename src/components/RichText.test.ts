@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import RichText from './RichText.vue'
-import { installXssProbe, provoke, removeXssProbe, unsafeTraces, xssRecords } from '@/platform/url.corpus'
+import { installXssProbe, provoke, removeXssProbe, unsafeTraces, xssRecords } from '@/test/xssCorpus'
 
 const htmlPayloads = xssRecords('html-payloads.txt')
 

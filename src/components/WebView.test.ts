@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import WebView from './WebView.vue'
-import { unsafeTraces, xssRecords } from '@/platform/url.corpus'
+import { unsafeTraces, xssRecords } from '@/test/xssCorpus'
 
 const urlPayloads = xssRecords('url-payloads.txt')
 

@@ -6,6 +6,9 @@ import { ref, type Ref } from 'vue'
 import { api, type AnswerData } from '@/core/api'
 import { rowsOf, type RowOf } from '@/core/lists'
 
+/** The address list page, where the ordering screens send a user without an address. */
+export const ADDRESS_PAGE = '/pages/my/address/index'
+
 export interface AddressRecord {
   id: number | string
   name: string
@@ -36,6 +39,23 @@ export function addressRecord(row: RowOf<AnswerData<'addresslist'>>): AddressRec
   return { id: row.id, ...recipientOf(row), type: row.type }
 }
 
+/** The saved addresses, or null when the list was refused. */
+export async function fetchAddresses(): Promise<AddressRecord[] | null> {
+  const res = await api.addresslist()
+  return res.code === 1 ? rowsOf(res.data).map(addressRecord) : null
+}
+
+/** The address orders go to: the last of the list marked default, whatever the others say. */
+export function defaultAddress(list: readonly AddressRecord[]): AddressRecord | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].type === 1) return list[i]
+  return undefined
+}
+
+/** Whether an address names a recipient; a name that reads as the number 0 names nobody. */
+export function hasRecipient(a: AddressRecord | undefined): a is AddressRecord {
+  return a !== undefined && Number(a.name) !== 0
+}
+
 export interface AddressList {
   addresses: Ref<AddressRecord[]>
   /** Asks for the list; a refusal keeps what is shown. */
@@ -49,9 +69,9 @@ export function useAddressList(): AddressList {
 
   async function load(): Promise<void> {
     const asked = generation
-    const res = await api.addresslist()
-    if (asked !== generation || res.code !== 1) return
-    addresses.value = rowsOf(res.data).map(addressRecord)
+    const list = await fetchAddresses()
+    if (asked !== generation || list === null) return
+    addresses.value = list
   }
 
   function clear(): void {

@@ -3,6 +3,7 @@
  * the unescaping of server rich text.
  */
 import { avatarUploadUrl } from '@/app/config'
+import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
 import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
 import { fileForPath } from '@/platform/image'
@@ -16,22 +17,20 @@ import { api } from './api'
 import { KEYS, sessionToken } from './user'
 
 /** Opens a page above the current one; values in `query` are encoded. */
-export function to(address: string, query?: QueryInput): void {
+export function to(address: PageAddress, query?: QueryInput): void {
   navigateTo(query ? pageUrl(address, query) : address)
 }
 export const href = to
 
 /** Replaces the current page. */
-export function rdt(address: string, query?: QueryInput): void {
+export function rdt(address: PageAddress, query?: QueryInput): void {
   redirectTo(query ? pageUrl(address, query) : address)
 }
 
 /** Switches to a tab page, closing the pages above the tab bar. */
-export function totabar(address: string): void {
+export function totabar(address: TabPath): void {
   switchTab(address)
 }
-
-export const LINK_PAGE = '/pages/common/link'
 
 /**
  * Opens a banner's target: an app page address opens that page, a web address opens the
@@ -40,7 +39,7 @@ export const LINK_PAGE = '/pages/common/link'
 export function link(_type: unknown, url: unknown): void {
   const target = typeof url === 'string' ? url.trim() : ''
   if (target.startsWith('/pages/')) navigateTo(target)
-  else if (isWebAddress(target)) to(LINK_PAGE, { url: target })
+  else if (isWebAddress(target)) to(PAGES.link, { url: target })
 }
 
 export function pop(text: string): void {
@@ -105,29 +104,32 @@ export function turnhtmlTimes(text: unknown, times: number): string {
   return out
 }
 
-export const AGENT_PAGE = '/pages/my/agent/index'
-
 /** The wallet's "提现" entry: withdrawals are made on the agent screen. */
 export function kfz(_event?: unknown): void {
-  navigateTo(AGENT_PAGE)
+  to(PAGES.agent)
 }
 
-interface WeixinBridge {
-  invoke(name: string, params: unknown, done: (res: { err_msg?: string }) => void): void
+/** The messenger's own browser, whatever the case of its mark in the user agent. */
+export function inMessenger(): boolean {
+  return /micromessenger/i.test(navigator.userAgent)
 }
 
-/** Starts the messenger payment of the order stored under "orderid", inside the messenger. */
-export async function jsapi(): Promise<void> {
-  const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
-  if (!bridge) {
+/** Which messenger payment operation pays an order of this kind. */
+const MESSENGER_PAY = { recharge: 'paywx', freight: 'paywx1' } as const
+export type PayableKind = keyof typeof MESSENGER_PAY
+
+/**
+ * Starts the messenger payment of the order stored under "orderid": inside the messenger it
+ * answers the order's payment form, which the payment page places and submits like the web
+ * way's; elsewhere it says where to open the page and answers nothing.
+ */
+export async function jsapi(kind: PayableKind = 'recharge'): Promise<string | undefined> {
+  if (!inMessenger()) {
     pop('请在微信中打开以使用微信支付')
-    return
+    return undefined
   }
   const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
-  const res = await api.paywx(String(orderId), code)
-  if (res.code !== 1) return
-  bridge.invoke('getBrandWCPayRequest', res.data, (r) => {
-    if (r.err_msg === 'get_brand_wcpay_request:ok') pop('支付成功')
-  })
+  const res = await api[MESSENGER_PAY[kind]](String(orderId), code)
+  return res.code === 1 ? res.data.result : undefined
 }

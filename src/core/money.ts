@@ -31,3 +31,8 @@ export function formatFixed(cents: number): string {
 export function orderTotal(price: Amount, count: number, discount: Amount = 0): number {
   return Math.max(0, toCents(price) * count - toCents(discount))
 }
+
+/** A share of an amount in cents, rounded to the cent. */
+export function percentOf(cents: number, percent: number): number {
+  return Math.round((cents * percent) / 100)
+}

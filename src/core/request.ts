@@ -5,6 +5,7 @@
  * act on code 1 only.
  */
 import { baseUrl } from '@/app/config'
+import { PAGES } from '@/app/pages'
 import { httpRequest, type Fields } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
@@ -29,8 +30,8 @@ export interface Refusal {
 
 export type Envelope<T = unknown> = Success<T> | Refusal
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const RECHARGE_PAGE = '/pages/my/recharge/index'
+export const LOGIN_PAGE = PAGES.login
+export const RECHARGE_PAGE = PAGES.recharge
 
 /** A pending result that never completes: the caller's continuation never runs. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)

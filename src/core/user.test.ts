@@ -4,6 +4,7 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { PageAddress } from '@/app/pages'
 import { get_user, sessionToken, useUserStore } from './user'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -29,7 +30,7 @@ const user = dataOf('get_user', { phone: '138', balance: '12.50' })
 describe('get_user', () => {
   it('following: stores the record at once, fills the store and opens the address', async () => {
     server.on('get_user', { code: 1, data: user })
-    await get_user(true, '/pages/b/b')
+    await get_user(true, '/pages/b/b' as PageAddress)
     expect(getStorageSync('user_info')).toEqual(user)
     expect(useUserStore().user_info).toEqual(user)
     expect(stack()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/b/b'])
@@ -43,7 +44,7 @@ describe('get_user', () => {
 
   it('quietly: stores asynchronously and ignores the address', async () => {
     server.on('get_user', { code: 1, data: user })
-    await get_user(false, '/pages/b/b')
+    await get_user(false, '/pages/b/b' as PageAddress)
     expect(useUserStore().user_info).toEqual(user)
     expect(getStorageSync('user_info')).toBe('')
     await new Promise((r) => setTimeout(r, 5))

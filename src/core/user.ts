@@ -6,10 +6,11 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
+import type { PageAddress } from '@/app/pages'
 
 /** Storage keys, spelled as the app has always stored them. */
 export const KEYS = {
@@ -52,12 +53,20 @@ export const useUserStore = defineStore('user', () => {
     token.value = sessionToken()
   }
 
+  /** Forgets the session and the user: every stored key, the protected password included, and the record. */
+  function signOut(): Promise<void> {
+    const cleared = clearStorageSync()
+    user_info.value = {}
+    token.value = ''
+    return cleared
+  }
+
   /**
    * Refreshes the user record. With `follow` the record is stored at once and the optional
    * address opened; a refusal re-launches the login screen. Quietly, the record is stored
    * asynchronously and a refusal says so before re-launching the login screen.
    */
-  async function get_user(follow: boolean, address?: string): Promise<void> {
+  async function get_user(follow: boolean, address?: PageAddress): Promise<void> {
     const res = await api.get_user()
     if (res.code === 1) {
       if (follow) setStorageSync(KEYS.userInfo, res.data)
@@ -70,10 +79,10 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  return { user_info, token, set_user_info, keepSignIn, get_user }
+  return { user_info, token, set_user_info, keepSignIn, signOut, get_user }
 })
 
 /** `get_user` of the store, for callers outside a component. */
-export function get_user(follow: boolean, address?: string): Promise<void> {
+export function get_user(follow: boolean, address?: PageAddress): Promise<void> {
   return useUserStore().get_user(follow, address)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { xssRecords } from './url.corpus'
+import { xssRecords } from '@/test/xssCorpus'
 import { decodeValue, pageUrl, parseAddress, resolvePath } from './address'
 
 describe('page addresses', () => {

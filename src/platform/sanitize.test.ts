@@ -3,7 +3,7 @@
 // and Node.prototype's nodeName getter answers "" for elements. jsdom also runs inline handlers.
 import { afterEach, describe, expect, it } from 'vitest'
 import { sanitizePaymentForm } from './sanitize'
-import { installXssProbe, provoke, removeXssProbe, unsafeTraces, xssRecords } from './url.corpus'
+import { installXssProbe, provoke, removeXssProbe, unsafeTraces, xssRecords } from '@/test/xssCorpus'
 
 function placed(html: string): HTMLElement {
   const container = document.createElement('div')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress } from './url'
-import { xssRecords } from './url.corpus'
+import { isPictureAddress, isWebAddress } from './url'
+import { xssRecords } from '@/test/xssCorpus'
 
 const urlPayloads = xssRecords('url-payloads.txt')
 
@@ -54,4 +54,22 @@ describe('isWebAddress', () => {
       expect(isWebAddress(value)).toBe(false)
     },
   )
+})
+
+describe('isPictureAddress', () => {
+  it.each([
+    ['/seed/goods-1.svg', true],
+    ['/static/index/box.png', true],
+    ['https://img.example/a.png', true],
+    ['//evil.example/a.png', false],
+    ['/\\evil.example/a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['seed/relative.png', false],
+    ['/seed/a.png\nx', false],
+    ['', false],
+    [undefined, false],
+  ])('%j → %s', (url, ok) => {
+    expect(isPictureAddress(url)).toBe(ok)
+  })
 })

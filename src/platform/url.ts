@@ -16,3 +16,11 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/** A picture the app may show: an http(s) address or a path of the app's own ("/…", not "//…"). */
+export function isPictureAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  const text = url.trim()
+  if (/^\/(?![/\\])/.test(text)) return !CONTROL.test(text) && !text.includes('\\')
+  return isWebAddress(text)
+}

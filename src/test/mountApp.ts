@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import App from '@/app/App.vue'
 import { registry } from '@/app/pages'
 import MyHeader from '@/components/MyHeader.vue'
-import { tracked } from './pendingChunks'
+import { chunksLoaded, tracked } from './pendingChunks'
 import { parseAddress } from '@/platform/address'
 import { findEntry, reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
 
@@ -18,9 +18,12 @@ export async function settle(rounds = 8): Promise<void> {
   }
 }
 
-/** Waits until the top page has mounted (its load hooks ran). */
+/** Waits until the top page's chunk has arrived and the page has mounted (its load hooks ran). */
 export async function pageReady(): Promise<void> {
-  for (let i = 0; i < 50 && !topPage()?.mounted; i++) await settle(1)
+  for (let i = 0; i < 50 && !topPage()?.mounted; i++) {
+    await chunksLoaded()
+    await settle(1)
+  }
   await settle()
 }
 

@@ -3,7 +3,8 @@ import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
-import { topPage } from '@/platform/navigation'
+import { chunksLoaded } from '@/test/pendingChunks'
+import { currentPages, topPage } from '@/platform/navigation'
 
 const exitApp = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/exit', () => ({ exitApp }))
@@ -28,14 +29,16 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper.unmount()
   server.close()
 })
 
 const home = () => new DOMWrapper(topElement(wrapper))
 const byText = (text: string) => home().findAll('span, button, div').filter((w) => w.text() === text).at(-1)
+// a loaded machine may need more than a few ticks for a page or a dialog: wait for what is needed
 const tap = async (text: string) => {
-  const hit = byText(text)
+  const hit = await vi.waitUntil(() => byText(text)).catch(() => undefined)
   if (!hit) throw new Error(`no "${text}"`)
   await hit.trigger('click')
   await settle()
@@ -65,10 +68,14 @@ describe('home screen', () => {
   })
 
   it('a banner answer of code -1 ends the sequence there', async () => {
+    // the login screen opens 1.5 s later: on the test's own clock, not in a later test
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : ok('topbanner', [banner(Number(loca))])))
     wrapper = await mountApp('/pages/index/index')
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
     expect(server.calls('getabout')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(topPage()?.entry.path).toBe('/pages/login/login')
   })
 
   it.each([
@@ -97,20 +104,20 @@ describe('home screen', () => {
 
   it('asks for the agreement on every creation and walks the notice cycle', async () => {
     wrapper = await mountApp('/pages/index/index')
-    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
     expect(home().find('.van-dialog').text()).toContain(
       '请务必审慎阅读《隐私政策》和《用户协议》内的所有条款，您点击"同意并继续”的行为即表示您已阅读完毕并同意以上协议的全部内容。如您同意以上协议内容，请点击"同意并继续”，开始使用我们的产品和服务!',
     )
     await tap('不同意')
-    expect(openDialogs()).toEqual(['提示'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['提示']))
     expect(home().text()).toContain('您需要同意用户协议及隐私政策，我们才能继续为您提供服务')
     await tap('再次查看')
-    expect(openDialogs()).toEqual(['用户协议与隐私政策'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
     await tap('同意并继续')
-    expect(openDialogs()).toEqual(['抽奖概率'])
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['抽奖概率']))
     expect(home().find('.home__notice-text').html()).toContain('<p>超神 1%</p>')
     await tap('我知道了')
-    expect(openDialogs()).toEqual([])
+    await vi.waitFor(() => expect(openDialogs()).toEqual([]))
   })
 
   it('"退出应用" leaves the app', async () => {
@@ -163,9 +170,12 @@ describe('home screen', () => {
     ['the mall picture', () => home().find('img.home__mall'), '/pages/shops/shop', {}],
   ])('tapping %s opens its page', async (_name, target, path, query) => {
     wrapper = await mountApp('/pages/index/index')
-    await target()!.trigger('click')
+    await (await vi.waitUntil(target)).trigger('click')
+    expect(currentPages()[1]).toEqual({ route: path, query })
+    // the opened page's chunk may take a while to compile on a loaded machine: it lands, and the
+    // page's own requests are answered, before the next test begins
+    await chunksLoaded()
     await settle()
-    expect(topPage()?.entry.path).toBe(path)
-    expect(topPage()?.query).toEqual(query)
+    expect(currentPages()[1]).toEqual({ route: path, query })
   })
 })

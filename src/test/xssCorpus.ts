@@ -1,6 +1,5 @@
-// Test support, not shipped: the shared XSS corpus (one record per line; each payload calls
-// window.__xss(n) if it ever runs), a probe that records such calls, and checks of placed markup.
-// The corpus lives beside the project rather than in it.
+// Test support, not shipped: the XSS corpus kept in fixtures/xss (one record per line; each payload
+// calls window.__xss(n) if it ever runs), a probe that records such calls, and checks of placed markup.
 // Under jsdom (vitest runs it with runScripts "dangerously") inline handlers and javascript: URLs
 // really run, so a payload that got through reports itself.
 import { readFileSync } from 'node:fs'
@@ -21,7 +20,7 @@ declare global {
   }
 }
 
-const CORPUS = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/xss/payloads.jsonl')
+const CORPUS = resolve(dirname(fileURLToPath(import.meta.url)), 'fixtures/xss/payloads.jsonl')
 
 export function xssRecords(file: XssRecord['file']): XssRecord[] {
   return readFileSync(CORPUS, 'utf8')

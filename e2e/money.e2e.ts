@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { call, credit, newUser } from './server'
+
+useBrowser()
+
+const DETAIL = '/pages/index/new_box_details/new_box_details'
+const RECHARGE = '/pages/my/recharge/index'
+const WALLET = '/pages/my/wallet/wallet'
+const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
+
+const tap = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
+
+const account = async (token: string) => (await call('get_user', {}, token)).data as { balance: string }
+const rechargeFlows = async (token: string) =>
+  ((await call('moneymx', { page: 1, account_type: 1 }, token)).data.data as { name: string }[]).filter((f) => f.name === '充值')
+
+/** From the recharge screen with its amount as it stands, through the notice and the web way, to the demo payment page. */
+async function toPaymentPage(page: Page): Promise<void> {
+  await tap(page, '确认充值')
+  await page.getByRole('button', { name: '我知道了' }).tap()
+  await settledPopups(page)
+  await topPage(page).locator('.pay-way__confirm').tap()
+  await page.waitForURL(/\/demo-pay\/checkout$/)
+  await page.getByRole('heading', { name: '模拟支付' }).waitFor()
+}
+
+/** Waits for the wallet to show this balance and answers the flows it lists. */
+async function wallet(page: Page, value: string): Promise<string[]> {
+  await onTop(page, WALLET)
+  const top = topPage(page)
+  await expect.poll(() => top.locator('.wallet__value').innerText()).toBe(value)
+  await page.waitForLoadState('networkidle')
+  return top.locator('.wallet__row').allInnerTexts()
+}
+
+describe('money', () => {
+  it('a new user without balance recharges 30 through the payment page, sees it in the wallet once, and draws', async () => {
+    const user = await newUser()
+    const page = await openApp(`${DETAIL}?id=1`, { signedIn: { phone: user.phone, password: user.password } })
+    const top = topPage(page)
+    await top.locator('.prize-grid__cell').first().waitFor()
+    await tap(page, '买一个')
+    await top.locator('.order-confirm__pay').waitFor({ state: 'visible' })
+    await settledPopups(page)
+    await top.locator('.order-confirm__mark').tap()
+    await top.locator('.order-confirm__pay').tap()
+
+    await onTop(page, RECHARGE)
+    await topPage(page).locator('.recharge__content').waitFor()
+    await shot(page, 'recharge')
+    await toPaymentPage(page)
+    await expect.poll(() => page.locator('.amount').innerText()).toBe('¥ 30.00')
+    await shot(page, 'demo-payment')
+    await page.getByRole('button', { name: '确认付款' }).tap()
+
+    const flows = await wallet(page, '30.00云朵币')
+    expect(flows.filter((f) => f.startsWith('充值'))).toHaveLength(1)
+    expect(flows[0]).toMatch(/^充值\n.+\n30\.00$/)
+    await shot(page, 'wallet')
+    expect(await rechargeFlows(user.token)).toHaveLength(1)
+
+    // with the new balance the draw goes through
+    await page.evaluate((address) => (location.hash = address), `${DETAIL}?id=1`)
+    await onTop(page, DETAIL)
+    await topPage(page).locator('.prize-grid__cell').first().waitFor()
+    await tap(page, '买一个')
+    await settledPopups(page)
+    await topPage(page).locator('.order-confirm__mark').tap()
+    await topPage(page).locator('.order-confirm__pay').tap()
+    await topPage(page).locator('.lottery').waitFor()
+    await expect.poll(async () => (await account(user.token)).balance).toBe('0.10')
+  })
+
+  it('coming back to the payment page does not send the user again; cancelling there credits nothing', async () => {
+    const user = await newUser()
+    const page = await openApp(RECHARGE, { signedIn: { phone: user.phone, password: user.password } })
+    await onTop(page, RECHARGE)
+    const forms: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('api.auth.center/payment') && forms.push(r.url())))
+
+    await toPaymentPage(page)
+    await page.goBack()
+    await onTop(page, '/pages/pay/zfb')
+    await topPage(page).getByText('已前往支付页面').waitFor()
+    expect(forms).toHaveLength(1)
+    await shot(page, 'payment-returned')
+
+    await tap(page, '查看余额')
+    expect(await wallet(page, '0.00云朵币')).toEqual([])
+
+    await tap(page, '充值')
+    await onTop(page, RECHARGE)
+    await toPaymentPage(page)
+    await page.getByRole('button', { name: '取消' }).tap()
+    expect(await wallet(page, '0.00云朵币')).toEqual([])
+    expect(await rechargeFlows(user.token)).toEqual([])
+    expect((await account(user.token)).balance).toBe('0.00')
+  })
+
+  it('pays the freight of a single-item shipment through the freight payment page', async () => {
+    const user = await newUser()
+    await credit(user.token, 30)
+    const order = await call('buy', { box_id: 1, num: 1, order_no: 1 }, user.token)
+    await call('payment_new', { order_id: order.data.order_id, user_coupin_id: '' }, user.token)
+    const [item] = (await call('openboxlist', { page: 1 }, user.token)).data.data as { id: number }[]
+    const address = await call(
+      'addaddress',
+      { name: '张三', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 },
+      user.token,
+    )
+    const shipment = await call('delivergoods', { ids: item.id, address_id: address.data.id, order_remark: '' }, user.token)
+    const orderId = shipment.data.orderId as number
+
+    const page = await openApp(`${ORDER_DETAIL}?id=${orderId}`, { signedIn: { phone: user.phone, password: user.password } })
+    await onTop(page, ORDER_DETAIL)
+    await topPage(page).getByText('未付款').waitFor()
+    await page.getByRole('button', { name: '去支付' }).tap()
+    await settledPopups(page)
+    await page.getByRole('button', { name: '确认支付' }).tap()
+    await page.waitForURL(/\/demo-pay\/checkout$/)
+    await expect.poll(() => page.locator('.row').first().innerText()).toMatch(/发货运费/)
+    await page.getByRole('button', { name: '确认付款' }).tap()
+
+    await onTop(page, ORDER_DETAIL)
+    await topPage(page).locator('.detail__status', { hasText: '待发货' }).waitFor()
+    const listed = await call('order1', { page: 1, status: 4 }, user.token)
+    expect((listed.data.list as { id: number }[]).map((o) => o.id)).toContain(orderId)
+  })
+})

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { answerHomeNotices, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { call, credit, newUser, signIn } from './server'
+
+useBrowser()
+
+const BAG = '/pages/shangdai/shangdai'
+const DRAW_ORDERS = '/pages/my/order/index'
+const SHIPPING = '/pages/my/order/index1'
+
+type User = { phone: string; password: string; token: string }
+
+const open = (user: User, address = '') => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
+const me = async (token: string) => (await call('get_user', {}, token)).data
+const cents = (amount: string | number) => Math.round(Number(amount) * 100)
+
+async function addDefaultAddress(token: string): Promise<void> {
+  const res = await call('addaddress', { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 }, token)
+  expect(res.code, res.info).toBe(1)
+}
+
+/** A user with money to spend and a default address. */
+async function buyer(): Promise<User> {
+  const user = await newUser()
+  await credit(user.token, 300)
+  await addDefaultAddress(user.token)
+  return user
+}
+
+async function drawFromCheapest(token: string, num: 3 | 10): Promise<void> {
+  const box = (await call('getbox', { page: 1, sort: 2 })).data.data[0]
+  const order = await call('buy', { box_id: box.id, num }, token)
+  expect(order.code, order.info).toBe(1)
+  const paid = await call('payment_new', { order_id: order.data.order_id }, token)
+  expect(paid.code, paid.info).toBe(1)
+}
+
+type Item = { id: number; goods_id: number; name: string }
+
+/** Every item waiting in the prize bag, all pages. */
+async function waitingItems(token: string): Promise<Item[]> {
+  const items: Item[] = []
+  for (let page = 1; ; page++) {
+    const rows: Item[] = (await call('getback', { page, status: 1 }, token)).data.data
+    if (!rows.length) return items
+    items.push(...rows)
+  }
+}
+
+/** "立即购买" and "确定" in the purchase dialog. */
+async function buyHere(page: Page): Promise<void> {
+  await topPage(page).getByText('立即购买', { exact: true }).tap()
+  // the app's modal stands above every page
+  const confirm = page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: '提示' }) })
+  await confirm.getByText('是否确认购买').waitFor()
+  await confirm.locator('.van-dialog__confirm').tap()
+}
+
+describe('shops', () => {
+  it('buys from the goods mall, opened by the home shop picture, into the prize bag', async () => {
+    const user = await buyer()
+    const before = await me(user.token)
+    const page = await open(user)
+    await answerHomeNotices(page)
+    await topPage(page).locator('.home__mall').tap()
+    await onTop(page, '/pages/shops/shop')
+    const card = topPage(page).locator('.shop-list__card').first()
+    await card.waitFor()
+    const name = await card.locator('.shop-list__name').innerText()
+    const price = (await card.locator('.shop-list__price').innerText()).replace('云朵', '')
+    await card.tap()
+    await onTop(page, '/pages/shops/shopinfo')
+    await topPage(page).locator('.shop-info__name', { hasText: name }).waitFor()
+    expect(await topPage(page).locator('.shop-info__price').innerText()).toBe(`${price}云朵`)
+    await buyHere(page)
+    await page.getByText('购买成功，已放入赏袋').waitFor()
+    await onTop(page, BAG)
+    await topPage(page).locator('.bag-row__name', { hasText: name }).waitFor()
+    await shot(page, 'mall-bought-in-bag')
+    expect(cents(before.balance) - cents((await me(user.token)).balance)).toBe(cents(price))
+  })
+
+  it("buys another user's consigned item: the seller is paid and the goods ship to the buyer", async () => {
+    const seller = await newUser()
+    await credit(seller.token, 100)
+    await drawFromCheapest(seller.token, 3)
+    const [item] = await waitingItems(seller.token)
+    const offer = await call('addgoods', { price: '12.34', goods_id: item.goods_id, num: 1 }, seller.token)
+    expect(offer.code, offer.info).toBe(1)
+    const sellerBefore = cents((await me(seller.token)).balance)
+
+    const user = await buyer()
+    const page = await open(user, '/pages/shop/shop')
+    const card = topPage(page).locator('.shop-list__card', { hasText: '12.34云朵' }).filter({ hasText: item.name })
+    await card.waitFor()
+    await card.tap()
+    await onTop(page, '/pages/shop/shopinfo')
+    await topPage(page).locator('.shop-info__price', { hasText: '¥12.34' }).waitFor()
+    await shot(page, 'market-detail')
+    await buyHere(page)
+    await page.getByText('购买成功').waitFor()
+    await onTop(page, SHIPPING)
+    await topPage(page).locator('.order-goods__name', { hasText: item.name }).waitFor()
+    expect(page.url()).toMatch(/index1\?index=0$/)
+    expect(cents((await me(seller.token)).balance) - sellerBefore).toBe(1234)
+  })
+
+  it('exchanges star value in the star shop; the order is among the draw orders', async () => {
+    const { token } = await signIn()
+    const addresses: { type: number }[] = (await call('addresslist', {}, token)).data.list
+    if (!addresses.some((a) => a.type === 1)) await addDefaultAddress(token)
+    const starBefore = (await me(token)).star_value
+
+    const page = await openApp('/pages/my/starshop/index', { signedIn: true })
+    await onTop(page, '/pages/my/starshop/index')
+    await topPage(page).locator('.star-value__amount', { hasText: starBefore }).waitFor()
+    await shot(page, 'star-shop')
+    const card = topPage(page).locator('.star-goods__card').first()
+    const name = await card.locator('.star-goods__name').innerText()
+    const price = (await card.locator('.star-goods__price').innerText()).replace(' 星值', '')
+    expect(cents(starBefore)).toBeGreaterThanOrEqual(cents(price))
+    await card.tap()
+    await onTop(page, '/pages/my/starshop/goods_list/exchange/index')
+    await topPage(page).locator('.exchange__name', { hasText: name }).waitFor()
+    await topPage(page).getByText('兑换', { exact: true }).tap()
+    await page.getByText('兑换成功').waitFor()
+    await onTop(page, DRAW_ORDERS)
+    await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
+    expect(cents((await me(token)).star_value)).toBe(cents(starBefore) - cents(price))
+  })
+
+  it('trades locker items in at the replacement mall', async () => {
+    const user = await buyer()
+    // ten of the cheapest prizes are worth more than the cheapest trade-in
+    await drawFromCheapest(user.token, 10)
+    const ids = (await waitingItems(user.token)).map((i) => i.id)
+    const page = await open(user)
+    // the locker keeps its choice under "ids" and opens the mall with it
+    await page.evaluate((chosen) => localStorage.setItem('ids', JSON.stringify(chosen)), ids)
+    await page.goto(`${page.url().split('#')[0]}#/pages/index/Replacement/index?ids=${ids.join(',')}`)
+    await onTop(page, '/pages/index/Replacement/index')
+    const card = topPage(page).locator('.rep-list__card', { has: page.getByText('去置换', { exact: true }) }).first()
+    await card.waitFor()
+    await shot(page, 'replacement-mall')
+    const name = await card.locator('.rep-list__name').innerText()
+    await card.getByText('去置换', { exact: true }).tap()
+    await onTop(page, '/pages/index/Replacement/repDateil/repDatail')
+    await topPage(page).locator('.exchange__name', { hasText: name }).waitFor()
+    await topPage(page).getByText('兑换', { exact: true }).tap()
+    await page.getByText('置换成功').waitFor()
+    await onTop(page, DRAW_ORDERS)
+    await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
+    expect(await waitingItems(user.token)).toEqual([])
+  })
+})

@@ -1,0 +1,25 @@
+import type { Db } from './database.ts'
+import { DAY_MS } from '../core/time.ts'
+
+/**
+ * What the member centre shows the demo user: messages read and unread (one whose body
+ * holds characters that addresses reserve) and a feedback still waiting for a reply.
+ */
+export function seedMember(db: Db, demoId: number, now: number): void {
+  db.run(
+    'INSERT INTO notices (name, content, created_at) VALUES (?, ?, ?)',
+    '双旦活动 & 满减券',
+    '<p>12月24日至1月1日，满100减10 & 满300减40，券码 #QM2026#，数量有限先到先得。</p><p>活动详情见首页横幅。</p>',
+    now - DAY_MS / 4,
+  )
+  // the oldest message has been read already
+  const oldest = db.get<{ id: number }>('SELECT id FROM notices ORDER BY created_at, id LIMIT 1')
+  if (oldest) db.run('INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)', demoId, oldest.id, now - 2 * DAY_MS)
+
+  db.run(
+    "INSERT INTO feedbacks (user_id, type, content, imgs, status, created_at) VALUES (?, 1, ?, '', 1, ?)",
+    demoId,
+    '赏袋里的物品能不能按获得时间排序？',
+    now - DAY_MS,
+  )
+}
