@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'
+import { orderItems } from './orders.ts'
 import { userByPhone } from './users.ts'
 
 export const CONSOLE_PER_PAGE = 20
@@ -53,12 +54,8 @@ export function shipmentsIn(db: Db, status: number, page: number): Listed<{
       order_no: o.order_no,
       phone: o.phone,
       address: `${o.addr_name} ${o.addr_phone} ${o.addr_province}${o.addr_city}${o.addr_area}${o.addr_address}`,
-      goods: db
-        .all<{ name: string; n: number }>(
-          'SELECT g.name, SUM(oi.count) AS n FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)',
-          o.id,
-        )
-        .map((g) => `${g.name} ×${g.n}`)
+      goods: orderItems(db, o.id)
+        .map((g) => `${g.goods_name} ×${g.stock_sales}`)
         .join('，'),
       courier: o.courier,
       tracking_no: o.tracking_no,

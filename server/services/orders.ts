@@ -46,7 +46,8 @@ function listed<T>(rows: T[], total: number, page: number, perPage: number) {
   return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), list: rows }
 }
 
-function orderItems(db: Db, orderId: number): ItemRow[] {
+/** The goods of an order, one row per goods with its count. */
+export function orderItems(db: Db, orderId: number): ItemRow[] {
   return db.all<ItemRow>(
     `SELECT oi.goods_id, g.name AS goods_name, g.cover AS goods_cover, g.sku AS goods_spec, SUM(oi.count) AS stock_sales
      FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)`,

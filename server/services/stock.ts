@@ -1,7 +1,7 @@
 // What the operator does to the boxes: refill a set, take a box off sale or back on.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
-import { SETS_BOX } from './catalogue.ts'
+import { SETS_BOX, setsOf } from './catalogue.ts'
 
 /** Every box with its sets and what is left in each, for the console. */
 export function boxesWithSets(db: Db) {
@@ -10,14 +10,7 @@ export function boxesWithSets(db: Db) {
   )
   return boxes.map((b) => ({
     ...b,
-    sets:
-      b.box_type === SETS_BOX
-        ? db.all<{ id: number; order_no: number; left_count: number }>(
-            `SELECT s.id, s.order_no, COALESCE(SUM(st.left_count), 0) AS left_count
-             FROM box_sets s LEFT JOIN set_stock st ON st.set_id = s.id WHERE s.box_id = ? GROUP BY s.id ORDER BY s.order_no`,
-            b.id,
-          )
-        : [],
+    sets: b.box_type === SETS_BOX ? setsOf(db, b.id) : [],
   }))
 }
 

@@ -149,6 +149,12 @@ describe('shipping orders', () => {
   it('ships with courier and tracking number; the user sees it shipped and confirms; the operator completes another', async () => {
     const first = await waitingShipment()
     const second = await waitingShipment()
+    const [{ order_no, name } = { order_no: '', name: '' }] = s.query<{ order_no: string; name: string }>(
+      'SELECT o.order_no, g.name FROM orders o JOIN order_items i ON i.order_id = o.id JOIN goods g ON g.id = i.goods_id WHERE o.id = ?',
+      first,
+    )
+    expect((await op.get('/admin/orders')).body).toContain(`<h2>${order_no}</h2><p class="meta">`)
+    expect((await op.get('/admin/orders')).body).toContain(`<p>${name} ×1</p><p class="meta">张三 13800000000 广东省深圳市南山区科技园1号</p>`)
     await act('/admin/orders/ship', { id: first, courier: '顺丰速运', tracking_no: 'SF1234567890' })
     await act('/admin/orders/ship', { id: second, courier: '中通快递', tracking_no: 'ZT-9' })
     expect(s.query('SELECT courier, tracking_no FROM orders WHERE id = ?', first)).toEqual([{ courier: '顺丰速运', tracking_no: 'SF1234567890' }])
