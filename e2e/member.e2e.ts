@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, baseUrl, callServer, DEMO_PHONE, newUser, openApp, signIn, topPage, useBrowser } from './browser'
+import { answerHomeNotices, onTop, openApp, topPage, useBrowser } from './browser'
+import { baseUrl, call, DEMO_PHONE, newUser, signIn } from './server'
 
 useBrowser()
 
 const MY = '/pages/my/my'
-const onTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page') === p, path)
 const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).first().tap()
 const activeTab = (page: Page) => topPage(page).locator('.van-tab--active').textContent()
 
 describe('member centre', () => {
   it("shows the demo user's balance and phone, and each order shortcut opens its tab", async () => {
     const { token } = await signIn()
-    const me = (await callServer('data/api.auth.center/get', {}, token)).data
+    const me = (await call('get_user', {}, token)).data
     const page = await openApp('', { signedIn: true })
     await onTop(page, '/pages/index/index')
     await answerHomeNotices(page)
@@ -119,7 +118,7 @@ describe('member centre', () => {
 
   it('draws the invitation poster after its wait and copies the invitation link', async () => {
     const { token } = await signIn()
-    const code = String((await callServer('data/api.auth.center/get', {}, token)).data.invite_code)
+    const code = String((await call('get_user', {}, token)).data.invite_code)
     const page = await openApp('/pages/my/share/index', { signedIn: true })
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await onTop(page, '/pages/my/share/index')

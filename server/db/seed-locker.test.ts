@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
 import { testServer, type Fields, type TestServer } from '../test-support.ts'
+import { DEMO_STAR_CENTS } from './seed-shops.ts'
 
 let s: TestServer
 let demo: string
@@ -35,9 +36,10 @@ describe("the demo user's openings", () => {
     expect(locker.map((i: { id: number }) => i.id)).not.toContain(broken.id)
   })
 
-  it('still starts with 5000.00 and the star value of the breakdown', async () => {
+  it('still starts with 5000.00 and the star value of the breakdown beside the seeded one', async () => {
     const user = await ok('get_user')
     const [broken] = (await ok('decomposehistory', { page: 1 })).data
-    expect([user.balance, user.star_value]).toEqual(['5000.00', broken.start])
+    const cents = (v: string) => Math.round(Number(v) * 100)
+    expect([user.balance, cents(user.star_value)]).toEqual(['5000.00', DEMO_STAR_CENTS + cents(broken.start)])
   })
 })

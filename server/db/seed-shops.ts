@@ -3,7 +3,7 @@ import { DAY_MS } from '../core/time.ts'
 import { credit } from '../services/ledger.ts'
 
 /** Star value gained by breaking items down, in cents: enough for a few star shop exchanges. */
-const DEMO_STAR_CENTS = 5000
+export const DEMO_STAR_CENTS = 5000
 
 /** What the demo user brings to the shops: star value to exchange. */
 export function seedShops(db: Db, demoId: number, now: number): void {

@@ -116,7 +116,8 @@ describe('sessions', () => {
   })
 })
 
-describe('sign-in limits', () => {
+// each wrong password costs a full password hash, slow on a loaded machine
+describe('sign-in limits', { timeout: 20_000 }, () => {
   const wrong = (phone: string, from: From) => s.call('login', { phone, password: 'not-it' }, '', from).then((r) => r.info)
   const right = (from: From) => s.call('login', { phone: s.settings.demoPhone, password: s.settings.demoPassword }, '', from)
   const phone = (i: number) => `1370000${String(i).padStart(4, '0')}`
