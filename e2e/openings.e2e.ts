@@ -7,7 +7,7 @@ useBrowser()
 const CLASSIC = '/pages/index/boxdetails/index'
 const LOCKER = '/pages/deposit/deposit'
 const DELIVERY = '/pages/deposit/delivergood/index'
-const FREIGHT = '/pages/pay/zfb1'
+const SHIPPING = '/pages/my/order/index1'
 
 const cents = (v: string | number) => Math.round(Number(v) * 100)
 
@@ -78,7 +78,7 @@ describe('locker', () => {
     expect((await locker(demoToken)).map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id))
   })
 
-  it('a delivery request creates a freight order and opens the freight payment page', async () => {
+  it('a delivery request pays its freight through the demo payment page and shows as a shipping order', async () => {
     const added = await call(
       'addaddress',
       { name: '李四', phone: '13912345678', province: '上海市', city: '上海市', area: '黄浦区', address: '南京东路1号', type: 1 },
@@ -94,18 +94,40 @@ describe('locker', () => {
     const delivery = topPage(page)
     await delivery.getByText('李四 13912345678').waitFor()
     await delivery.locator('.deliver__name', { hasText: item.name }).waitFor()
-    await delivery.locator('.deliver__main', { hasText: /立即发货（支付\d+\.\d\d元）/ }).waitFor()
+    const main = delivery.locator('.deliver__main', { hasText: /立即发货（支付\d+\.\d\d元）/ })
+    await main.waitFor()
+    const freight = /支付(\d+\.\d\d)元/.exec(await main.innerText())?.[1]
     await delivery.locator('.deliver__input').fill('请轻放')
     await shot(page, 'delivery')
-    await delivery.locator('.deliver__main').tap()
+    await main.tap()
     await delivery.locator('.pay-way__confirm').waitFor({ state: 'visible' })
     await settledPopups(page)
     await shot(page, 'delivery-pay')
     await delivery.locator('.pay-way__confirm').tap()
-    await onTop(page, FREIGHT)
-    const id = /zfb1\?id=(\d+)&type=1$/.exec(page.url())?.[1]
-    expect(id).toBeDefined()
-    const order = await call('orderinfo', { id: Number(id) }, demoToken)
-    expect([order.data.status, order.data.remark, order.data.goods.map((g: { goods_name: string }) => g.goods_name)]).toEqual([2, '请轻放', [item.name]])
+
+    // the freight page hands the order to the demo payment page, which pays it once
+    await page.waitForURL(/\/demo-pay\/checkout$/)
+    await expect.poll(() => page.locator('body').innerText()).toContain(String(freight))
+    await page.screenshot({ path: 'test-results/screens/delivery-checkout.png' })
+    await page.getByRole('button', { name: '确认付款' }).tap()
+    // paid, the way back leads to the order
+    await page.waitForURL(/#\/pages\/my\/order\/orderinfo\/index\?id=\d+$/)
+    const id = Number(/id=(\d+)$/.exec(page.url())?.[1])
+    const order = await call('orderinfo', { id }, demoToken)
+    expect([order.data.status, order.data.remark, order.data.amount_real, order.data.goods.map((g: { goods_name: string }) => g.goods_name)]).toEqual([
+      4,
+      '请轻放',
+      freight,
+      [item.name],
+    ])
+    const waiting = (await call('order1', { page: 1, status: 4 }, demoToken)).data.list as { id: number }[]
+    expect(waiting.map((o) => o.id)).toContain(id)
+
+    const orders = await openApp(SHIPPING, { signedIn: true })
+    await onTop(orders, SHIPPING)
+    const card = topPage(orders).locator('.order-card', { hasText: item.name })
+    await card.waitFor()
+    expect(await card.locator('.order-card__status').innerText()).toBe('待发货')
+    await shot(orders, 'delivery-shipping-order')
   })
 })

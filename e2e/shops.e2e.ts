@@ -106,40 +106,50 @@ describe('shops', () => {
     expect(cents((await me(seller.token)).balance) - sellerBefore).toBe(1234)
   })
 
-  it('exchanges star value in the star shop; the order is among the draw orders', async () => {
+  it('exchanges star value from breakdowns in the star shop; the order is among the draw orders', async () => {
     const { token } = await signIn()
     const addresses: { type: number }[] = (await call('addresslist', {}, token)).data.list
     if (!addresses.some((a) => a.type === 1)) await addDefaultAddress(token)
+    const goods: { name: string; start_value: string }[] = (await call('starshop', { page: 1 })).data.data
+    const cheapest = goods.reduce((a, b) => (cents(b.start_value) < cents(a.start_value) ? b : a))
+    // the demo user breaks locker items down until the cheapest star goods is in reach
+    const locker: { id: number }[] = (await call('openboxlist', { page: 1 }, token)).data.data
+    while (cents((await me(token)).star_value) < cents(cheapest.start_value)) {
+      const item = locker.shift()
+      if (!item) throw new Error('the locker ran out before the star value sufficed')
+      expect((await call('decompose', { id: item.id }, token)).code).toBe(1)
+    }
     const starBefore = (await me(token)).star_value
 
     const page = await openApp('/pages/my/starshop/index', { signedIn: true })
     await onTop(page, '/pages/my/starshop/index')
     await topPage(page).locator('.star-value__amount', { hasText: starBefore }).waitFor()
     await shot(page, 'star-shop')
-    const card = topPage(page).locator('.star-goods__card').first()
-    const name = await card.locator('.star-goods__name').innerText()
-    const price = (await card.locator('.star-goods__price').innerText()).replace(' 星值', '')
-    expect(cents(starBefore)).toBeGreaterThanOrEqual(cents(price))
+    const card = topPage(page).locator('.star-goods__card', { has: page.locator('.star-goods__name', { hasText: cheapest.name }) })
+    expect(await card.locator('.star-goods__price').innerText()).toBe(`${cheapest.start_value} 星值`)
     await card.tap()
     await onTop(page, '/pages/my/starshop/goods_list/exchange/index')
-    await topPage(page).locator('.exchange__name', { hasText: name }).waitFor()
+    await topPage(page).locator('.exchange__name', { hasText: cheapest.name }).waitFor()
     await topPage(page).getByText('兑换', { exact: true }).tap()
     await page.getByText('兑换成功').waitFor()
     await onTop(page, DRAW_ORDERS)
-    await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
-    expect(cents((await me(token)).star_value)).toBe(cents(starBefore) - cents(price))
+    await topPage(page).locator('.order-goods__name', { hasText: cheapest.name }).first().waitFor()
+    expect(cents((await me(token)).star_value)).toBe(cents(starBefore) - cents(cheapest.start_value))
   })
 
-  it('trades locker items in at the replacement mall', async () => {
+  it('trades items chosen in the locker in at the replacement mall', async () => {
     const user = await buyer()
     // ten of the cheapest prizes are worth more than the cheapest trade-in
     await drawFromCheapest(user.token, 10)
-    const ids = (await waitingItems(user.token)).map((i) => i.id)
-    const page = await open(user)
-    // the locker keeps its choice under "ids" and opens the mall with it
-    await page.evaluate((chosen) => localStorage.setItem('ids', JSON.stringify(chosen)), ids)
-    await page.goto(`${page.url().split('#')[0]}#/pages/index/Replacement/index?ids=${ids.join(',')}`)
+    const page = await open(user, '/pages/deposit/deposit')
+    await onTop(page, '/pages/deposit/deposit')
+    await topPage(page).locator('.locker-card').first().waitFor()
+    await topPage(page).getByText('全选', { exact: true }).tap()
+    await topPage(page).getByText('置换', { exact: true }).tap()
     await onTop(page, '/pages/index/Replacement/index')
+    const chosen: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('ids') ?? '[]'))
+    expect(chosen.length).toBeGreaterThan(0)
+    expect(page.url()).toContain(`ids=${encodeURIComponent(chosen.join(','))}`)
     const card = topPage(page).locator('.rep-list__card', { has: page.getByText('去置换', { exact: true }) }).first()
     await card.waitFor()
     await shot(page, 'replacement-mall')
@@ -151,6 +161,7 @@ describe('shops', () => {
     await page.getByText('置换成功').waitFor()
     await onTop(page, DRAW_ORDERS)
     await topPage(page).locator('.order-goods__name', { hasText: name }).first().waitFor()
-    expect(await waitingItems(user.token)).toEqual([])
+    const left = (await waitingItems(user.token)).map((i) => i.id)
+    expect(left.filter((id) => chosen.includes(id))).toEqual([])
   })
 })

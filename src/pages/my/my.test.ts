@@ -46,7 +46,9 @@ const page = () => new DOMWrapper(topElement(wrapper))
 const text = (sel: string) => page().find(sel).text()
 const top = () => currentPages().at(-1)
 async function tap(sel: string, label?: string): Promise<void> {
-  const hits = page().findAll(sel).filter((w) => label === undefined || w.text() === label)
+  const hits = page()
+    .findAll(sel)
+    .filter((w) => label === undefined || w.text() === label)
   if (!hits.length) throw new Error(`no ${sel} ${label ?? ''}`)
   await hits[0].trigger('click')
   await settle()
@@ -59,9 +61,21 @@ describe('my tab', () => {
     expect(page().find('.my__avatar').attributes('src')).toBe('/uploads/a.png')
     expect(text('.my__nickname')).toBe('栖木体验官')
     expect(text('.my__phone')).toBe('13800000000')
-    expect(page().findAll('.my__value').map((v) => v.text())).toEqual(['5000.00云朵币', '3', '1000'])
-    expect(page().findAll('.my__label').map((v) => v.text())).toEqual(['我的钱包', '优惠券', '枫叶'])
-    expect(page().findAll('.my__tool-name').map((v) => v.text())).toEqual(['寄售商城', '开盒记录', '分享好友', '收货地址', '消息通知', '联系客服', '投诉建议'])
+    expect(
+      page()
+        .findAll('.my__value')
+        .map((v) => v.text()),
+    ).toEqual(['5000.00云朵币', '3', '1000'])
+    expect(
+      page()
+        .findAll('.my__label')
+        .map((v) => v.text()),
+    ).toEqual(['我的钱包', '优惠券', '枫叶'])
+    expect(
+      page()
+        .findAll('.my__tool-name')
+        .map((v) => v.text()),
+    ).toEqual(['寄售商城', '开盒记录', '分享好友', '收货地址', '消息通知', '联系客服', '投诉建议'])
     await settle()
     expect(getStorageSync('user_info')).toEqual(record)
   })

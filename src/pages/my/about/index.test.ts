@@ -25,7 +25,11 @@ const page = () => new DOMWrapper(topElement(wrapper))
 describe('about screen', () => {
   it('shows the name and version above the three texts', async () => {
     wrapper = await mountApp('/pages/my/about/index')
-    expect(page().findAll('.about__row').map((r) => r.text())).toEqual(['名称：栖木社', '版本：V1.0.0', '用户协议', '隐私政策', '玩法规则说明'])
+    expect(
+      page()
+        .findAll('.about__row')
+        .map((r) => r.text()),
+    ).toEqual(['名称：栖木社', '版本：V1.0.0', '用户协议', '隐私政策', '玩法规则说明'])
   })
 
   it.each([
@@ -34,7 +38,10 @@ describe('about screen', () => {
     ['玩法规则说明', 'strategy'],
   ])('"%s" opens the article %s', async (label, name) => {
     wrapper = await mountApp('/pages/my/about/index')
-    await page().findAll('.about__link').find((r) => r.text() === label)!.trigger('click')
+    await page()
+      .findAll('.about__link')
+      .find((r) => r.text() === label)!
+      .trigger('click')
     await settle()
     expect(currentPages().at(-1)).toEqual({ route: '/pages/my/set/article/index', query: { name } })
   })

@@ -34,7 +34,10 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const entries = () => page().findAll('.van-uploader__preview').map((p) => p.find('.van-uploader__mask-message').exists() ? p.find('.van-uploader__mask-message').text() : 'ok')
+const entries = () =>
+  page()
+    .findAll('.van-uploader__preview')
+    .map((p) => (p.find('.van-uploader__mask-message').exists() ? p.find('.van-uploader__mask-message').text() : 'ok'))
 const sentImgs = () => server.calls('feedback').map((c) => c.fields.imgs)
 
 /** Lets the oldest waiting upload answer with the given address, or refuse it. */
@@ -70,6 +73,7 @@ describe('feedback screen', () => {
     expect(page().find('.feedback__phone').text()).toBe('13800000000')
     expect(page().find('textarea').attributes('placeholder')).toBe('请输入您的意见(500字以内)')
     expect(page().text()).toContain('上传图片(最多6张)')
+    expect(page().find('.van-uploader input[type="file"]').attributes('aria-label')).toBe('上传图片(最多6张)')
     await page().find('.my-header__right').trigger('click')
     await settle()
     expect(currentPages().at(-1)?.route).toBe('/pages/my/feedback/feedback_history/feedback_history')
@@ -95,33 +99,49 @@ describe('feedback screen', () => {
   })
 
   it.each([
-    ['deleting the second of three uploaded', async () => {
-      await choose('a.png', 'b.png', 'c.png')
-      for (const a of ['/u/a.png', '/u/b.png', '/u/c.png']) await answerNext(a)
-      await remove(1)
-    }, '/u/a.png,/u/c.png'],
-    ['deleting an uploaded picture while the rest of its batch uploads', async () => {
-      await choose('a.png', 'b.png', 'c.png')
-      await answerNext('/u/a.png')
-      await remove(0)
-      await answerNext('/u/b.png')
-      await answerNext('/u/c.png')
-    }, '/u/b.png,/u/c.png'],
-    ['a second batch and a deletion while the first batch uploads', async () => {
-      await choose('a.png', 'b.png')
-      await answerNext('/u/a.png')
-      await choose('c.png')
-      await remove(0)
-      await answerNext('/u/b.png')
-      await answerNext('/u/c.png')
-    }, '/u/b.png,/u/c.png'],
-    ['a failed upload in the middle of a batch', async () => {
-      await choose('a.png', 'b.png', 'c.png')
-      await answerNext('/u/a.png')
-      await answerNext(null)
-      await answerNext('/u/c.png')
-      expect(entries()).toEqual(['ok', '上传失败', 'ok'])
-    }, '/u/a.png,/u/c.png'],
+    [
+      'deleting the second of three uploaded',
+      async () => {
+        await choose('a.png', 'b.png', 'c.png')
+        for (const a of ['/u/a.png', '/u/b.png', '/u/c.png']) await answerNext(a)
+        await remove(1)
+      },
+      '/u/a.png,/u/c.png',
+    ],
+    [
+      'deleting an uploaded picture while the rest of its batch uploads',
+      async () => {
+        await choose('a.png', 'b.png', 'c.png')
+        await answerNext('/u/a.png')
+        await remove(0)
+        await answerNext('/u/b.png')
+        await answerNext('/u/c.png')
+      },
+      '/u/b.png,/u/c.png',
+    ],
+    [
+      'a second batch and a deletion while the first batch uploads',
+      async () => {
+        await choose('a.png', 'b.png')
+        await answerNext('/u/a.png')
+        await choose('c.png')
+        await remove(0)
+        await answerNext('/u/b.png')
+        await answerNext('/u/c.png')
+      },
+      '/u/b.png,/u/c.png',
+    ],
+    [
+      'a failed upload in the middle of a batch',
+      async () => {
+        await choose('a.png', 'b.png', 'c.png')
+        await answerNext('/u/a.png')
+        await answerNext(null)
+        await answerNext('/u/c.png')
+        expect(entries()).toEqual(['ok', '上传失败', 'ok'])
+      },
+      '/u/a.png,/u/c.png',
+    ],
   ])('%s sends only the kept, stored pictures in order', async (_, act, imgs) => {
     wrapper = await mountApp('/pages/my/feedback/feedback')
     await act()

@@ -10,7 +10,13 @@ beforeAll(async () => {
 
 const escape = (html: string) => html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 const BODY = '<p>满100减10 & 包邮#2 ?a=1&b=2 50%</p><img src="x" onerror="window.__xss(1)">'
-const message = (id: number, is_read: number, content = `<p>正文${id}</p>`) => ({ id, name: `消息${id}`, create_at: `2026-12-0${id} 10:00:00`, is_read, content: escape(content) })
+const message = (id: number, is_read: number, content = `<p>正文${id}</p>`) => ({
+  id,
+  name: `消息${id}`,
+  create_at: `2026-12-0${id} 10:00:00`,
+  is_read,
+  content: escape(content),
+})
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -33,7 +39,10 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const cards = () => page().findAll('.messages__card').map((c) => [c.find('.messages__name').text(), c.find('.messages__time').text(), c.find('.messages__state').text()])
+const cards = () =>
+  page()
+    .findAll('.messages__card')
+    .map((c) => [c.find('.messages__name').text(), c.find('.messages__time').text(), c.find('.messages__state').text()])
 
 describe('message centre', () => {
   it('lists the messages with their read state, asking for the first page', async () => {
@@ -84,7 +93,11 @@ describe('message centre', () => {
 
 describe('message detail', () => {
   it.each([
-    ['a body escaped seven times', '%26amp%3Bamp%3Bamp%3Bamp%3Bamp%3Bamp%3Blt%3Bb%26amp%3Bamp%3Bamp%3Bamp%3Bamp%3Bamp%3Bgt%3B粗', '<b>粗</b>'],
+    [
+      'a body escaped seven times',
+      '%26amp%3Bamp%3Bamp%3Bamp%3Bamp%3Bamp%3Blt%3Bb%26amp%3Bamp%3Bamp%3Bamp%3Bamp%3Bamp%3Bgt%3B粗',
+      '<b>粗</b>',
+    ],
     ['a stray percent sign', '100%25%20%E5%A5%BD%', '100% 好%'],
     ['no content', '', ''],
   ])('%s', async (_, raw, html) => {

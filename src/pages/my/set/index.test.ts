@@ -18,7 +18,18 @@ beforeAll(async () => {
 
 const UPLOAD = 'data/api.auth.center/upload'
 const user = (over: Partial<AnswerData<'get_user'>> = {}) =>
-  dataOf('get_user', { id: 2, phone: '13800000000', nickname: '栖木体验官', headimg: '', balance: '5000.00', intergal: 1000, coupon: 3, invite_code: '482913', token: { token: 'upload-tok' }, ...over })
+  dataOf('get_user', {
+    id: 2,
+    phone: '13800000000',
+    nickname: '栖木体验官',
+    headimg: '',
+    balance: '5000.00',
+    intergal: 1000,
+    coupon: 3,
+    invite_code: '482913',
+    token: { token: 'upload-tok' },
+    ...over,
+  })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -107,7 +118,11 @@ describe('profile screen', () => {
   it.each([
     ['保存', '', []],
     ['取消', '不要了', []],
-    ['保存', '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十', [{ ...EMPTY, nickname: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十' }]],
+    [
+      '保存',
+      '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
+      [{ ...EMPTY, nickname: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十' }],
+    ],
     ['保存', '新名字 & <b>', [{ ...EMPTY, nickname: '新名字 & <b>' }]],
   ])('"%s" with %j closes the popup and sends %j', async (button, typed, sent) => {
     wrapper = await mountApp('/pages/my/set/index')
@@ -116,7 +131,10 @@ describe('profile screen', () => {
     const input = page().find('.setname__input')
     expect(input.attributes('placeholder')).toBe('请输入昵称,不超过20个字')
     await input.setValue(typed)
-    await page().findAll('.setname button').find((b) => b.text() === button)!.trigger('click')
+    await page()
+      .findAll('.setname button')
+      .find((b) => b.text() === button)!
+      .trigger('click')
     await settle()
     expect(page().find('.setname').exists()).toBe(false)
     expect(updates()).toEqual(sent)

@@ -17,7 +17,9 @@ vi.mock('./components/poster', async (orig) => {
   const real = await orig<typeof import('./components/poster')>()
   class Poster extends real.Poster {
     override draw(): Promise<string> {
-      return new Promise((resolve, reject) => drawn.push({ layers: this.layers, finish: (ok) => (ok ? resolve('data:image/png;base64,AAAA') : reject(new Error('no canvas'))) }))
+      return new Promise((resolve, reject) =>
+        drawn.push({ layers: this.layers, finish: (ok) => (ok ? resolve('data:image/png;base64,AAAA') : reject(new Error('no canvas'))) }),
+      )
     }
   }
   return { ...real, Poster }
@@ -46,7 +48,10 @@ afterEach(() => {
 
 const page = () => new DOMWrapper(topElement(wrapper))
 const tapAction = async (label: string) => {
-  await page().findAll('.share__action').find((a) => a.text() === label)!.trigger('click')
+  await page()
+    .findAll('.share__action')
+    .find((a) => a.text() === label)!
+    .trigger('click')
   await settle()
 }
 const copied = () => clip.mock.calls.map(([t]) => t)
@@ -56,7 +61,11 @@ describe('share screen', () => {
   it('copies the invitation link and the bare code; "长按保存" does nothing', async () => {
     wrapper = await mountApp('/pages/my/share/index')
     expect(page().find('.my-header__title').text()).toBe('邀请好友')
-    expect(page().findAll('.share__action').map((a) => a.text())).toEqual(['分享链接', '分享邀请码', '长按保存'])
+    expect(
+      page()
+        .findAll('.share__action')
+        .map((a) => a.text()),
+    ).toEqual(['分享链接', '分享邀请码', '长按保存'])
     await tapAction('分享链接')
     await tapAction('分享邀请码')
     await tapAction('长按保存')

@@ -47,7 +47,11 @@ afterEach(() => {
 describe('poster', () => {
   it('paints the layers in the order added, the QR code as its dark squares inside its box', async () => {
     const text = 'http://127.0.0.1:8080/#/pages/login/register?code=482913'
-    const url = await new Poster(632, 1176).image('/static/bcg1.png', 0, 0, 632, 1176).rect('#fff', 225, 732, 200, 200).qrcode(text, 235, 742, 180, 180).draw()
+    const url = await new Poster(632, 1176)
+      .image('/static/bcg1.png', 0, 0, 632, 1176)
+      .rect('#fff', 225, 732, 200, 200)
+      .qrcode(text, 235, 742, 180, 180)
+      .draw()
     expect(url).toBe('data:image/png;base64,QQ==')
     expect(painted.ops.slice(0, 2)).toEqual([
       ['image', '/static/bcg1.png', 0, 0, 632, 1176],
@@ -55,7 +59,9 @@ describe('poster', () => {
     ])
     const modules = qrModules(text)
     const cell = 180 / modules.length
-    const expected = modules.flatMap((row, r) => row.flatMap((dark, c) => (dark ? [['rect', '#000', 235 + c * cell, 742 + r * cell, cell + 0.5, cell + 0.5]] : [])))
+    const expected = modules.flatMap((row, r) =>
+      row.flatMap((dark, c) => (dark ? [['rect', '#000', 235 + c * cell, 742 + r * cell, cell + 0.5, cell + 0.5]] : [])),
+    )
     expect(painted.ops.slice(2)).toEqual(expected)
   })
 

@@ -12,7 +12,9 @@ export type Layer =
 /** Which squares of a QR code of `text` are dark, row by row. */
 export function qrModules(text: string): boolean[][] {
   const { modules } = createQr(text, { errorCorrectionLevel: 'M' })
-  return Array.from({ length: modules.size }, (_, r) => Array.from({ length: modules.size }, (_, c) => modules.data[r * modules.size + c] === 1))
+  return Array.from({ length: modules.size }, (_, r) =>
+    Array.from({ length: modules.size }, (_, c) => modules.data[r * modules.size + c] === 1),
+  )
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {

@@ -99,6 +99,7 @@ describe('star exchange', () => {
     ['-3', '1'],
     ['abc', '1'],
     ['12', '12'],
+    ['120', '99'],
   ])('the number box turns a typed %s into %s', async (typed, count) => {
     await open()
     const input = page().find<HTMLInputElement>('.van-stepper__input')
