@@ -3,22 +3,10 @@
  * a test fails, and waits for what the shell shows.
  */
 import { mkdirSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { baseUrl, signIn } from './server'
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROME_PATH')
-}
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -28,14 +16,7 @@ export function useBrowser(): void {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_FLAGS,
     })
   })
   afterEach(async () => {

@@ -1,20 +1,6 @@
 /** Figures measured in the system Chromium: requests of a first load, Lighthouse. */
-import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROME_PATH')
-}
-
-export const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+import { chromiumPath, QUIET_FLAGS } from '../../e2e/chromium.ts'
 
 /** Every request a fresh phone-sized visit of `url` makes until the network is quiet. */
 export async function firstLoadRequests(url: string): Promise<string[]> {

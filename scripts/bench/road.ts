@@ -5,7 +5,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { call, credit, newUser } from './client.ts'
 import { BENCH_SMS_CODE } from './demoServer.ts'
-import { chromiumPath, QUIET_FLAGS } from './browser.ts'
+import { chromiumPath, QUIET_FLAGS } from '../../e2e/chromium.ts'
 
 export interface RoadFigures {
   medianMs: number

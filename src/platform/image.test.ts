@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, fileForPath, releasePath, saveImage, type ChooseImageOptions } from './image'
+import { chooseImage, fileForPath, type ChooseImageOptions } from './image'
 
 const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
 
@@ -111,64 +111,4 @@ describe('chooseImage', () => {
       expect((await pending).files).toEqual([picked])
     })
   })
-})
-
-describe('releasePath', () => {
-  it('forgets the file and frees its object URL', async () => {
-    const revoke = vi.spyOn(URL, 'revokeObjectURL')
-    const pending = chooseImage()
-    choose([png('a.png')])
-    const [path] = (await pending).tempFilePaths
-    releasePath(path)
-    expect(fileForPath(path)).toBeUndefined()
-    expect(revoke).toHaveBeenCalledWith(path)
-    releasePath(path)
-    expect(revoke).toHaveBeenCalledOnce()
-  })
-})
-
-describe('saveImage', () => {
-  let clicks: { href: string; download: string; target: string }[]
-
-  beforeEach(() => {
-    clicks = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push({ href: this.getAttribute('href') ?? '', download: this.download, target: this.target })
-    })
-  })
-
-  it('downloads a drawn picture under the given name', async () => {
-    const poster = 'data:image/png;base64,iVBORw0KGgo='
-    await saveImage(poster, 'poster.png')
-    expect(clicks).toEqual([{ href: poster, download: 'poster.png', target: '' }])
-    expect(document.querySelector('a')).toBeNull()
-  })
-
-  it('fetches a web picture first so that it downloads instead of opening', async () => {
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['img'], { type: 'image/png' })))
-    await saveImage('https://cdn.example.com/bg.png', 'bg.png')
-    expect(clicks).toHaveLength(1)
-    expect(clicks[0].href).toMatch(/^blob:/)
-    expect(clicks[0].download).toBe('bg.png')
-  })
-
-  it('opens a web picture it cannot fetch in a new tab', async () => {
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('CORS'))
-    await saveImage('https://cdn.example.com/bg.png', 'bg.png')
-    expect(clicks).toEqual([{ href: 'https://cdn.example.com/bg.png', download: 'bg.png', target: '_blank' }])
-  })
-
-  it('resolves a picture of the app against its own address', async () => {
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'))
-    await saveImage('/static/my/poster.png', 'poster.png')
-    expect(clicks[0].href).toBe(`${location.origin}/static/my/poster.png`)
-  })
-
-  it.each(['javascript:alert(1)', 'java\tscript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'vbscript:x'])(
-    'refuses %s',
-    async (url) => {
-      await expect(saveImage(url, 'x.png')).rejects.toThrow()
-      expect(clicks).toEqual([])
-    },
-  )
 })

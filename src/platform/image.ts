@@ -14,9 +14,6 @@ export interface ChosenImages {
 /** Browsers without the input's cancel event get this long after regaining focus to report a choice. */
 const CANCEL_GRACE_MS = 1000
 
-/** A downloaded blob outlives the click that saves it; some browsers read it a while later. */
-const BLOB_LIFETIME_MS = 30_000
-
 const chosen = new Map<string, File>()
 
 /** Opens the system picture picker; rejects when the user closes it without choosing. */
@@ -79,51 +76,4 @@ function register(file: File): string {
 /** The file behind a path handed out by {@link chooseImage}. */
 export function fileForPath(path: string): File | undefined {
   return chosen.get(path)
-}
-
-/** Frees a chosen picture once nothing shows or uploads it any more. */
-export function releasePath(path: string): void {
-  if (!chosen.delete(path)) return
-  URL.revokeObjectURL(path)
-}
-
-/** Offers a picture (a data: picture, a blob: URL or an http(s) address) as a download. */
-export async function saveImage(url: string, filename: string): Promise<void> {
-  if (/^(?:data:image\/|blob:)/i.test(url)) return download(url, filename)
-  const address = webAddress(url)
-  if (!address) throw new Error('无法保存该图片')
-  // a cross-origin link ignores `download`, so fetch it into a local blob first
-  let blobUrl: string
-  try {
-    const response = await fetch(address)
-    if (!response.ok) throw new Error(`HTTP ${response.status}`)
-    blobUrl = URL.createObjectURL(await response.blob())
-  } catch {
-    // no CORS for it: open the picture itself so the user can keep it from there
-    return download(address, filename, true)
-  }
-  download(blobUrl, filename)
-  setTimeout(() => URL.revokeObjectURL(blobUrl), BLOB_LIFETIME_MS)
-}
-
-/** The address resolved against the app's own, when it is http(s); paths like "/static/…" count. */
-function webAddress(url: string): string | undefined {
-  try {
-    const resolved = new URL(url, location.href)
-    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined
-  } catch {
-    return undefined
-  }
-}
-
-function download(href: string, filename: string, newTab = false): void {
-  const link = document.createElement('a')
-  link.href = href
-  link.download = filename
-  link.rel = 'noopener noreferrer'
-  if (newTab) link.target = '_blank'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
 }
