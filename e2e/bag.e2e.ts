@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, onTop, openApp, shot, topPage, useBrowser } from './browser'
 import type { OperationName } from '../src/core/operations'
-import { call, credit, newUser, shipOrder } from './server'
+import { operatorSession } from './operator'
+import { call, credit, newUser } from './server'
 
 useBrowser()
 
@@ -112,7 +113,7 @@ describe('prize bag, shipping orders and addresses', () => {
     expect(waiting).toHaveLength(2)
     // the newer order (everything left) leaves the warehouse
     const shipped = waiting[0]
-    expect((await shipOrder(shipped.id)).code).toBe(1)
+    await (await operatorSession()).post('orders/ship', { id: shipped.id, courier: '顺丰速运', tracking_no: 'SF2001' })
 
     const page = await open(`${SHIPPING}?index=0`)
     await onTop(page, SHIPPING)

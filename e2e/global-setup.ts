@@ -11,11 +11,13 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     smsCode: string
+    operatorPassword: string
     payCodes: Settings['payCodes']
   }
 }
 
 export const SMS_CODE = '246810'
+const OPERATOR_PASSWORD = 'e2e operator password'
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dist = resolve('dist')
@@ -25,11 +27,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Every browser signs in afresh from this machine's address, many times a minute.
   const many = { phone: 1000, address: 1000 }
   const limits = { wrongPasswords: { phone: 5, address: 1000 }, codesPerHour: many, signInsPerMinute: many }
-  const settings = { demoSmsCode: SMS_CODE, testRoutes: true, limits, maxSessions: 1000 }
+  const settings = { demoSmsCode: SMS_CODE, operatorPassword: OPERATOR_PASSWORD, limits, maxSessions: 1000 }
   const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseUrl', address.replace(/\/?$/, '/'))
   project.provide('smsCode', SMS_CODE)
+  project.provide('operatorPassword', OPERATOR_PASSWORD)
   // the server built above runs on the default settings, channel codes included
   project.provide('payCodes', readSettings({}).payCodes)
   return async () => {

@@ -48,16 +48,6 @@ export async function call(name: OperationName, fields: Fields = {}, token = '')
   return res.json() as Promise<Answer>
 }
 
-/** Marks a shipping order shipped, through the server's test-only route. */
-export async function shipOrder(id: number): Promise<Answer> {
-  const res = await fetch(new URL('__test/ship', baseUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ id: String(id) }).toString(),
-  })
-  return res.json() as Promise<Answer>
-}
-
 /** Signs in and answers what the login screen would have stored. */
 export async function signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<{ token: string; user: unknown }> {
   const body = await call('login', { phone, password })

@@ -136,7 +136,7 @@ export function renderApiShapes(): string {
     '| `GET /uploads/<file>`, `GET /seed/<name>.svg` | uploaded and seed pictures |',
     '| `GET /page/<slug>` | small info pages that banners and `kefu` open |',
     '| `POST /demo-pay/checkout`, `POST /demo-pay/confirm`, `POST /demo-pay/cancel` | the "模拟支付" page, its "确认付款" and its "取消" (303 to the wallet `/#/pages/my/wallet/wallet?type=1` for a recharge, to `/#/pages/my/order/orderinfo/index?id=…` for freight) |',
-    '| `POST /__test/ship` (`id`) | only with `DEMO_TEST_ROUTES=1`: shipping order 4 → 5 |',
+    '| `GET /admin/…`, `POST /admin/…` | the operator console (HTML pages and forms; its own session cookie, not `api-token`) |',
     '',
   ].join('\n')
 }

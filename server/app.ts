@@ -8,10 +8,10 @@ import { registerSecurityHeaders } from './core/headers.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { registerClient } from './pages/client.ts'
+import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
 import { registerPaymentPages } from './pages/payment.ts'
 import { registerSeedPictures } from './pages/pictures.ts'
-import { registerTestRoutes } from './pages/test-routes.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './pages/uploads.ts'
 import { accountRoutes } from './routes/account.ts'
 import { addressRoutes } from './routes/addresses.ts'
@@ -130,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerSeedPictures(app)
   registerInfoPages(app, deps)
   registerPaymentPages(app, deps)
-  if (settings.testRoutes) registerTestRoutes(app, deps)
+  await registerConsole(app, deps)
   await registerClient(app, opts.staticDir)
   return app
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
@@ -7,7 +8,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const limit = (l: Limit): string => `${l.phone}/${l.address}`
 
-function describe(s: Settings, address: string): string {
+function describe(s: Settings, address: string, operatorPasswordGenerated: boolean): string {
   const sms =
     s.demoSmsCode !== null
       ? `DEMO_SMS_CODE 已设置：任何手机号都可用验证码 ${s.demoSmsCode}`
@@ -22,13 +23,14 @@ function describe(s: Settings, address: string): string {
     `  DEMO_PHONE=${s.demoPhone}  DEMO_PASSWORD=${s.demoPassword}`,
     `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
-    `  DEMO_TEST_ROUTES=${s.testRoutes ? '1' : '(关闭)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
+    `  OPERATOR_PASSWORD=${operatorPasswordGenerated ? '(未设置，本次随机生成，见下)' : '(已设置)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
     `  MAX_SESSIONS=${s.maxSessions}（每个用户同时有效的登录）`,
     `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     '',
     `演示用户：手机号 ${s.demoPhone}，密码 ${s.demoPassword}（首次启动时创建，余额 5000.00）`,
     `短信验证码：${sms}`,
+    `运营后台：${address}/admin/（操作员名称任填${operatorPasswordGenerated ? `，本次密码 ${s.operatorPassword}，设置 OPERATOR_PASSWORD 可固定` : '，密码为 OPERATOR_PASSWORD'}）`,
     '',
   ].join('\n')
 }
@@ -45,6 +47,9 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<vo
     }
     throw e
   }
+  // Printed once on the banner below and nowhere else.
+  const operatorPasswordGenerated = settings.operatorPassword === null
+  if (operatorPasswordGenerated) settings = { ...settings, operatorPassword: randomBytes(12).toString('base64url') }
   const app = await buildApp({
     dataDir: settings.dataDir,
     staticDir: opts.staticDir ?? path.join(ROOT, 'dist'),
@@ -59,7 +64,7 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<vo
   await app.listen({ port: settings.port, host: settings.host })
   const h = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
-  console.log(describe(settings, `http://${h}:${port}`))
+  console.log(describe(settings, `http://${h}:${port}`, operatorPasswordGenerated))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -13,7 +13,7 @@ describe('readSettings', () => {
       demoPassword: 'demo1234',
       demoSmsCode: null,
       payCodes: { web: 'M1000000000000000001', messenger: 'M2000000000000000002', draw: 'M3000000000000000003' },
-      testRoutes: false,
+      operatorPassword: null,
       logRequests: false,
       trustedProxies: [],
       maxSessions: 5,
@@ -31,13 +31,13 @@ describe('readSettings', () => {
       HOST: '0.0.0.0',
       DEMO_SMS_CODE: '246810',
       PAY_CODE_DRAW: 'M9999999999999999999',
-      DEMO_TEST_ROUTES: '1',
+      OPERATOR_PASSWORD: 'open sesame 42',
       LOG_REQUESTS: '1',
       TRUST_PROXY: '10.0.0.1, ::1',
       LIMIT_CODES_PER_HOUR: '3/50',
       MAX_SESSIONS: '8',
     })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', testRoutes: true, logRequests: true, trustedProxies: ['10.0.0.1', '::1'] })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', operatorPassword: 'open sesame 42', logRequests: true, trustedProxies: ['10.0.0.1', '::1'] })
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
     expect(s.maxSessions).toBe(8)
     expect(s.payCodes.draw).toBe('M9999999999999999999')
@@ -55,6 +55,7 @@ describe('readSettings', () => {
     ['LIMIT_WRONG_PASSWORDS', '5'],
     ['LIMIT_SIGNINS_PER_MINUTE', '0/10'],
     ['MAX_SESSIONS', '0'],
+    ['OPERATOR_PASSWORD', 'short'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

@@ -16,8 +16,8 @@ export interface Settings {
   /** When set, this code is accepted for every phone; otherwise codes come from `sendcode`. */
   demoSmsCode: string | null
   payCodes: { web: string; messenger: string; draw: string }
-  /** Enables `POST /__test/ship`, used by the browser tests. */
-  testRoutes: boolean
+  /** The operator console's password; unset (null), the start makes a random one. */
+  operatorPassword: string | null
   /** Logs one line per request; otherwise only warnings and errors. */
   logRequests: boolean
   /** Proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
@@ -48,6 +48,13 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const v = env[name]?.trim() ?? ''
   if (v !== '' && v !== '0' && v !== '1') throw new SettingsError(`${name} must be 0 or 1`)
   return v === '1'
+}
+
+function operatorPassword(env: NodeJS.ProcessEnv): string | null {
+  const v = env.OPERATOR_PASSWORD
+  if (v === undefined || v === '') return null
+  if (v.length < 10 || v.length > 128) throw new SettingsError('OPERATOR_PASSWORD must have 10 to 128 characters')
+  return v
 }
 
 function proxies(env: NodeJS.ProcessEnv): string[] {
@@ -92,7 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messenger: payCode(env, 'PAY_CODE_MESSENGER', 'M2000000000000000002'),
       draw: payCode(env, 'PAY_CODE_DRAW', 'M3000000000000000003'),
     },
-    testRoutes: env.DEMO_TEST_ROUTES === '1',
+    operatorPassword: operatorPassword(env),
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),

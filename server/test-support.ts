@@ -37,9 +37,66 @@ export interface TestServer {
   newUser(phone: string, inviteCode?: string): Promise<string>
   /** Stops the app and starts it again on the same data, as a server restart does. */
   restart(): Promise<void>
+  /** Signs in to the operator console. */
+  operator(name?: string, password?: string): Promise<ConsoleClient>
   /** Reads the database through a second connection. */
   query<T>(sql: string, ...params: (string | number)[]): T[]
   close(): Promise<void>
+}
+
+export const OPERATOR_PASSWORD = 'operator pass 1'
+
+export interface ConsolePage {
+  status: number
+  location: string
+  body: string
+}
+
+/** The console as a browser sees it: its cookie kept, each form sent with the page's form token. */
+export interface ConsoleClient {
+  cookie: string
+  csrf: string
+  get(path: string): Promise<ConsolePage>
+  /** Posts a console form; `csrf: undefined` leaves the token out. */
+  post(path: string, fields: Fields, opts?: { csrf?: string | undefined; cookie?: string; headers?: Record<string, string> }): Promise<ConsolePage>
+}
+
+const cookiesOf = (setCookie: string | string[] | undefined): string[] =>
+  (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => c.split(';')[0] ?? '')
+
+export async function consoleClient(app: () => FastifyInstance, name = '小王', password = OPERATOR_PASSWORD): Promise<ConsoleClient> {
+  const pageOf = (res: { statusCode: number; headers: Record<string, unknown>; body: string }): ConsolePage => ({
+    status: res.statusCode,
+    location: String(res.headers.location ?? ''),
+    body: res.body,
+  })
+  const login = await app().inject({ method: 'GET', url: '/admin/login' })
+  const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
+  const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
+  const signed = await app().inject({
+    method: 'POST',
+    url: '/admin/login',
+    headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
+  })
+  const cookie = cookiesOf(signed.headers['set-cookie'] as string | string[] | undefined).find((c) => c.startsWith('qms_operator=')) ?? ''
+  const client: ConsoleClient = {
+    cookie,
+    csrf: '',
+    get: async (path) => pageOf(await app().inject({ method: 'GET', url: path, headers: { cookie } })),
+    post: async (path, fields, opts = {}) => {
+      const csrf = 'csrf' in opts ? opts.csrf : client.csrf
+      const res = await app().inject({
+        method: 'POST',
+        url: path,
+        headers: { cookie: opts.cookie ?? cookie, 'content-type': 'application/x-www-form-urlencoded', ...opts.headers },
+        payload: encodeForm(csrf === undefined ? fields : { ...fields, csrf }),
+      })
+      return pageOf(res)
+    },
+  }
+  if (cookie !== '') client.csrf = /name="csrf" value="([^"]+)"/.exec((await client.get('/admin/log')).body)?.[1] ?? ''
+  return client
 }
 
 export function encodeForm(fields: Fields): string {
@@ -50,7 +107,7 @@ export function encodeForm(fields: Fields): string {
 
 export async function testServer(overrides: Partial<Settings> = {}, staticDir?: string): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
-  const settings = { ...readSettings({}), demoSmsCode: null, ...overrides, dataDir }
+  const settings = { ...readSettings({}), demoSmsCode: null, operatorPassword: OPERATOR_PASSWORD, ...overrides, dataDir }
   const sms: { phone: string; code: string }[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
@@ -126,6 +183,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     settings,
     sms,
     call,
+    operator: (name, password) => consoleClient(() => app, name, password),
     login,
     newUser,
     query: <T>(sql: string, ...params: (string | number)[]) => reader.prepare(sql).all(...params) as T[],

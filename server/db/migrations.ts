@@ -376,4 +376,33 @@ CREATE INDEX boxes_created ON boxes(created_at, id);
 CREATE INDEX commissions_user ON commissions(user_id, id);
 `,
   },
+  {
+    version: 5,
+    sql: `
+-- what the operator console records and switches
+ALTER TABLE orders ADD COLUMN courier TEXT NOT NULL DEFAULT '';
+ALTER TABLE orders ADD COLUMN tracking_no TEXT NOT NULL DEFAULT '';
+ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
+ALTER TABLE boxes ADD COLUMN is_off INTEGER NOT NULL DEFAULT 0;
+-- a notice for one user; NULL: for everyone
+ALTER TABLE notices ADD COLUMN user_id INTEGER REFERENCES users(id);
+
+CREATE TABLE operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE operator_failures (id INTEGER PRIMARY KEY, client TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX operator_failures_client ON operator_failures(client, created_at);
+CREATE TABLE operator_log (
+  id INTEGER PRIMARY KEY,
+  operator TEXT NOT NULL,
+  client TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ]

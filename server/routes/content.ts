@@ -1,9 +1,6 @@
-import { markNoticeRead, noticesFor, texts } from '../services/content.ts'
+import { ABOUT_KEYS, GETABOUT_KEYS, markNoticeRead, noticesFor, texts } from '../services/content.ts'
 import { answer } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
-
-const ABOUT_KEYS = ['name', 'version', 'private', 'user', 'strategy', 'send_goods', 'wuliu'] as const
-const GETABOUT_KEYS = ['erMa', 'lv', 'forum', 'wan', 'yu', 'eightTeen', 'user', 'private', 'chong', 'pay'] as const
 
 export const contentRoutes: AreaRoutes = {
   // `kefu` is an address: the classic box screen opens it in place of the page.

@@ -59,7 +59,7 @@ async function newShipment(withFreight: boolean) {
 }
 
 beforeAll(async () => {
-  const s = await testServer({ testRoutes: true })
+  const s = await testServer()
   const token = await s.login()
   st = { s, token, inviteCode: '', addressId: 0, items: [], drawOrderId: 0, shipOrderId: 0, rechargeOrderId: 0, freightOrderId: 0 }
   st.inviteCode = (await ok('get_user')).invite_code
@@ -173,8 +173,8 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
   {
     op: 'receiving',
     fields: async () => {
-      const res = await st.s.app.inject({ method: 'POST', url: '/__test/ship', payload: { id: st.shipOrderId } })
-      expect(res.json().code).toBe(1)
+      const operator = await st.s.operator()
+      expect((await operator.post('/admin/orders/ship', { id: st.shipOrderId, courier: '顺丰速运', tracking_no: 'SF100' })).status).toBe(303)
       return { id: st.shipOrderId }
     },
   },

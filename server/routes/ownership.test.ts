@@ -18,7 +18,7 @@ async function ok(op: OperationName, fields: Fields, token = owner) {
 }
 
 beforeAll(async () => {
-  s = await testServer({ testRoutes: true })
+  s = await testServer()
   owner = await s.login()
   other = await s.newUser('13700000001')
   const address = { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' }
@@ -34,7 +34,8 @@ beforeAll(async () => {
     })
   mine.waitingShipment = (await ship(0)).orderId
   mine.shipped = (await ship(1)).orderId
-  await s.app.inject({ method: 'POST', url: '/__test/ship', payload: { id: mine.shipped } })
+  const operator = await s.operator()
+  expect((await operator.post('/admin/orders/ship', { id: mine.shipped, courier: '顺丰速运', tracking_no: 'SF100' })).status).toBe(303)
   mine.freightDue = (await ship(2, true)).orderId
   mine.unpaidDraw = (await ok('buy', { box_id: 2, num: 1, order_no: '' })).order_id
   mine.recharge = (await ok('pay', { money: '50' })).order_id

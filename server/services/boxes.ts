@@ -36,7 +36,7 @@ export function categoriesAt(db: Db, loca: number) {
 }
 
 function boxPage(db: Db, where: string, params: readonly SqlValue[], order: string, page: number, perPage: number) {
-  const { rows, total } = fetchPage<BoxRow>(db, { select: 'b.*', from: `FROM boxes b WHERE ${where}`, order, params }, page, perPage)
+  const { rows, total } = fetchPage<BoxRow>(db, { select: 'b.*', from: `FROM boxes b WHERE b.is_off = 0 AND ${where}`, order, params }, page, perPage)
   return paged(rows.map(boxSummary), total, page, perPage)
 }
 
@@ -52,16 +52,16 @@ export function boxesByPrice(db: Db, cateId: number | null, sort: 1 | 2, page: n
   return boxPage(db, 'b.id IN (SELECT box_id FROM box_categories WHERE category_id = ?)', [cateId], order, page, perPage)
 }
 
-export const newestBoxes = (db: Db) => db.all<BoxRow>('SELECT * FROM boxes ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
+export const newestBoxes = (db: Db) => db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
 
 /** At most this many popular boxes are listed, however many are marked. */
 export const POPULAR_LIMIT = 30
 
 export const popularBoxes = (db: Db) =>
-  db.all<BoxRow>('SELECT * FROM boxes WHERE is_hot = 1 ORDER BY sort, id LIMIT ?', POPULAR_LIMIT).map(boxSummary)
+  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY sort, id LIMIT ?', POPULAR_LIMIT).map(boxSummary)
 
 export const mostLikedBoxes = (db: Db) =>
-  db.all<BoxRow>('SELECT * FROM boxes WHERE is_hot = 1 ORDER BY like_count DESC, id LIMIT 4').map(boxSummary)
+  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY like_count DESC, id LIMIT 4').map(boxSummary)
 
 /** The years in which boxes came out, newest first, with how many came out in each. */
 export function boxYears(db: Db) {
@@ -69,7 +69,7 @@ export function boxYears(db: Db) {
   return db
     .all<{ name: string; count: number }>(
       `SELECT strftime('%Y', (created_at + ?) / 1000, 'unixepoch') AS name, COUNT(*) AS count
-       FROM boxes GROUP BY name ORDER BY name DESC`,
+       FROM boxes WHERE is_off = 0 GROUP BY name ORDER BY name DESC`,
       CHINA_OFFSET_MS,
     )
     .map((y) => ({ id: Number(y.name), name: y.name, count: y.count }))
@@ -82,7 +82,7 @@ export function boxesByKind(db: Db) {
     { box_type: 2, name: '无限赏' },
   ].map((t) => ({
     ...t,
-    list: db.all<BoxRow>('SELECT * FROM boxes WHERE box_type = ? ORDER BY sort, id LIMIT 6', t.box_type).map(boxSummary),
+    list: db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND box_type = ? ORDER BY sort, id LIMIT 6', t.box_type).map(boxSummary),
   }))
 }
 
@@ -95,7 +95,7 @@ export function boxRecord(db: Db, box: BoxRow, userId: number | null) {
     box.id,
   )
   const liked = userId !== null && db.get('SELECT 1 FROM likes WHERE user_id = ? AND box_id = ?', userId, box.id) !== undefined
-  const others = db.all<BoxRow>('SELECT * FROM boxes WHERE id <> ? ORDER BY is_hot DESC, sort, id LIMIT 6', box.id)
+  const others = db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND id <> ? ORDER BY is_hot DESC, sort, id LIMIT 6', box.id)
   const summary = boxSummary(box)
   return {
     ...summary,

@@ -17,6 +17,8 @@ export interface BoxRow {
   created_at: number
   /** Prizes drawn from the box so far: the number of its last win record. */
   draw_count: number
+  /** Switched off by the operator: in no list, and refused when asked for. */
+  is_off: number
 }
 
 export interface GoodsRow {
@@ -59,6 +61,7 @@ export const SETS_BOX = 1
 export function boxById(db: Db, id: number): BoxRow {
   const box = db.get<BoxRow>('SELECT * FROM boxes WHERE id = ?', id)
   if (!box) throw new Refusal('盲盒不存在')
+  if (box.is_off) throw new Refusal('该盲盒已下架')
   return box
 }
 

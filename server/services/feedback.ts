@@ -42,3 +42,11 @@ export function feedbackDetail(db: Db, userId: number, id: number) {
   if (!f) throw new Refusal('反馈不存在')
   return { content: f.content, status: f.status, re_prep: escapeHtml(f.re_prep), re_at: f.re_at === null ? '' : dateTime(f.re_at) }
 }
+
+export const FeedbackStatus = { open: 1, replied: 2 } as const
+
+/** The operator's reply, kept as written and sent escaped; a later reply replaces it. */
+export function replyFeedback(db: Db, id: number, reply: string, now: number): void {
+  const r = db.run('UPDATE feedbacks SET status = ?, re_prep = ?, re_at = ? WHERE id = ?', FeedbackStatus.replied, reply, now, id)
+  if (r.changes !== 1) throw new Refusal('反馈不存在')
+}

@@ -46,7 +46,8 @@ function listed<T>(rows: T[], total: number, page: number, perPage: number) {
   return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), list: rows }
 }
 
-function orderItems(db: Db, orderId: number): ItemRow[] {
+/** The goods of an order, one row per goods with its count. */
+export function orderItems(db: Db, orderId: number): ItemRow[] {
   return db.all<ItemRow>(
     `SELECT oi.goods_id, g.name AS goods_name, g.cover AS goods_cover, g.sku AS goods_spec, SUM(oi.count) AS stock_sales
      FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)`,
@@ -182,15 +183,39 @@ export function cancelShipment(db: Db, userId: number, id: number, now: number):
   })
 }
 
+/** A shipped order arrives; answers whether this call was the one that moved it. */
+function receive(db: Db, id: number, now: number): boolean {
+  return db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, id, ShipStatus.shipped).changes === 1
+}
+
 export function confirmReceipt(db: Db, userId: number, id: number, now: number): void {
   const o = ownOrder(db, userId, id)
   if (o.kind !== 'ship') throw new Refusal('订单不存在')
   if (o.status !== ShipStatus.shipped) throw new Refusal(o.status === ShipStatus.received ? '订单已确认收货' : '订单尚未发货')
-  db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, o.id, ShipStatus.shipped)
+  receive(db, o.id, now)
 }
 
-/** The warehouse sends a waiting shipment off. */
-export function markShipped(db: Db, id: number, now: number): void {
-  const r = db.run("UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND kind = 'ship' AND status = ?", ShipStatus.shipped, now, id, ShipStatus.waiting)
+export interface Consignment {
+  courier: string
+  trackingNo: string
+}
+
+/** The warehouse sends a waiting shipment off with a courier and its tracking number. */
+export function shipOrder(db: Db, id: number, c: Consignment, now: number): void {
+  const r = db.run(
+    "UPDATE orders SET status = ?, shipped_at = ?, courier = ?, tracking_no = ? WHERE id = ? AND kind = 'ship' AND status = ?",
+    ShipStatus.shipped,
+    now,
+    c.courier,
+    c.trackingNo,
+    id,
+    ShipStatus.waiting,
+  )
   if (r.changes !== 1) throw new Refusal('订单不存在或不在待发货状态')
+}
+
+/** Completes a shipment whose user never confirmed it. */
+export function markReceived(db: Db, id: number, now: number): void {
+  const o = db.get<{ kind: string }>('SELECT kind FROM orders WHERE id = ?', id)
+  if (o?.kind !== 'ship' || !receive(db, id, now)) throw new Refusal('订单不存在或不在已发货状态')
 }

@@ -1,6 +1,7 @@
 // The wallet: recharge orders, the account flows and commission withdrawals.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
+import { credit, debit } from './ledger.ts'
 import { yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { fetchPage, paged } from '../core/paging.ts'
@@ -81,4 +82,38 @@ export function withdrawalPage(db: Db, userId: number, status: number | null, pa
     page,
     list: rows.map((w) => ({ id: w.id, amount: yuan(w.amount_cents), type: w.type, status: w.status, create_at: dateTime(w.created_at) })),
   }
+}
+
+/** States of a withdrawal request, as the history screen reads them. */
+export const WithdrawalStatus = { refused: 0, pending: 1, paid: 4 } as const
+
+function review(db: Db, id: number, status: number, now: number): { user_id: number; amount_cents: number } {
+  const w = db.get<{ user_id: number; amount_cents: number }>('SELECT user_id, amount_cents FROM withdrawals WHERE id = ?', id)
+  if (!w) throw new Refusal('提现申请不存在')
+  const r = db.run('UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ?', status, now, id, WithdrawalStatus.pending)
+  if (r.changes !== 1) throw new Refusal('该提现申请已处理')
+  return w
+}
+
+/** The operator has paid the amount out; it left the commission balance when it was requested. */
+export function payWithdrawal(db: Db, id: number, now: number): void {
+  db.tx(() => review(db, id, WithdrawalStatus.paid, now))
+}
+
+/** A refused request gives its amount back to the withdrawable commission, once. */
+export function refuseWithdrawal(db: Db, id: number, now: number): void {
+  db.tx(() => {
+    const w = review(db, id, WithdrawalStatus.refused, now)
+    db.run('UPDATE users SET commission_cents = commission_cents + ? WHERE id = ?', w.amount_cents, w.user_id)
+  })
+}
+
+/** Credits (cents above 0) or debits the balance by hand; the reason is the flow's name. */
+export function adjustBalance(db: Db, userId: number, cents: number, reason: string, now: number): void {
+  if (!Number.isInteger(cents) || cents === 0) throw new Refusal('金额不能为0')
+  db.tx(() => {
+    if (!db.get('SELECT 1 FROM users WHERE id = ?', userId)) throw new Refusal('用户不存在')
+    if (cents > 0) credit(db, userId, 'balance', cents, reason, now)
+    else debit(db, userId, 'balance', -cents, reason, now)
+  })
 }
