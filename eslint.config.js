@@ -12,9 +12,13 @@ export default tseslint.config(
   {
     rules: {
       'vue/multi-word-component-names': 'off',
+      // layout is Prettier's (npm run format); these would fight it
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -28,7 +32,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['typebox', 'typebox/*', '**/schemas', '**/schemas.ts'], allowTypeImports: true, message: 'The client imports the answer schemas as types only.' },
+            {
+              group: ['typebox', 'typebox/*', '**/schemas', '**/schemas.ts'],
+              allowTypeImports: true,
+              message: 'The client imports the answer schemas as types only.',
+            },
             { group: ['**/answerCheck', '**/answerCheck.ts'], message: 'The answer checker is for tests.' },
           ],
         },

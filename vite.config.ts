@@ -12,7 +12,14 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFont(), firstScreenChunk('src/pages/index/index.vue'), inlineFavicon('public/favicon.png'), serviceWorker(), precompress()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    firstScreenChunk('src/pages/index/index.vue'),
+    inlineFavicon('public/favicon.png'),
+    serviceWorker(),
+    precompress(),
+  ],
   define: {
     // every component is written with <script setup>; Vue's options API is left out of the build
     __VUE_OPTIONS_API__: 'false',

@@ -64,7 +64,11 @@ describe('accessibility at phone size', () => {
   // the exchange and delivery screens send a user without a default address on to the address list
   beforeAll(async () => {
     const { token } = await signIn()
-    const saved = await call('addaddress', { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 }, token)
+    const saved = await call(
+      'addaddress',
+      { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 },
+      token,
+    )
     expect(saved.code, saved.info).toBe(1)
   })
 

@@ -5,7 +5,6 @@ import { baseUrl, call, DEMO_PASSWORD, DEMO_PHONE, signIn, smsCode } from './ser
 
 useBrowser()
 
-
 const field = (page: Page, placeholder: string) => topPage(page).locator(`input[placeholder="${placeholder}"]`)
 const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
 
@@ -75,7 +74,9 @@ describe('account', () => {
     await tapText(page, '验证码登录')
     await field(page, '手机号').fill(DEMO_PHONE)
     await tapText(page, '获取验证码')
-    await topPage(page).getByText(/^\d+秒后重新发送$/).waitFor()
+    await topPage(page)
+      .getByText(/^\d+秒后重新发送$/)
+      .waitFor()
     await field(page, '验证码').fill(smsCode())
     await topPage(page).locator('[role="checkbox"]').tap()
     await tapText(page, '登录')

@@ -240,23 +240,26 @@ describe('popups on tab pages', () => {
         await topPage(page).locator('.bag-row__consign').first().tap()
       },
     },
-  ])('on $tab the overlay covers the tab bar: a tap on another tab never switches (closes $popup: $closes)', async ({ tab, popup, closes, openPopup }) => {
-    const page = await open(tab)
-    await onTop(page, tab)
-    await openPopup(page)
-    const shown = topPage(page).locator(popup)
-    await shown.waitFor()
-    await shot(page, `tab-popup-${tab.split('/').at(-1)}`)
-    const box = await page.locator('.tab-bar__item', { hasText: '我的' }).boundingBox()
-    if (!box) throw new Error('no tab bar')
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    if (closes) await shown.waitFor({ state: 'hidden' })
-    else {
-      // a switch would have hidden the page by the time the tap's click has run
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
-      expect(await shown.isVisible()).toBe(true)
-    }
-    await onTop(page, tab)
-    expect(await page.locator('.tab-bar__item.is-current').innerText()).not.toContain('我的')
-  })
+  ])(
+    'on $tab the overlay covers the tab bar: a tap on another tab never switches (closes $popup: $closes)',
+    async ({ tab, popup, closes, openPopup }) => {
+      const page = await open(tab)
+      await onTop(page, tab)
+      await openPopup(page)
+      const shown = topPage(page).locator(popup)
+      await shown.waitFor()
+      await shot(page, `tab-popup-${tab.split('/').at(-1)}`)
+      const box = await page.locator('.tab-bar__item', { hasText: '我的' }).boundingBox()
+      if (!box) throw new Error('no tab bar')
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      if (closes) await shown.waitFor({ state: 'hidden' })
+      else {
+        // a switch would have hidden the page by the time the tap's click has run
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
+        expect(await shown.isVisible()).toBe(true)
+      }
+      await onTop(page, tab)
+      expect(await page.locator('.tab-bar__item.is-current').innerText()).not.toContain('我的')
+    },
+  )
 })

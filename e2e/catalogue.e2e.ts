@@ -6,7 +6,6 @@ useBrowser()
 
 const DETAIL = '/pages/index/new_box_details/new_box_details'
 
-
 /** Taps the first box of a grid and answers the id it opened. */
 async function openFirstBox(page: Page): Promise<string> {
   const card = topPage(page).locator('.box-grid__card').first()

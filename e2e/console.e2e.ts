@@ -34,7 +34,15 @@ beforeAll(async () => {
   const box = (await server('getbox', { page: 1, sort: 2 })).data.data[0]
   const order = await server('buy', { box_id: box.id, num: 1 })
   expect((await server('payment_new', { order_id: order.data.order_id })).code).toBe(1)
-  const address = { name: '李雷', phone: '13912340000', province: '上海市', city: '上海市', area: '黄浦区', address: '南京东路1号', type: 1 }
+  const address = {
+    name: '李雷',
+    phone: '13912340000',
+    province: '上海市',
+    city: '上海市',
+    area: '黄浦区',
+    address: '南京东路1号',
+    type: 1,
+  }
   expect((await server('addaddress', address)).code).toBe(1)
 })
 

@@ -26,7 +26,6 @@ async function bagNames(token: string): Promise<string[]> {
 
 const balance = async (token: string) => (await call('get_user', {}, token)).data.balance
 
-
 async function confirmAndPay(page: Page, buy: '买一个' | '买三个' | '买十个', tick = true): Promise<void> {
   const top = topPage(page)
   await top.getByText(buy, { exact: true }).tap()
@@ -82,9 +81,19 @@ describe('the road of one draw', () => {
       return { card: card.left + card.width / 2, column: column.left + column.width / 2 }
     })
     expect(Math.abs(centre.card - centre.column)).toBeLessThan(4)
-    await page.evaluate(() => document.querySelector('.lottery__strip')!.getAnimations().forEach((a) => (a.currentTime = 2500)))
+    await page.evaluate(() =>
+      document
+        .querySelector('.lottery__strip')!
+        .getAnimations()
+        .forEach((a) => (a.currentTime = 2500)),
+    )
     await shot(page, 'strip')
-    await page.evaluate(() => document.querySelector('.lottery__strip')!.getAnimations().forEach((a) => a.play()))
+    await page.evaluate(() =>
+      document
+        .querySelector('.lottery__strip')!
+        .getAnimations()
+        .forEach((a) => a.play()),
+    )
     const stripName = await top.locator('.lottery__card').nth(11).locator('.lottery__card-name').innerText()
     await top.locator('.lottery__headline', { hasText: '恭喜获得' }).waitFor({ timeout: 8000 })
     const one = await top.locator('.lottery__name').innerText()

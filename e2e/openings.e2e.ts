@@ -18,7 +18,8 @@ beforeAll(async () => {
 })
 
 const me = async (token: string) => (await call('get_user', {}, token)).data
-const locker = async (token: string): Promise<{ id: number; name: string; price: string }[]> => (await call('openboxlist', { page: 1 }, token)).data.data
+const locker = async (token: string): Promise<{ id: number; name: string; price: string }[]> =>
+  (await call('openboxlist', { page: 1 }, token)).data.data
 
 describe('classic box', () => {
   it('a formal draw runs the strip and shows the item the server drew, then the balance it cost', async () => {
@@ -114,12 +115,12 @@ describe('locker', () => {
     await page.waitForURL(/#\/pages\/my\/order\/orderinfo\/index\?id=\d+$/)
     const id = Number(/id=(\d+)$/.exec(page.url())?.[1])
     const order = await call('orderinfo', { id }, demoToken)
-    expect([order.data.status, order.data.remark, order.data.amount_real, order.data.goods.map((g: { goods_name: string }) => g.goods_name)]).toEqual([
-      4,
-      '请轻放',
-      freight,
-      [item.name],
-    ])
+    expect([
+      order.data.status,
+      order.data.remark,
+      order.data.amount_real,
+      order.data.goods.map((g: { goods_name: string }) => g.goods_name),
+    ]).toEqual([4, '请轻放', freight, [item.name]])
     const waiting = (await call('order1', { page: 1, status: 4 }, demoToken)).data.list as { id: number }[]
     expect(waiting.map((o) => o.id)).toContain(id)
 

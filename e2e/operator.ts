@@ -7,9 +7,14 @@ import { baseUrl } from './server'
 
 export const operatorPassword = (): string => inject('operatorPassword')
 
-const cookieOf = (res: Response): string => res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '').join('; ')
+const cookieOf = (res: Response): string =>
+  res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0] ?? '')
+    .join('; ')
 const csrfOf = (html: string): string => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? ''
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 export interface OperatorSession {
   /** Posts a console form; answers the page it leads to (a refusal stays on an error page). */
@@ -35,7 +40,8 @@ export async function operatorSession(name = '测试'): Promise<OperatorSession>
         body: form({ ...fields, csrf }),
         redirect: 'manual',
       })
-      if (res.status !== 303) throw new Error(`console ${path} not done: ${/class="error">([^<]*)/.exec(await res.text())?.[1] ?? res.status}`)
+      if (res.status !== 303)
+        throw new Error(`console ${path} not done: ${/class="error">([^<]*)/.exec(await res.text())?.[1] ?? res.status}`)
     },
   }
 }

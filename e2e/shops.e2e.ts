@@ -16,7 +16,11 @@ const me = async (token: string) => (await call('get_user', {}, token)).data
 const cents = (amount: string | number) => Math.round(Number(amount) * 100)
 
 async function addDefaultAddress(token: string): Promise<void> {
-  const res = await call('addaddress', { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 }, token)
+  const res = await call(
+    'addaddress',
+    { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 },
+    token,
+  )
   expect(res.code, res.info).toBe(1)
 }
 
@@ -150,7 +154,9 @@ describe('shops', () => {
     const chosen: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('ids') ?? '[]'))
     expect(chosen.length).toBeGreaterThan(0)
     expect(page.url()).toContain(`ids=${encodeURIComponent(chosen.join(','))}`)
-    const card = topPage(page).locator('.rep-list__card', { has: page.getByText('去置换', { exact: true }) }).first()
+    const card = topPage(page)
+      .locator('.rep-list__card', { has: page.getByText('去置换', { exact: true }) })
+      .first()
     await card.waitFor()
     await shot(page, 'replacement-mall')
     const name = await card.locator('.rep-list__name').innerText()

@@ -5,7 +5,9 @@ import { renderApiShapes, SHAPES_FILE } from './api-shapes.ts'
 
 describe('server/API_SHAPES.md', () => {
   it('is what the schemas say (npm run api-shapes writes it)', () => {
-    expect(readFileSync(SHAPES_FILE, 'utf8') === renderApiShapes(), 'server/API_SHAPES.md is out of date: run npm run api-shapes').toBe(true)
+    expect(readFileSync(SHAPES_FILE, 'utf8') === renderApiShapes(), 'server/API_SHAPES.md is out of date: run npm run api-shapes').toBe(
+      true,
+    )
   })
 
   it.each([

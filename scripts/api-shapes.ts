@@ -23,7 +23,6 @@ interface Schema {
 const PAGE_FIELDS = new Set(['total', 'per_page', 'current_page', 'last_page'])
 const PLAIN: Record<string, string> = { string: 'text', integer: 'int', number: 'number', null: 'null', boolean: 'yes/no' }
 
-
 /** A field's own note: not the meaning its kind has everywhere. */
 function noteOf(f: Schema): string {
   if (!f.description || (f.title && kindMeaning.get(f.title) === f.description)) return ''

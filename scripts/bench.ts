@@ -32,7 +32,10 @@ const kb = (n: number) => n / 1024
 
 const PAGES = {
   home: { src: 'src/pages/index/index.vue', address: '' },
-  'draw detail': { src: 'src/pages/index/new_box_details/new_box_details.vue', address: '#/pages/index/new_box_details/new_box_details?id=1' },
+  'draw detail': {
+    src: 'src/pages/index/new_box_details/new_box_details.vue',
+    address: '#/pages/index/new_box_details/new_box_details?id=1',
+  },
   login: { src: 'src/pages/login/login.vue', address: '#/pages/login/login' },
 }
 
@@ -64,7 +67,12 @@ try {
 
   const visits = await detailVisits(server.base, 100)
   rows.push({ what: 'draw detail ×100: JS heap growth', value: visits.heapGrowthPercent, unit: '%', budget: 10 })
-  rows.push({ what: 'draw detail ×100: pages on the stack beyond the start', value: visits.stackAfter - visits.stackBefore, unit: '', budget: 0 })
+  rows.push({
+    what: 'draw detail ×100: pages on the stack beyond the start',
+    value: visits.stackAfter - visits.stackBefore,
+    unit: '',
+    budget: 0,
+  })
 } finally {
   await server.stop()
 }
@@ -81,7 +89,12 @@ for (const f of [...small, ...large]) {
   for (const fault of f.faults) console.error(`  ${label}: ${fault}`)
 }
 const at10 = (fs: typeof small) => fs.find((f) => f.users === 10)?.pairsPerSecond ?? 0
-rows.push({ what: 'draws: loss at 10 users from 1,800 to 100,000 rows', value: (100 * (at10(small) - at10(large))) / at10(small), unit: '%', budget: 10 })
+rows.push({
+  what: 'draws: loss at 10 users from 1,800 to 100,000 rows',
+  value: (100 * (at10(small) - at10(large))) / at10(small),
+  unit: '%',
+  budget: 10,
+})
 
 const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
 const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))

@@ -106,9 +106,7 @@ function giftBox(opts: GiftBoxLook = {}): string {
   const lidFill = opts.lid ?? ACCENT_DARK
   const ribbon = opts.ribbon ?? YELLOW
   const off = opts.lidOff ?? 0
-  const mark = opts.question
-    ? `<circle cx="50" cy="64" r="13" fill="#fff"/>${text(50, 71, 20, '?', ACCENT_DARK, 900)}`
-    : ''
+  const mark = opts.question ? `<circle cx="50" cy="64" r="13" fill="#fff"/>${text(50, 71, 20, '?', ACCENT_DARK, 900)}` : ''
   const lid =
     `<g transform="translate(${-34 * off} ${-62 * off}) rotate(${-40 * off} 50 35)" opacity="${(1 - off * off).toFixed(2)}">` +
     `<path d="M50 27C44 12 25 10 28 21C30 27 40 27 50 27Z" fill="${ribbon}"/>` +
@@ -258,8 +256,16 @@ function smallIcons(): Picture[] {
   const whiteLine = (width: number) => `fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
   const white = whiteLine(7)
   return [
-    icon('static/choushang/arrow_down.png', 40, `<path d="M24 38H76Q80 38 77.5 41.5L53 70Q50 73.5 47 70L22.5 41.5Q20 38 24 38Z" fill="${ACCENT}"/>`),
-    icon('static/choushang/arrow_up.png', 40, `<path d="M24 62H76Q80 62 77.5 58.5L53 30Q50 26.5 47 30L22.5 58.5Q20 62 24 62Z" fill="${ACCENT}"/>`),
+    icon(
+      'static/choushang/arrow_down.png',
+      40,
+      `<path d="M24 38H76Q80 38 77.5 41.5L53 70Q50 73.5 47 70L22.5 41.5Q20 38 24 38Z" fill="${ACCENT}"/>`,
+    ),
+    icon(
+      'static/choushang/arrow_up.png',
+      40,
+      `<path d="M24 62H76Q80 62 77.5 58.5L53 30Q50 26.5 47 30L22.5 58.5Q20 62 24 62Z" fill="${ACCENT}"/>`,
+    ),
     icon('static/deposit/checked.png', 64, checkedMark(ACCENT)),
     icon('static/my/address/checked.png', 48, checkedMark(ACCENT)),
     icon('static/shangdai/checked.png', 48, checkedMark(ACCENT)),
@@ -541,7 +547,10 @@ function openBoxFrame(frame: number): string {
   // flat layers only: gradients would band after quantising and bloat every frame
   const glow = 110 + 50 * Math.min(t, 0.3) + 90 * open
   const halo = [1, 0.72, 0.46]
-    .map((k, i) => `<circle cx="${cx}" cy="${mouth}" r="${(glow * k).toFixed(1)}" fill="${i === 2 ? '#fff6d2' : YELLOW}" opacity="${[0.12, 0.18, 0.4][i]}"/>`)
+    .map(
+      (k, i) =>
+        `<circle cx="${cx}" cy="${mouth}" r="${(glow * k).toFixed(1)}" fill="${i === 2 ? '#fff6d2' : YELLOW}" opacity="${[0.12, 0.18, 0.4][i]}"/>`,
+    )
     .join('')
   const beam =
     open > 0

@@ -20,7 +20,10 @@ function clientBuild(): string {
   dirs.push(dir)
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.mkdirSync(path.join(dir, 'static'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>栖木社</title><script type="module" src="/assets/index-1a2b.js"></script>')
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>栖木社</title><script type="module" src="/assets/index-1a2b.js"></script>',
+  )
   fs.writeFileSync(path.join(dir, 'assets', 'index-1a2b.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dir, 'static', 'logo.png'), 'png')
   return dir
@@ -81,7 +84,12 @@ describe('the server', () => {
   it('answers the paths that begin with "/" through a single or a doubled slash', async () => {
     s = await testServer()
     for (const url of ['/data/api.box/getCate', '//data/api.box/getCate']) {
-      const r = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'loca=2' })
+      const r = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'loca=2',
+      })
       expect(r.json()).toMatchObject({ code: 1, data: expect.arrayContaining([expect.objectContaining({ name: '一番赏' })]) })
     }
     expect((await s.app.inject({ method: 'GET', url: '//data/api.box/getHot?page=1&limit=2' })).json().data.data).toHaveLength(2)
@@ -105,7 +113,11 @@ describe('the server', () => {
   it('seeds once and keeps its data across restarts', async () => {
     s = await testServer()
     const token = await s.login()
-    await s.call('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' }, token)
+    await s.call(
+      'addaddress',
+      { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' },
+      token,
+    )
     const boxes = s.query('SELECT COUNT(*) AS n FROM boxes')
     await s.app.close()
     const { buildApp } = await import('./app.ts')

@@ -37,7 +37,14 @@ describe('readSettings', () => {
       LIMIT_CODES_PER_HOUR: '3/50',
       MAX_SESSIONS: '8',
     })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demoSmsCode: '246810', operatorPassword: 'open sesame 42', logRequests: true, trustedProxies: ['10.0.0.1', '::1'] })
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      demoSmsCode: '246810',
+      operatorPassword: 'open sesame 42',
+      logRequests: true,
+      trustedProxies: ['10.0.0.1', '::1'],
+    })
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
     expect(s.maxSessions).toBe(8)
     expect(s.payCodes.draw).toBe('M9999999999999999999')

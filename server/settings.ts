@@ -58,7 +58,10 @@ function operatorPassword(env: NodeJS.ProcessEnv): string | null {
 }
 
 function proxies(env: NodeJS.ProcessEnv): string[] {
-  const list = (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
+  const list = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
   for (const a of list) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
   return list
 }
@@ -74,7 +77,8 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   const v = env[name]?.trim()
   if (v === undefined || v === '') return fallback
   const m = /^(\d{1,6})\/(\d{1,6})$/.exec(v)
-  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new SettingsError(`${name} must be "<per phone>/<per address>", two positive numbers`)
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1)
+    throw new SettingsError(`${name} must be "<per phone>/<per address>", two positive numbers`)
   return { phone: Number(m[1]), address: Number(m[2]) }
 }
 

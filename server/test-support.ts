@@ -58,7 +58,11 @@ export interface ConsoleClient {
   csrf: string
   get(path: string): Promise<ConsolePage>
   /** Posts a console form; `csrf: undefined` leaves the token out. */
-  post(path: string, fields: Fields, opts?: { csrf?: string | undefined; cookie?: string; headers?: Record<string, string> }): Promise<ConsolePage>
+  post(
+    path: string,
+    fields: Fields,
+    opts?: { csrf?: string | undefined; cookie?: string; headers?: Record<string, string> },
+  ): Promise<ConsolePage>
 }
 
 const cookiesOf = (setCookie: string | string[] | undefined): string[] =>

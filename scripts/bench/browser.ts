@@ -6,7 +6,12 @@ import { chromiumPath, QUIET_FLAGS } from '../../e2e/chromium.ts'
 export async function firstLoadRequests(url: string): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    })
     const page = await context.newPage()
     const seen: string[] = []
     page.on('request', (r) => seen.push(r.url()))

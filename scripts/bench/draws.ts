@@ -62,7 +62,9 @@ function books(dbFile: string, boxId: number, phones: string[]): Books & { fault
     const marks = phones.map(() => '?').join(',')
     const balance = (db.prepare(`SELECT SUM(balance_cents) AS n FROM users WHERE phone IN (${marks})`).get(...phones) as { n: number }).n
     const items = (
-      db.prepare(`SELECT COUNT(*) AS n FROM bag_items b JOIN users u ON u.id = b.user_id WHERE u.phone IN (${marks}) AND b.box_id = ?`).get(...phones, boxId) as { n: number }
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM bag_items b JOIN users u ON u.id = b.user_id WHERE u.phone IN (${marks}) AND b.box_id = ?`)
+        .get(...phones, boxId) as { n: number }
     ).n
     const stock = (db.prepare('SELECT SUM(stock) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n
     return { balance, items, stock, faults }
@@ -81,7 +83,10 @@ export async function drawBench(root: string, historyRows: number, concurrency: 
     const server = await startBenchServer(root, { dataDir })
     try {
       const most = Math.max(...concurrency)
-      const phones = Array.from({ length: most }, (_, i) => `1370${String(historyRows % 10000).padStart(4, '0')}${String(i).padStart(3, '0')}`)
+      const phones = Array.from(
+        { length: most },
+        (_, i) => `1370${String(historyRows % 10000).padStart(4, '0')}${String(i).padStart(3, '0')}`,
+      )
       const tokens = await Promise.all(phones.map((p) => newUser(server.base, p, BENCH_SMS_CODE)))
       const price = Number((await call(server.base, 'box_detail', { id: boxId })).data?.price)
       const out: DrawFigures[] = []
@@ -98,7 +103,15 @@ export async function drawBench(root: string, historyRows: number, concurrency: 
             while (Date.now() < end) {
               const t0 = performance.now()
               const order = await call(server.base, 'buy', { box_id: boxId, num: 1, order_no: '' }, token)
-              const paid = order.code === 1 ? await call(server.base, 'payment_new', { order_id: order.data.order_id, payment_code: DRAW_PAY_CODE, user_coupin_id: '' }, token) : order
+              const paid =
+                order.code === 1
+                  ? await call(
+                      server.base,
+                      'payment_new',
+                      { order_id: order.data.order_id, payment_code: DRAW_PAY_CODE, user_coupin_id: '' },
+                      token,
+                    )
+                  : order
               if (paid.code === 1) latencies.push(performance.now() - t0)
               else refused++
             }
@@ -113,7 +126,15 @@ export async function drawBench(root: string, historyRows: number, concurrency: 
           faults.push(`balances fell by ${before.balance - after.balance} cents for ${drawn} draws at ${price}`)
         }
         latencies.sort((a, b) => a - b)
-        out.push({ users, historyRows, pairsPerSecond: drawn / seconds, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99), refused, faults })
+        out.push({
+          users,
+          historyRows,
+          pairsPerSecond: drawn / seconds,
+          p50Ms: percentile(latencies, 50),
+          p99Ms: percentile(latencies, 99),
+          refused,
+          faults,
+        })
       }
       return out
     } finally {

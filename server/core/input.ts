@@ -84,7 +84,10 @@ export class Input {
   /** A comma-joined list of ids; empty entries (",", "") are skipped. */
   ids(name: string, label: string, max: number): number[] {
     const v = this.value(name, label) ?? ''
-    const items = v.split(',').map((s) => s.trim()).filter((s) => s !== '')
+    const items = v
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
     if (items.length > max) throw new Refusal(`${label}数量过多`)
     const out: number[] = []
     for (const item of items) {

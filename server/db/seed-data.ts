@@ -48,7 +48,15 @@ const setLevels = (names: string[]): LevelDef[] => names.map((name) => ({ name }
 
 export const boxes: BoxDef[] = [
   {
-    key: 'xinghe', name: '星河幻想一番赏', hue: 260, price: 2990, integar: 0, type: 1, categories: [1], hot: true, sets: 6,
+    key: 'xinghe',
+    name: '星河幻想一番赏',
+    hue: 260,
+    price: 2990,
+    integar: 0,
+    type: 1,
+    categories: [1],
+    hot: true,
+    sets: 6,
     levels: setLevels(['全局', 'A赏', 'B赏', 'C赏', 'D赏', 'E赏']),
     prizes: [
       { level: '全局', name: '星河守护者·限定雕像', sku: '高32cm 树脂', price: 12900, perSet: 1 },
@@ -61,7 +69,15 @@ export const boxes: BoxDef[] = [
     remark: '<p>每箱 20 发，抽完即止。全局赏随机落入每箱之中。</p>',
   },
   {
-    key: 'senlin', name: '森林物语一番赏', hue: 120, price: 1990, integar: 0, type: 1, categories: [1], hot: true, sets: 4,
+    key: 'senlin',
+    name: '森林物语一番赏',
+    hue: 120,
+    price: 1990,
+    integar: 0,
+    type: 1,
+    categories: [1],
+    hot: true,
+    sets: 4,
     levels: setLevels(['A赏', 'B赏', 'C赏', 'D赏']),
     prizes: [
       { level: 'A赏', name: '森林守护鹿 手办', sku: '高22cm PVC', price: 6900, perSet: 1 },
@@ -72,7 +88,15 @@ export const boxes: BoxDef[] = [
     remark: '<p>森林里的小伙伴们来啦，每箱 15 发。</p>',
   },
   {
-    key: 'shenhai', name: '深海秘境一番赏', hue: 200, price: 3900, integar: 10, type: 1, categories: [1, 4], hot: true, sets: 3,
+    key: 'shenhai',
+    name: '深海秘境一番赏',
+    hue: 200,
+    price: 3900,
+    integar: 10,
+    type: 1,
+    categories: [1, 4],
+    hot: true,
+    sets: 3,
     levels: setLevels(['A赏', 'B赏', 'C赏', 'D赏']),
     prizes: [
       { level: 'A赏', name: '深海巨鲸 典藏手办', sku: '长30cm', price: 12900, perSet: 1 },
@@ -83,7 +107,15 @@ export const boxes: BoxDef[] = [
     remark: '<p>每发另需 10 积分，每箱 12 发。</p>',
   },
   {
-    key: 'chufang', name: '小小厨房一番赏', hue: 30, price: 990, integar: 0, type: 1, categories: [1], hot: true, sets: 5,
+    key: 'chufang',
+    name: '小小厨房一番赏',
+    hue: 30,
+    price: 990,
+    integar: 0,
+    type: 1,
+    categories: [1],
+    hot: true,
+    sets: 5,
     levels: setLevels(['A赏', 'B赏', 'C赏', 'D赏']),
     prizes: [
       { level: 'A赏', name: '迷你厨房 场景套装', sku: '1:12 比例', price: 2500, perSet: 1 },
@@ -94,7 +126,15 @@ export const boxes: BoxDef[] = [
     remark: '<p>小小厨房，大大快乐，每箱 10 发。</p>',
   },
   {
-    key: 'huayuan', name: '花园派对一番赏', hue: 330, price: 2500, integar: 0, type: 1, categories: [1], hot: false, sets: 4,
+    key: 'huayuan',
+    name: '花园派对一番赏',
+    hue: 330,
+    price: 2500,
+    integar: 0,
+    type: 1,
+    categories: [1],
+    hot: false,
+    sets: 4,
     levels: setLevels(['A赏', 'B赏', 'C赏', 'D赏']),
     prizes: [
       { level: 'A赏', name: '花仙子 手办', sku: '高20cm', price: 6900, perSet: 1 },
@@ -105,7 +145,15 @@ export const boxes: BoxDef[] = [
     remark: '<p>春日花园派对，每箱 12 发。</p>',
   },
   {
-    key: 'bingxue', name: '冰雪奇缘一番赏', hue: 190, price: 3500, integar: 0, type: 1, categories: [1, 4], hot: false, sets: 3,
+    key: 'bingxue',
+    name: '冰雪奇缘一番赏',
+    hue: 190,
+    price: 3500,
+    integar: 0,
+    type: 1,
+    categories: [1, 4],
+    hot: false,
+    sets: 3,
     levels: setLevels(['A赏', 'B赏', 'C赏', 'D赏']),
     prizes: [
       { level: 'A赏', name: '冰雪女王 典藏手办', sku: '高26cm', price: 9900, perSet: 1 },
@@ -116,8 +164,20 @@ export const boxes: BoxDef[] = [
     remark: '<p>冬日限定，每箱 12 发。</p>',
   },
   {
-    key: 'tianpin', name: '甜品派对无限赏', hue: 10, price: 990, integar: 0, type: 2, categories: [2], hot: true, stock: 300,
-    levels: [{ name: '超神', odds: 100 }, { name: '稀有', odds: 900 }, { name: '普通', odds: 9000 }],
+    key: 'tianpin',
+    name: '甜品派对无限赏',
+    hue: 10,
+    price: 990,
+    integar: 0,
+    type: 2,
+    categories: [2],
+    hot: true,
+    stock: 300,
+    levels: [
+      { name: '超神', odds: 100 },
+      { name: '稀有', odds: 900 },
+      { name: '普通', odds: 9000 },
+    ],
     prizes: [
       { level: '超神', name: '草莓蛋糕 大号抱枕', sku: '60cm', price: 9900 },
       { level: '稀有', name: '马卡龙 收纳盒', sku: '三层', price: 2500 },
@@ -129,8 +189,20 @@ export const boxes: BoxDef[] = [
     remark: '<p>不限次数，按概率出赏。</p>',
   },
   {
-    key: 'jijia', name: '机甲纪元无限赏', hue: 220, price: 4990, integar: 0, type: 2, categories: [2], hot: true, stock: 200,
-    levels: [{ name: '超神', odds: 200 }, { name: '稀有', odds: 1800 }, { name: '普通', odds: 8000 }],
+    key: 'jijia',
+    name: '机甲纪元无限赏',
+    hue: 220,
+    price: 4990,
+    integar: 0,
+    type: 2,
+    categories: [2],
+    hot: true,
+    stock: 200,
+    levels: [
+      { name: '超神', odds: 200 },
+      { name: '稀有', odds: 1800 },
+      { name: '普通', odds: 8000 },
+    ],
     prizes: [
       { level: '超神', name: '重装机甲 合金模型', sku: '1:100', price: 39900 },
       { level: '稀有', name: '机甲 驾驶舱摆件', sku: '高15cm', price: 9900 },
@@ -141,8 +213,19 @@ export const boxes: BoxDef[] = [
     remark: '<p>机甲迷的无限赏。</p>',
   },
   {
-    key: 'mengchong', name: '萌宠福袋', hue: 45, price: 500, integar: 0, type: 2, categories: [3], hot: true, stock: 500,
-    levels: [{ name: '稀有', odds: 1000 }, { name: '普通', odds: 9000 }],
+    key: 'mengchong',
+    name: '萌宠福袋',
+    hue: 45,
+    price: 500,
+    integar: 0,
+    type: 2,
+    categories: [3],
+    hot: true,
+    stock: 500,
+    levels: [
+      { name: '稀有', odds: 1000 },
+      { name: '普通', odds: 9000 },
+    ],
     prizes: [
       { level: '稀有', name: '柯基 毛绒公仔', sku: '高25cm', price: 1590 },
       { level: '普通', name: '猫爪 杯垫', sku: '2个装', price: 350 },
@@ -152,8 +235,20 @@ export const boxes: BoxDef[] = [
     remark: '<p>五元一袋，萌宠相伴。</p>',
   },
   {
-    key: 'guochao', name: '国潮限定无限赏', hue: 0, price: 6900, integar: 20, type: 2, categories: [2, 4], hot: false, stock: 100,
-    levels: [{ name: '超神', odds: 100 }, { name: '稀有', odds: 900 }, { name: '普通', odds: 9000 }],
+    key: 'guochao',
+    name: '国潮限定无限赏',
+    hue: 0,
+    price: 6900,
+    integar: 20,
+    type: 2,
+    categories: [2, 4],
+    hot: false,
+    stock: 100,
+    levels: [
+      { name: '超神', odds: 100 },
+      { name: '稀有', odds: 900 },
+      { name: '普通', odds: 9000 },
+    ],
     prizes: [
       { level: '超神', name: '醒狮 典藏雕像', sku: '高35cm', price: 59900 },
       { level: '稀有', name: '青花 茶具套装', sku: '一壶四杯', price: 12900 },
@@ -164,8 +259,19 @@ export const boxes: BoxDef[] = [
     remark: '<p>每发另需 20 积分。</p>',
   },
   {
-    key: 'xingkong', name: '星空福袋', hue: 240, price: 1500, integar: 0, type: 2, categories: [3], hot: false, stock: 300,
-    levels: [{ name: '稀有', odds: 1500 }, { name: '普通', odds: 8500 }],
+    key: 'xingkong',
+    name: '星空福袋',
+    hue: 240,
+    price: 1500,
+    integar: 0,
+    type: 2,
+    categories: [3],
+    hot: false,
+    stock: 300,
+    levels: [
+      { name: '稀有', odds: 1500 },
+      { name: '普通', odds: 8500 },
+    ],
     prizes: [
       { level: '稀有', name: '星空 投影灯', sku: 'USB 供电', price: 3900 },
       { level: '普通', name: '星球 钥匙扣', sku: '随机款', price: 790 },
@@ -174,8 +280,19 @@ export const boxes: BoxDef[] = [
     remark: '<p>把星空装进口袋。</p>',
   },
   {
-    key: 'youxiji', name: '复古游戏机福袋', hue: 160, price: 1250, integar: 0, type: 2, categories: [3], hot: false, stock: 300,
-    levels: [{ name: '稀有', odds: 800 }, { name: '普通', odds: 9200 }],
+    key: 'youxiji',
+    name: '复古游戏机福袋',
+    hue: 160,
+    price: 1250,
+    integar: 0,
+    type: 2,
+    categories: [3],
+    hot: false,
+    stock: 300,
+    levels: [
+      { name: '稀有', odds: 800 },
+      { name: '普通', odds: 9200 },
+    ],
     prizes: [
       { level: '稀有', name: '掌上 游戏机', sku: '内置 200 款', price: 5900 },
       { level: '普通', name: '像素 徽章', sku: '1枚', price: 490 },
@@ -203,21 +320,53 @@ export interface ShopGoodsDef {
 
 export const starGoods: (ShopGoodsDef & { star: number })[] = [
   { key: 'star-bag', name: '栖木社 定制帆布包', sku: '40×35cm', hue: 90, price: 1990, star: 800, content: '<p>厚实帆布，容量大。</p>' },
-  { key: 'star-cup', name: '限定 保温杯', sku: '450ml', hue: 180, price: 3900, star: 1500, content: '<p>316 不锈钢内胆，保温 12 小时。</p>' },
+  {
+    key: 'star-cup',
+    name: '限定 保温杯',
+    sku: '450ml',
+    hue: 180,
+    price: 3900,
+    star: 1500,
+    content: '<p>316 不锈钢内胆，保温 12 小时。</p>',
+  },
   { key: 'star-box', name: '桌面 收纳盒', sku: '三格', hue: 30, price: 1290, star: 500, content: '<p>收纳小件周边。</p>' },
   { key: 'star-speaker', name: '蓝牙 小音箱', sku: '续航 8 小时', hue: 280, price: 8900, star: 3500, content: '<p>小巧便携。</p>' },
 ]
 
 export const replaceGoods: (ShopGoodsDef & { replace: number })[] = [
   { key: 'rep-cabinet', name: '大号 展示柜', sku: '高120cm', hue: 20, price: 15900, replace: 8000, content: '<p>亚克力门，带灯。</p>' },
-  { key: 'rep-giftbox', name: '典藏 手办礼盒', sku: '含三款', hue: 300, price: 25900, replace: 13000, content: '<p>三款典藏手办合一。</p>' },
+  {
+    key: 'rep-giftbox',
+    name: '典藏 手办礼盒',
+    sku: '含三款',
+    hue: 300,
+    price: 25900,
+    replace: 13000,
+    content: '<p>三款典藏手办合一。</p>',
+  },
   { key: 'rep-pillow', name: '毛绒 抱枕', sku: '50cm', hue: 340, price: 4500, replace: 2200, content: '<p>柔软亲肤。</p>' },
   { key: 'rep-frame', name: '精品 相框', sku: '7寸', hue: 60, price: 1990, replace: 1000, content: '<p>实木边框。</p>' },
 ]
 
 export const mallGoods: (ShopGoodsDef & { stock: number })[] = [
-  { key: 'mall-tshirt', name: '栖木社 周边T恤', sku: '纯棉 M/L/XL', hue: 200, price: 8900, stock: 100, content: '<p>纯棉短袖，印有栖木社标志。</p>' },
-  { key: 'mall-cover', name: '手办 防尘罩', sku: '30×30×40cm', hue: 170, price: 2990, stock: 200, content: '<p>透明亚克力，防尘防晒。</p>' },
+  {
+    key: 'mall-tshirt',
+    name: '栖木社 周边T恤',
+    sku: '纯棉 M/L/XL',
+    hue: 200,
+    price: 8900,
+    stock: 100,
+    content: '<p>纯棉短袖，印有栖木社标志。</p>',
+  },
+  {
+    key: 'mall-cover',
+    name: '手办 防尘罩',
+    sku: '30×30×40cm',
+    hue: 170,
+    price: 2990,
+    stock: 200,
+    content: '<p>透明亚克力，防尘防晒。</p>',
+  },
   { key: 'mall-stand', name: '亚克力 展示架', sku: '三层阶梯', hue: 210, price: 5900, stock: 80, content: '<p>让收藏站成一排。</p>' },
   { key: 'mall-pouch', name: '盲盒 收纳袋', sku: '10个装', hue: 120, price: 1990, stock: 300, content: '<p>防刮自封袋。</p>' },
   { key: 'mall-mug', name: '限定 马克杯', sku: '350ml', hue: 15, price: 4900, stock: 120, content: '<p>陶瓷材质，可微波。</p>' },
@@ -232,12 +381,24 @@ export const coupons: { id: number; title: string; price: number; money: number;
 ]
 
 export const infoPages: { slug: string; title: string; html: string }[] = [
-  { slug: 'newcomer', title: '新人福利', html: '<p>注册即送新人专享券一张，满 20 云朵可用。</p><p>邀请好友注册，好友每次抽赏你都能获得奖励。</p>' },
-  { slug: 'rules', title: '抽赏规则', html: '<p>一番赏：每箱赏品数量固定，抽完即止，可自选箱号。</p><p>无限赏：不限次数，按各等级概率出赏。</p>' },
+  {
+    slug: 'newcomer',
+    title: '新人福利',
+    html: '<p>注册即送新人专享券一张，满 20 云朵可用。</p><p>邀请好友注册，好友每次抽赏你都能获得奖励。</p>',
+  },
+  {
+    slug: 'rules',
+    title: '抽赏规则',
+    html: '<p>一番赏：每箱赏品数量固定，抽完即止，可自选箱号。</p><p>无限赏：不限次数，按各等级概率出赏。</p>',
+  },
   { slug: 'activity', title: '全局赏活动', html: '<p>全局赏角逐现已开启！星河幻想一番赏每箱都藏有一只限定雕像。</p>' },
   { slug: 'mall', title: '商城上新', html: '<p>周边 T 恤、展示架等好物已上架商城，用云朵即可购买。</p>' },
   { slug: 'community', title: '社区公约', html: '<p>友善交流，晒赏分享，禁止发布广告与不实信息。</p>' },
-  { slug: 'service', title: '客服中心', html: '<p>客服微信：qimushe-kefu</p><p>服务时间：每日 9:00 - 21:00</p><p>邮箱：service@qimushe.example</p>' },
+  {
+    slug: 'service',
+    title: '客服中心',
+    html: '<p>客服微信：qimushe-kefu</p><p>服务时间：每日 9:00 - 21:00</p><p>邮箱：service@qimushe.example</p>',
+  },
 ]
 
 export const banners: { loca: number; title: string; subtitle: string; hue: number; page: string }[] = [
@@ -268,27 +429,35 @@ const P = (...lines: string[]): string => lines.map((l) => `<p>${l}</p>`).join('
 export const contents: Record<string, string> = {
   name: '栖木社',
   version: '1.0.0',
-  user: '<h3>栖木社用户协议</h3>' + P(
-    '欢迎使用栖木社。注册即表示你同意本协议。',
-    '一、你应使用本人手机号注册，并妥善保管账户与密码。',
-    '二、抽赏结果由服务端随机产生，赏品一经抽出不支持退换，可申请发货、分解或寄售。',
-    '三、未满 18 周岁的用户请在监护人同意后使用。',
-  ),
-  private: '<h3>栖木社隐私政策</h3>' + P(
-    '我们仅收集提供服务所必需的信息：手机号、收货地址、订单与抽赏记录。',
-    '我们不会向第三方出售你的个人信息。你可以随时联系客服更正或删除你的信息。',
-  ),
-  strategy: '<h3>玩法攻略</h3>' + P(
-    '一番赏：每箱赏品数量固定，可自选箱号，越往后大赏越集中。',
-    '无限赏：不限次数，按等级概率出赏。',
-    '赏品可放入赏袋发货，也可分解为余额和星值，星值可在星值商城兑换好物。',
-  ),
+  user:
+    '<h3>栖木社用户协议</h3>' +
+    P(
+      '欢迎使用栖木社。注册即表示你同意本协议。',
+      '一、你应使用本人手机号注册，并妥善保管账户与密码。',
+      '二、抽赏结果由服务端随机产生，赏品一经抽出不支持退换，可申请发货、分解或寄售。',
+      '三、未满 18 周岁的用户请在监护人同意后使用。',
+    ),
+  private:
+    '<h3>栖木社隐私政策</h3>' +
+    P(
+      '我们仅收集提供服务所必需的信息：手机号、收货地址、订单与抽赏记录。',
+      '我们不会向第三方出售你的个人信息。你可以随时联系客服更正或删除你的信息。',
+    ),
+  strategy:
+    '<h3>玩法攻略</h3>' +
+    P(
+      '一番赏：每箱赏品数量固定，可自选箱号，越往后大赏越集中。',
+      '无限赏：不限次数，按等级概率出赏。',
+      '赏品可放入赏袋发货，也可分解为余额和星值，星值可在星值商城兑换好物。',
+    ),
   send_goods: '<h3>发货须知</h3>' + P('发货申请提交后 7 个工作日内发出。', '单件发货需支付运费，赏袋批量发货包邮。'),
   wuliu: '<h3>物流通知</h3>' + P('订单发货后可在发货订单中查看状态，收到赏品后请及时确认收货。'),
   erMa: '<p><img src="/seed/service.svg" alt="客服" width="200" height="200"></p><p>客服微信：qimushe-kefu</p><p>服务时间：每日 9:00 - 21:00</p>',
   lv: '<p>一番赏：各赏等出现概率 = 该箱剩余数量 ÷ 该箱剩余总数。</p><p>无限赏：超神 1%~2%，稀有 8%~18%，普通 80%~92%，以各赏详情页为准。</p>',
   forum: '<h3>栖木社区</h3><p>社区正在建设中，欢迎在首页参与晒赏活动。</p>',
-  wan: '<h3>玩法说明</h3>' + P('选择箱号后可购买 1 发、3 发或 10 发，赏品从所选箱的剩余赏品中随机抽出。', '抽出的赏品放入赏袋，可发货、分解或寄售。'),
+  wan:
+    '<h3>玩法说明</h3>' +
+    P('选择箱号后可购买 1 发、3 发或 10 发，赏品从所选箱的剩余赏品中随机抽出。', '抽出的赏品放入赏袋，可发货、分解或寄售。'),
   yu: '<h3>预售说明</h3>' + P('部分赏品为预售商品，预计 30 天内到货，到货后按申请顺序发货。'),
   eightTeen: '<h3>交易声明</h3>' + P('本平台商品为潮玩收藏品，抽赏结果随机，请理性消费。', '购买即确认你已年满 18 周岁。'),
   chong: '<p>充值的云朵币可用于抽赏和商城购物，1 元 = 1 云朵币。</p><p>充值后不支持退款，如有问题请联系客服。</p>',

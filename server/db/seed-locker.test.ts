@@ -32,7 +32,10 @@ describe("the demo user's openings", () => {
     expect(more).toEqual([])
     const cents = (v: string) => Math.round(Number(v) * 100)
     expect(Math.min(...opened.map((o: { price: string }) => cents(o.price)))).toBe(cents(broken.price))
-    expect([cents(broken.shell), cents(broken.start)]).toEqual([Math.round(cents(broken.price) * 0.6), Math.round(cents(broken.price) * 0.4)])
+    expect([cents(broken.shell), cents(broken.start)]).toEqual([
+      Math.round(cents(broken.price) * 0.6),
+      Math.round(cents(broken.price) * 0.4),
+    ])
     expect(locker.map((i: { id: number }) => i.id)).not.toContain(broken.id)
   })
 

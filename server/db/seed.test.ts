@@ -58,7 +58,11 @@ describe('the seeded economy', () => {
     )
     const worth = seeded.map((b) => {
       const commission = COMMISSION_PERCENT.reduce((n, percent) => n + percentOf(b.price_cents, percent), 0)
-      return { name: b.name, price: b.price_cents, expected: Math.round(expectedCents(prizes.filter((p) => p.box_id === b.id))) + commission }
+      return {
+        name: b.name,
+        price: b.price_cents,
+        expected: Math.round(expectedCents(prizes.filter((p) => p.box_id === b.id))) + commission,
+      }
     })
     expect(worth.map((w) => w.name)).toEqual(boxes.map((b) => b.name))
     expect(worth.filter((w) => w.expected >= w.price)).toEqual([])

@@ -40,12 +40,22 @@ function seedCatalogue(db: Db, now: number): void {
     const boxId = db.insert(
       `INSERT INTO boxes (name, cover, price_cents, integar, box_type, prize_num, remark, is_hot, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      b.name, cover, b.price, b.integar, b.type, prizeNum, b.remark, b.hot ? 1 : 0, bi, now - (data.boxes.length - bi) * DAY_MS,
+      b.name,
+      cover,
+      b.price,
+      b.integar,
+      b.type,
+      prizeNum,
+      b.remark,
+      b.hot ? 1 : 0,
+      bi,
+      now - (data.boxes.length - bi) * DAY_MS,
     )
     for (const c of b.categories) db.run('INSERT INTO box_categories (box_id, category_id) VALUES (?, ?)', boxId, c)
     const levelIds = new Map<string, number>()
     b.levels.forEach((l, li) => {
-      const odds = l.odds ?? Math.round((b.prizes.filter((p) => p.level === l.name).reduce((s, p) => s + (p.perSet ?? 0), 0) / prizeNum) * 10000)
+      const odds =
+        l.odds ?? Math.round((b.prizes.filter((p) => p.level === l.name).reduce((s, p) => s + (p.perSet ?? 0), 0) / prizeNum) * 10000)
       levelIds.set(l.name, db.insert('INSERT INTO box_levels (box_id, name, odds_bp, sort) VALUES (?, ?, ?, ?)', boxId, l.name, odds, li))
     })
     const prizeIds = b.prizes.map((p, pi) => {
@@ -53,16 +63,27 @@ function seedCatalogue(db: Db, now: number): void {
       const goodsId = db.insert(
         `INSERT INTO goods (name, cover, slider, price_market_cents, sku, content, freight_cents, sort, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        p.name, data.seedPicture(key), data.seedPicture(key), p.price, p.sku,
+        p.name,
+        data.seedPicture(key),
+        data.seedPicture(key),
+        p.price,
+        p.sku,
         `<p>${p.name}，出自「${b.name}」${p.level}。</p><p>规格：${p.sku}</p>`,
-        data.prizeFreight(p.level), pi, now,
+        data.prizeFreight(p.level),
+        pi,
+        now,
       )
       const levelId = levelIds.get(p.level)
       if (levelId === undefined) throw new Error(`prize level ${p.level} of ${b.key} is not a level of the box`)
       return {
         id: db.insert(
           'INSERT INTO box_prizes (box_id, goods_id, level_id, per_set, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-          boxId, goodsId, levelId, p.perSet ?? 0, b.type === 2 ? (b.stock ?? 0) : 0, pi,
+          boxId,
+          goodsId,
+          levelId,
+          p.perSet ?? 0,
+          b.type === 2 ? (b.stock ?? 0) : 0,
+          pi,
         ),
         perSet: p.perSet ?? 0,
       }
@@ -77,7 +98,14 @@ function seedCatalogue(db: Db, now: number): void {
     db.insert(
       `INSERT INTO goods (name, cover, slider, price_market_cents, sku, content, start_value_cents, replace_price_cents, created_at)
        VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
-      g.name, data.seedPicture(`goods-${g.key}`), g.price, g.sku, g.content, extra.star ?? null, extra.replace ?? null, now,
+      g.name,
+      data.seedPicture(`goods-${g.key}`),
+      g.price,
+      g.sku,
+      g.content,
+      extra.star ?? null,
+      extra.replace ?? null,
+      now,
     )
   for (const g of data.starGoods) shopGoods(g, { star: g.star })
   for (const g of data.replaceGoods) shopGoods(g, { replace: g.replace })
@@ -85,17 +113,32 @@ function seedCatalogue(db: Db, now: number): void {
     const goodsId = shopGoods(g, {})
     db.run(
       "INSERT INTO shop_items (kind, goods_id, price_cents, stock_total, sort, created_at) VALUES ('mall', ?, ?, ?, ?, ?)",
-      goodsId, g.price, g.stock, i, now,
+      goodsId,
+      g.price,
+      g.stock,
+      i,
+      now,
     )
   })
 
   for (const c of data.coupons) {
-    db.run('INSERT INTO coupons (id, title, price_cents, money_cents, valid_days) VALUES (?, ?, ?, ?, ?)', c.id, c.title, c.price, c.money, c.days)
+    db.run(
+      'INSERT INTO coupons (id, title, price_cents, money_cents, valid_days) VALUES (?, ?, ?, ?, ?)',
+      c.id,
+      c.title,
+      c.price,
+      c.money,
+      c.days,
+    )
   }
   data.banners.forEach((b, i) => {
     db.run(
       'INSERT INTO banners (loca, title, cover, url, type, sort) VALUES (?, ?, ?, ?, 1, ?)',
-      b.loca, b.title, data.seedPicture(`banner-${i + 1}`), `/page/${b.page}`, i,
+      b.loca,
+      b.title,
+      data.seedPicture(`banner-${i + 1}`),
+      `/page/${b.page}`,
+      i,
     )
   })
   for (const [key, value] of Object.entries(data.contents)) db.run('INSERT INTO contents (key, value) VALUES (?, ?)', key, value)
@@ -110,7 +153,12 @@ function seedCatalogue(db: Db, now: number): void {
 function insertUser(db: Db, phone: string, hash: string, nickname: string, inviterId: number | null, now: number): number {
   return db.insert(
     'INSERT INTO users (phone, password_hash, nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    phone, hash, nickname, uniqueInviteCode(db), inviterId, now,
+    phone,
+    hash,
+    nickname,
+    uniqueInviteCode(db),
+    inviterId,
+    now,
   )
 }
 
@@ -148,7 +196,8 @@ function seedUsers(db: Db, settings: Settings, demoHash: string, helperHashes: s
   db.run('UPDATE users SET commission_cents = commission_cents - 1000 WHERE id = ?', demoId)
   db.run(
     "INSERT INTO withdrawals (user_id, amount_cents, type, holder, account, status, created_at) VALUES (?, 1000, 'alipay_account', '体验官', 'demo@example.com', 4, ?)",
-    demoId, now - 5 * DAY_MS,
+    demoId,
+    now - 5 * DAY_MS,
   )
 
   // A collector who put winnings up for consignment.
@@ -164,7 +213,11 @@ function seedUsers(db: Db, settings: Settings, demoHash: string, helperHashes: s
 
   db.run(
     "INSERT INTO feedbacks (user_id, type, content, imgs, status, re_prep, re_at, created_at) VALUES (?, 1, ?, '', 2, ?, ?, ?)",
-    demoId, '希望可以增加更多一番赏的箱子', '<p>感谢你的建议！新的一番赏正在筹备中，敬请期待。</p>', now - 2 * DAY_MS, now - 3 * DAY_MS,
+    demoId,
+    '希望可以增加更多一番赏的箱子',
+    '<p>感谢你的建议！新的一番赏正在筹备中，敬请期待。</p>',
+    now - 2 * DAY_MS,
+    now - 3 * DAY_MS,
   )
   seedMember(db, demoId, now)
 }

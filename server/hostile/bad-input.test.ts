@@ -19,13 +19,54 @@ let addressId: number
 
 /** A value each field takes, so that one bad field at a time is what the server sees. */
 const good = (): Fields => ({
-  phone: '13900000009', password: 'secret88', verify: '000000', true_password: 'secret88', invite_code: '',
-  headimg: '', nickname: '昵称', base_sex: '', base_birthday: '', remark: '', loca: 1, page: 1, limit: 10, cate_id: '',
-  sort: 1, id: 1, box_id: 1, index: 1, order_no: 1, goods_id: 1, num: 1, order_id: orderId,
-  payment_code: s.settings.payCodes.draw, user_coupin_id: '', price_market: '10', status: 1, price: '1', ids: '',
-  address_id: addressId, order_remark: '', arr: '', name: '张三', province: '广东省', city: '深圳市', area: '南山区',
-  address: '科技园1号', type: 1, backIds: '', payType: 1, money: '10', code: '', account_type: 1, amount: '1',
-  alipay_user: '张三', alipay_code: 'x', pages: 1, imgs: '', content: '好',
+  phone: '13900000009',
+  password: 'secret88',
+  verify: '000000',
+  true_password: 'secret88',
+  invite_code: '',
+  headimg: '',
+  nickname: '昵称',
+  base_sex: '',
+  base_birthday: '',
+  remark: '',
+  loca: 1,
+  page: 1,
+  limit: 10,
+  cate_id: '',
+  sort: 1,
+  id: 1,
+  box_id: 1,
+  index: 1,
+  order_no: 1,
+  goods_id: 1,
+  num: 1,
+  order_id: orderId,
+  payment_code: s.settings.payCodes.draw,
+  user_coupin_id: '',
+  price_market: '10',
+  status: 1,
+  price: '1',
+  ids: '',
+  address_id: addressId,
+  order_remark: '',
+  arr: '',
+  name: '张三',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园1号',
+  type: 1,
+  backIds: '',
+  payType: 1,
+  money: '10',
+  code: '',
+  account_type: 1,
+  amount: '1',
+  alipay_user: '张三',
+  alipay_code: 'x',
+  pages: 1,
+  imgs: '',
+  content: '好',
 })
 
 /** The bad values tried in every field; `null` leaves the field out. */
@@ -91,7 +132,11 @@ async function attempt(op: OperationName, what: string, payload: string, type = 
 }
 
 const formOf = (op: OperationName, fields: Fields) => {
-  return Object.fromEntries(fieldNames(operations[op]).filter((n) => n in fields).map((n) => [n, fields[n]])) as Fields
+  return Object.fromEntries(
+    fieldNames(operations[op])
+      .filter((n) => n in fields)
+      .map((n) => [n, fields[n]]),
+  ) as Fields
 }
 
 beforeAll(async () => {
@@ -99,7 +144,11 @@ beforeAll(async () => {
   token = await s.login()
   const buy = await s.call('buy', { box_id: 1, num: 1, order_no: '' }, token)
   orderId = buy.data.order_id as number
-  const address = await s.call('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 }, token)
+  const address = await s.call(
+    'addaddress',
+    { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 },
+    token,
+  )
   addressId = address.data.id as number
 })
 
@@ -133,7 +182,10 @@ describe('bad input on every operation', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...names),
-        fc.dictionary(fc.constantFrom(...Object.keys(good())), fc.oneof(fc.string({ maxLength: 30 }), fc.integer().map(String), fc.double().map(String))),
+        fc.dictionary(
+          fc.constantFrom(...Object.keys(good())),
+          fc.oneof(fc.string({ maxLength: 30 }), fc.integer().map(String), fc.double().map(String)),
+        ),
         async (op, fields) => {
           faults.push(...(await attempt(op, JSON.stringify(fields).slice(0, 60), encodeForm(formOf(op, fields)))))
         },

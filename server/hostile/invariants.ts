@@ -4,7 +4,10 @@
 type Query = <T>(sql: string, ...params: (string | number)[]) => T[]
 
 const CHECKS: [name: string, sql: string][] = [
-  ['negative money, points or star value', 'SELECT id FROM users WHERE balance_cents < 0 OR points < 0 OR star_cents < 0 OR commission_cents < 0'],
+  [
+    'negative money, points or star value',
+    'SELECT id FROM users WHERE balance_cents < 0 OR points < 0 OR star_cents < 0 OR commission_cents < 0',
+  ],
   ['negative stock', 'SELECT set_id AS id FROM set_stock WHERE left_count < 0 UNION ALL SELECT id FROM box_prizes WHERE stock < 0'],
   [
     'balance, points or star value apart from the ledger',

@@ -69,7 +69,9 @@ describe('three processes on one data folder', () => {
       `SELECT s.box_id, s.order_no, s.id AS set_id, SUM(k.left_count) AS left FROM box_sets s JOIN set_stock k ON k.set_id = s.id
        GROUP BY s.id HAVING left > 0 ORDER BY left, s.id LIMIT 1`,
     )
-    const orders = await spread(set.left + EXTRA, (base) => callOn(base, 'buy', { box_id: set.box_id, num: 1, order_no: set.order_no }, demo))
+    const orders = await spread(set.left + EXTRA, (base) =>
+      callOn(base, 'buy', { box_id: set.box_id, num: 1, order_no: set.order_no }, demo),
+    )
     const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
     const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: '' }, demo))
     expect(passed(paid)).toBe(set.left)
@@ -79,7 +81,9 @@ describe('three processes on one data folder', () => {
 
   it('credits a recharge once however often its payment is confirmed, and draws only what it affords', async () => {
     const poor = await newUser('13700000077')
-    const box = one<{ id: number; price_cents: number }>('SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1')
+    const box = one<{ id: number; price_cents: number }>(
+      'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
+    )
     const affordable = 3
     const ticket = await rechargeTicket(poor, ((box.price_cents * affordable) / 100).toFixed(2))
     await spread(EXTRA + 1, (base) => postForm(base, '/demo-pay/confirm', { ticket }))
@@ -95,7 +99,9 @@ describe('three processes on one data folder', () => {
   })
 
   it('lets one coupon pay for one order only', async () => {
-    const box = one<{ id: number; price_cents: number }>('SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents DESC LIMIT 1')
+    const box = one<{ id: number; price_cents: number }>(
+      'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents DESC LIMIT 1',
+    )
     const amount = (box.price_cents * 10) / 100
     const usable = (await ok('getke', { price_market: amount.toFixed(2) })).data as { id: number }[]
     const coupon = usable[0]?.id ?? 0
@@ -108,7 +114,15 @@ describe('three processes on one data folder', () => {
   })
 
   it('ships or consigns a bag item once when both are asked at once', async () => {
-    const address = await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: 1 })
+    const address = await ok('addaddress', {
+      name: '张三',
+      phone: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      address: '科技园1号',
+      type: 1,
+    })
     const item = one<{ id: number; goods_id: number }>(
       `SELECT MIN(id) AS id, goods_id FROM bag_items WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND status = 1
        GROUP BY goods_id HAVING COUNT(*) = 1 ORDER BY goods_id LIMIT 1`,

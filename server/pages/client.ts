@@ -11,7 +11,12 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('栖木社演示服务器', '<h1>栖木社演示服务器</h1><div class="card"><p>接口已就绪，但客户端尚未构建。</p><p>运行 <code>npm start</code>（会自动构建）或 <code>npm run build</code> 后重启服务器。</p></div>')),
+        .send(
+          page(
+            '栖木社演示服务器',
+            '<h1>栖木社演示服务器</h1><div class="card"><p>接口已就绪，但客户端尚未构建。</p><p>运行 <code>npm start</code>（会自动构建）或 <code>npm run build</code> 后重启服务器。</p></div>',
+          ),
+        ),
     )
     return
   }

@@ -14,8 +14,6 @@ export function registerInfoPages(app: FastifyInstance, deps: Deps): void {
     const found = infoPage(deps.db, request.params.slug)
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const { title, html } = found
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page(title, `<h1>${escapeHtml(title)}</h1><div class="card">${html}</div>`))
+    return reply.type('text/html; charset=utf-8').send(page(title, `<h1>${escapeHtml(title)}</h1><div class="card">${html}</div>`))
   })
 }

@@ -11,7 +11,9 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'
 function upload(token: string, bytes: Buffer, field = 'file', filename = 'a.png') {
   const boundary = '----qimushe-test'
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -51,7 +53,12 @@ describe('picture upload', () => {
 
   it.each([
     ['text named .png', Buffer.from('hello, not a picture'), 'file', '只能上传 PNG、JPG、GIF 或 WEBP 图片'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'file', '只能上传 PNG、JPG、GIF 或 WEBP 图片'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'file',
+      '只能上传 PNG、JPG、GIF 或 WEBP 图片',
+    ],
     ['an image above the limit', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'file', '图片不能超过5MB'],
     ['another field name', PNG, 'avatar', '请上传图片文件'],
   ])('refuses %s', async (_name, bytes, field, info) => {

@@ -69,7 +69,10 @@ describe('accounts', () => {
     const token = await s.login('13700000001', 'secret88')
     const user = (await s.call('get_user', {}, token)).data
     expect(user).toMatchObject({ balance: '0.00', coupon: 1, nickname: '', is_reaw: 0 })
-    const [row] = s.query<{ inviter: string }>('SELECT i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?', '13700000001')
+    const [row] = s.query<{ inviter: string }>(
+      'SELECT i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?',
+      '13700000001',
+    )
     expect(row?.inviter).toBe(s.settings.demoPhone)
   })
 

@@ -36,5 +36,6 @@ export const bagRoutes: AreaRoutes = {
     return answer({ orderId: shipChosen(ctx.db, ctx.userId, ids, addressId, remark, detail, ctx.now) }, '发货成功')
   },
 
-  delivergoods2: (ctx) => answer({ orderId: shipEverything(ctx.db, ctx.userId, ctx.input.id('address_id', '收货地址'), ctx.now) }, '发货成功'),
+  delivergoods2: (ctx) =>
+    answer({ orderId: shipEverything(ctx.db, ctx.userId, ctx.input.id('address_id', '收货地址'), ctx.now) }, '发货成功'),
 }

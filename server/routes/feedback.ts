@@ -7,7 +7,11 @@ export const feedbackRoutes: AreaRoutes = {
   feedback: (ctx) => {
     const type = ctx.input.has('type') ? Number(ctx.input.choice('type', '反馈类型', ['1', '2'])) : 1
     const content = ctx.input.text('content', '反馈内容', 500, { lines: true })
-    const pictures = ctx.input.optionalText('imgs', '图片', 5000).split(',').map((s) => s.trim()).filter((s) => s !== '')
+    const pictures = ctx.input
+      .optionalText('imgs', '图片', 5000)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
     return answer({ id: addFeedback(ctx.db, ctx.userId, { type, content, pictures }, ctx.now) }, '提交成功')
   },
 

@@ -63,7 +63,17 @@ beforeAll(async () => {
   const token = await s.login()
   st = { s, token, inviteCode: '', addressId: 0, items: [], drawOrderId: 0, shipOrderId: 0, rechargeOrderId: 0, freightOrderId: 0 }
   st.inviteCode = (await ok('get_user')).invite_code
-  st.addressId = (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id
+  st.addressId = (
+    await ok('addaddress', {
+      name: '张三',
+      phone: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      address: '科技园1号',
+      type: '1',
+    })
+  ).id
   for (let i = 0; i < 2; i++) {
     const { order_id } = await ok('buy', { box_id: 1, num: 10, order_no: 2 })
     await ok('payment_new', { order_id, user_coupin_id: '' })
@@ -79,18 +89,40 @@ afterAll(async () => {
 
 /** `data`, where given, holds values the rules decide, matched as a part of the answer. */
 const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?: unknown }[] = [
-  { op: 'login', fields: () => ({ phone: st.s.settings.demoPhone, password: st.s.settings.demoPassword }), data: { phone: '13800000000', token: { token: expect.stringMatching(/^[0-9a-f]{64}$/) }, invite_code: expect.stringMatching(/^\d{6}$/) } },
+  {
+    op: 'login',
+    fields: () => ({ phone: st.s.settings.demoPhone, password: st.s.settings.demoPassword }),
+    data: {
+      phone: '13800000000',
+      token: { token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      invite_code: expect.stringMatching(/^\d{6}$/),
+    },
+  },
   { op: 'sendcode', fields: () => ({ phone: '13700000009' }) },
   { op: 'loginVer', fields: async () => ({ phone: st.s.settings.demoPhone, verify: await smsCode(st.s.settings.demoPhone) }) },
   {
     op: 'register',
-    fields: async () => ({ phone: '13700000002', verify: await smsCode('13700000002'), password: 'secret88', true_password: 'secret88', invite_code: st.inviteCode }),
+    fields: async () => ({
+      phone: '13700000002',
+      verify: await smsCode('13700000002'),
+      password: 'secret88',
+      true_password: 'secret88',
+      invite_code: st.inviteCode,
+    }),
   },
   { op: 'get_user', data: { token: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } } },
-  { op: 'update_userinfo', fields: () => ({ headimg: '', nickname: '新昵称', base_sex: '', base_birthday: '', remark: '' }), data: { nickname: '新昵称' } },
+  {
+    op: 'update_userinfo',
+    fields: () => ({ headimg: '', nickname: '新昵称', base_sex: '', base_birthday: '', remark: '' }),
+    data: { nickname: '新昵称' },
+  },
   { op: 'getReaw', data: { money: '8.88' } },
 
-  { op: 'topbanner', fields: () => ({ loca: 1 }), data: expect.arrayContaining([expect.objectContaining({ url: expect.stringMatching(/^http:\/\//) })]) },
+  {
+    op: 'topbanner',
+    fields: () => ({ loca: 1 }),
+    data: expect.arrayContaining([expect.objectContaining({ url: expect.stringMatching(/^http:\/\//) })]),
+  },
   { op: 'topbanner2' },
   { op: 'hot_box', fields: () => ({ page: 1, limit: 30 }) },
   { op: 'getCate' },
@@ -124,13 +156,17 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
     fields: async () => ({ order_id: (await ok('buy', { box_id: 4, num: 3, order_no: 1 })).order_id, user_coupin_id: '' }),
     data: [{}, {}, {}],
   },
-  { op: 'zjjl', fields: () => ({ page: 1, id: 1, order_no: 2 }),  },
+  { op: 'zjjl', fields: () => ({ page: 1, id: 1, order_no: 2 }) },
   { op: 'getke', fields: () => ({ price_market: '99.9' }) },
   { op: 'getcoupon', fields: () => ({ status: 1 }), data: { data: expect.arrayContaining([expect.objectContaining({ status: 1 })]) } },
   { op: 'openboxhistory', fields: () => ({ page: 1 }) },
   { op: 'openbox_history', fields: () => ({ page: 1, limit: 100 }) },
   { op: 'decompose', fields: () => ({ id: take(1)[0]?.id ?? 0 }) },
-  { op: 'decomposehistory', fields: () => ({ page: 1 }), data: { data: expect.arrayContaining([expect.objectContaining({ status_name: '已分解' })]) } },
+  {
+    op: 'decomposehistory',
+    fields: () => ({ page: 1 }),
+    data: { data: expect.arrayContaining([expect.objectContaining({ status_name: '已分解' })]) },
+  },
 
   { op: 'getback', fields: () => ({ page: 1, status: 1 }), data: { data: expect.arrayContaining([expect.objectContaining({ num: 1 })]) } },
   { op: 'openboxlist', fields: () => ({ page: 1 }) },
@@ -147,11 +183,20 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
     op: 'delivergoods',
     fields: () => {
       const items = take(2)
-      return { ids: items.map((i) => i.id).join(','), address_id: st.addressId, order_remark: '', arr: JSON.stringify(items.map((i) => ({ goods_id: i.goods_id, num: 1 }))) }
+      return {
+        ids: items.map((i) => i.id).join(','),
+        address_id: st.addressId,
+        order_remark: '',
+        arr: JSON.stringify(items.map((i) => ({ goods_id: i.goods_id, num: 1 }))),
+      }
     },
   },
-  { op: 'delivergoods2', fields: async () => ((await ok('formal_box', { id: 9 })), { address_id: st.addressId }) },
-  { op: 'order', fields: () => ({ page: 1, status: '' }), data: { list: expect.arrayContaining([expect.objectContaining({ kind: 'draw', box: expect.objectContaining({ id: 1 }) })]) } },
+  { op: 'delivergoods2', fields: async () => (await ok('formal_box', { id: 9 }), { address_id: st.addressId }) },
+  {
+    op: 'order',
+    fields: () => ({ page: 1, status: '' }),
+    data: { list: expect.arrayContaining([expect.objectContaining({ kind: 'draw', box: expect.objectContaining({ id: 1 }) })]) },
+  },
   {
     op: 'order1',
     fields: () => ({ page: 1, status: 4 }),
@@ -174,20 +219,61 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
     op: 'receiving',
     fields: async () => {
       const operator = await st.s.operator()
-      expect((await operator.post('/admin/orders/ship', { id: st.shipOrderId, courier: '顺丰速运', tracking_no: 'SF100' })).status).toBe(303)
+      expect((await operator.post('/admin/orders/ship', { id: st.shipOrderId, courier: '顺丰速运', tracking_no: 'SF100' })).status).toBe(
+        303,
+      )
       return { id: st.shipOrderId }
     },
   },
   { op: 'addresslist', data: { list: [expect.objectContaining({ name: '张三', type: 1 })] } },
-  { op: 'addaddress', fields: () => ({ name: '李四', phone: '13900001111', province: '北京市', city: '北京市', area: '朝阳区', address: '建国路8号', type: '0' }) },
-  { op: 'dropaddress', fields: async () => ({ id: (await ok('addaddress', { name: '王五', phone: '13900002222', province: '上海市', city: '上海市', area: '浦东新区', address: '世纪大道1号', type: '0' })).id }) },
+  {
+    op: 'addaddress',
+    fields: () => ({
+      name: '李四',
+      phone: '13900001111',
+      province: '北京市',
+      city: '北京市',
+      area: '朝阳区',
+      address: '建国路8号',
+      type: '0',
+    }),
+  },
+  {
+    op: 'dropaddress',
+    fields: async () => ({
+      id: (
+        await ok('addaddress', {
+          name: '王五',
+          phone: '13900002222',
+          province: '上海市',
+          city: '上海市',
+          area: '浦东新区',
+          address: '世纪大道1号',
+          type: '0',
+        })
+      ).id,
+    }),
+  },
   { op: 'updateaddresstype', fields: () => ({ id: st.addressId }) },
 
   { op: 'starshop', fields: () => ({ page: 1 }) },
-  { op: 'addstar', fields: async () => ({ id: (await ok('starshop', { page: 1 })).data.find((g: { name: string }) => g.name === '桌面 收纳盒').id, address_id: st.addressId, num: 1 }) },
+  {
+    op: 'addstar',
+    fields: async () => ({
+      id: (await ok('starshop', { page: 1 })).data.find((g: { name: string }) => g.name === '桌面 收纳盒').id,
+      address_id: st.addressId,
+      num: 1,
+    }),
+  },
   {
     op: 'substitutionshop',
-    fields: () => ({ page: 1, backIds: st.items.slice(0, 3).map((i) => i.id).join(',') }),
+    fields: () => ({
+      page: 1,
+      backIds: st.items
+        .slice(0, 3)
+        .map((i) => i.id)
+        .join(','),
+    }),
     data: { data: expect.arrayContaining([expect.objectContaining({ is_replace: 1 })]) },
   },
   {
@@ -198,7 +284,14 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
     op: 'substitution',
     fields: async () => {
       const cheapest = (await ok('substitutionshop', { page: 1, backIds: '' })).data[0]
-      return { id: cheapest.id, num: 1, address_id: st.addressId, backIds: take(3).map((i) => i.id).join(',') }
+      return {
+        id: cheapest.id,
+        num: 1,
+        address_id: st.addressId,
+        backIds: take(3)
+          .map((i) => i.id)
+          .join(','),
+      }
     },
   },
   { op: 'exchangehistory', data: [expect.objectContaining({ num: 1 })] },
@@ -215,17 +308,49 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
   { op: 'paywx1', fields: () => ({ order_id: st.freightOrderId, code: '' }), data: FORM },
   { op: 'moneymx', fields: () => ({ page: 1, account_type: 1 }) },
   { op: 'withmoney', fields: () => ({ amount: '1', type: 'alipay_account ', alipay_user: '张三', alipay_code: 'zhangsan@example.com' }) },
-  { op: 'withhistory', fields: () => ({ page: 1, status: '' }), data: { list: expect.arrayContaining([expect.objectContaining({ amount: '1.00', status: 1 })]) } },
+  {
+    op: 'withhistory',
+    fields: () => ({ page: 1, status: '' }),
+    data: { list: expect.arrayContaining([expect.objectContaining({ amount: '1.00', status: 1 })]) },
+  },
 
-  { op: 'about', data: { kefu: expect.stringMatching(/^http:\/\//), private: ESCAPED, user: ESCAPED, strategy: ESCAPED, send_goods: ESCAPED, wuliu: ESCAPED } },
-  { op: 'getabout', data: { erMa: ESCAPED, lv: ESCAPED, forum: ESCAPED, wan: ESCAPED, yu: ESCAPED, eightTeen: ESCAPED, user: ESCAPED, private: ESCAPED, chong: ESCAPED, pay: ESCAPED } },
+  {
+    op: 'about',
+    data: {
+      kefu: expect.stringMatching(/^http:\/\//),
+      private: ESCAPED,
+      user: ESCAPED,
+      strategy: ESCAPED,
+      send_goods: ESCAPED,
+      wuliu: ESCAPED,
+    },
+  },
+  {
+    op: 'getabout',
+    data: {
+      erMa: ESCAPED,
+      lv: ESCAPED,
+      forum: ESCAPED,
+      wan: ESCAPED,
+      yu: ESCAPED,
+      eightTeen: ESCAPED,
+      user: ESCAPED,
+      private: ESCAPED,
+      chong: ESCAPED,
+      pay: ESCAPED,
+    },
+  },
   { op: 'systemnotice', data: { list: { data: expect.arrayContaining([expect.objectContaining({ is_read: 0, content: ESCAPED })]) } } },
   { op: 'updateread', fields: () => ({ id: 1 }) },
   { op: 'feedback', fields: () => ({ imgs: '', content: '希望增加夜间模式' }) },
   { op: 'proposal', fields: () => ({ content: '投诉内容', imgs: '' }) },
   { op: 'feedback_history', data: { data: expect.arrayContaining([expect.objectContaining({ content: '希望增加夜间模式', status: 1 })]) } },
   { op: 'proposalhistory', fields: () => ({ page: 1 }) },
-  { op: 'feedback_details', fields: async () => ({ id: (await ok('feedback_history')).data.find((f: { status: number }) => f.status === 2).id }), data: { status: 2, re_prep: ESCAPED } },
+  {
+    op: 'feedback_details',
+    fields: async () => ({ id: (await ok('feedback_history')).data.find((f: { status: number }) => f.status === 2).id }),
+    data: { status: 2, re_prep: ESCAPED },
+  },
 
   { op: 'boxcate' },
   { op: 'popular' },
@@ -266,7 +391,12 @@ describe('malformed fields', () => {
     ['a query field sent twice', 'GET', '//data/api.box/getHot?page=1&page=2', ''],
     ['a field beyond any length a screen sends', 'POST', '/data/api.login/in', `phone=${'1'.repeat(20001)}&password=x`],
   ])('%s is refused in Chinese with code 0 and HTTP 200', async (_, method, url, payload) => {
-    const res = await st.s.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: payload || undefined })
+    const res = await st.s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: payload || undefined,
+    })
     expect([res.statusCode, res.json()]).toEqual([200, { code: 0, info: '参数格式不正确', data: null }])
   })
 })

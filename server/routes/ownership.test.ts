@@ -21,7 +21,15 @@ beforeAll(async () => {
   s = await testServer()
   owner = await s.login()
   other = await s.newUser('13700000001')
-  const address = { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' }
+  const address = {
+    name: '张三',
+    phone: '13800000000',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    address: '科技园1号',
+    type: '1',
+  }
   mine.address = (await ok('addaddress', address)).id
   mine.otherAddress = (await ok('addaddress', address, other)).id
   await ok('payment_new', { order_id: (await ok('buy', { box_id: 1, num: 10, order_no: 1 })).order_id, user_coupin_id: '' })

@@ -119,7 +119,9 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       const noBodyIsEmpty = async (request: FastifyRequest) => {
         if (request.body === undefined || request.body === null) request.body = {}
       }
-      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) => answer(request, request.body))
+      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) =>
+        answer(request, request.body),
+      )
     }
   }
 }

@@ -66,14 +66,27 @@ export function saveAddress(db: Db, userId: number, id: number | null, f: Addres
       addressId = addressOf(db, userId, id).id
       db.run(
         'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ? WHERE id = ?',
-        f.name, f.phone, f.province, f.city, f.area, f.address, addressId,
+        f.name,
+        f.phone,
+        f.province,
+        f.city,
+        f.area,
+        f.address,
+        addressId,
       )
     } else {
       const n = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId)?.n ?? 0
       if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
       addressId = db.insert(
         'INSERT INTO addresses (user_id, name, phone, province, city, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        userId, f.name, f.phone, f.province, f.city, f.area, f.address, now,
+        userId,
+        f.name,
+        f.phone,
+        f.province,
+        f.city,
+        f.area,
+        f.address,
+        now,
       )
     }
     const hasDefault = db.get('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1 AND id <> ?', userId, addressId)

@@ -96,7 +96,15 @@ function shipItems(
 }
 
 /** A shipping order for goods bought or exchanged (not from the bag); nothing to pay. */
-export function shipGoods(db: Db, userId: number, goodsId: number, count: number, address: AddressRow, remark: string, now: number): number {
+export function shipGoods(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  count: number,
+  address: AddressRow,
+  remark: string,
+  now: number,
+): number {
   const orderId = db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
@@ -156,7 +164,13 @@ export function consign(db: Db, userId: number, goodsId: number, num: number, pr
       now,
     )
     for (const item of items) {
-      db.run('UPDATE bag_items SET status = ?, shop_item_id = ?, changed_at = ? WHERE id = ?', BagStatus.consigned, shopItemId, now, item.id)
+      db.run(
+        'UPDATE bag_items SET status = ?, shop_item_id = ?, changed_at = ? WHERE id = ?',
+        BagStatus.consigned,
+        shopItemId,
+        now,
+        item.id,
+      )
     }
     return shopItemId
   })
@@ -237,7 +251,15 @@ function checkDetail(detail: unknown, items: readonly BagItemRow[]): void {
  * Ships the chosen waiting items. A prize bag shipment names its goods in `detail` and goes
  * free; a locker item sent without one pays its freight first.
  */
-export function shipChosen(db: Db, userId: number, ids: readonly number[], addressId: number, remark: string, detail: unknown, now: number): number {
+export function shipChosen(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+  addressId: number,
+  remark: string,
+  detail: unknown,
+  now: number,
+): number {
   return db.tx(() => {
     const address = addressOf(db, userId, addressId)
     const items = waitingItems(db, userId, ids)

@@ -36,7 +36,12 @@ export function categoriesAt(db: Db, loca: number) {
 }
 
 function boxPage(db: Db, where: string, params: readonly SqlValue[], order: string, page: number, perPage: number) {
-  const { rows, total } = fetchPage<BoxRow>(db, { select: 'b.*', from: `FROM boxes b WHERE b.is_off = 0 AND ${where}`, order, params }, page, perPage)
+  const { rows, total } = fetchPage<BoxRow>(
+    db,
+    { select: 'b.*', from: `FROM boxes b WHERE b.is_off = 0 AND ${where}`, order, params },
+    page,
+    perPage,
+  )
   return paged(rows.map(boxSummary), total, page, perPage)
 }
 
@@ -52,7 +57,8 @@ export function boxesByPrice(db: Db, cateId: number | null, sort: 1 | 2, page: n
   return boxPage(db, 'b.id IN (SELECT box_id FROM box_categories WHERE category_id = ?)', [cateId], order, page, perPage)
 }
 
-export const newestBoxes = (db: Db) => db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
+export const newestBoxes = (db: Db) =>
+  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
 
 /** At most this many popular boxes are listed, however many are marked. */
 export const POPULAR_LIMIT = 30

@@ -106,10 +106,7 @@ export function prizesOf(db: Db, boxId: number): PrizeRow[] {
 
 /** What is left of each prize in one set. */
 export function setStock(db: Db, setId: number): Map<number, number> {
-  const rows = db.all<{ prize_id: number; left_count: number }>(
-    'SELECT prize_id, left_count FROM set_stock WHERE set_id = ?',
-    setId,
-  )
+  const rows = db.all<{ prize_id: number; left_count: number }>('SELECT prize_id, left_count FROM set_stock WHERE set_id = ?', setId)
   return new Map(rows.map((r) => [r.prize_id, r.left_count]))
 }
 

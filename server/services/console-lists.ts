@@ -13,7 +13,11 @@ export interface Listed<T> {
   rows: T[]
 }
 
-export function shipmentsIn(db: Db, status: number, page: number): Listed<{
+export function shipmentsIn(
+  db: Db,
+  status: number,
+  page: number,
+): Listed<{
   id: number
   order_no: string
   phone: string
@@ -39,7 +43,8 @@ export function shipmentsIn(db: Db, status: number, page: number): Listed<{
   }>(
     db,
     {
-      select: 'o.id, o.order_no, u.phone, o.addr_name, o.addr_phone, o.addr_province, o.addr_city, o.addr_area, o.addr_address, o.courier, o.tracking_no, o.created_at',
+      select:
+        'o.id, o.order_no, u.phone, o.addr_name, o.addr_phone, o.addr_province, o.addr_city, o.addr_area, o.addr_address, o.courier, o.tracking_no, o.created_at',
       from: "FROM orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 'ship' AND o.status = ?",
       order: 'o.id DESC',
       params: [status],
@@ -65,7 +70,15 @@ export function shipmentsIn(db: Db, status: number, page: number): Listed<{
 }
 
 export function withdrawalsIn(db: Db, status: number, page: number) {
-  const { rows, total } = fetchPage<{ id: number; phone: string; amount_cents: number; type: string; holder: string; account: string; created_at: number }>(
+  const { rows, total } = fetchPage<{
+    id: number
+    phone: string
+    amount_cents: number
+    type: string
+    holder: string
+    account: string
+    created_at: number
+  }>(
     db,
     {
       select: 'w.id, u.phone, w.amount_cents, w.type, w.holder, w.account, w.created_at',
@@ -80,7 +93,15 @@ export function withdrawalsIn(db: Db, status: number, page: number) {
 }
 
 export function feedbackIn(db: Db, status: number, page: number) {
-  const { rows, total } = fetchPage<{ id: number; phone: string; type: number; content: string; imgs: string; re_prep: string; created_at: number }>(
+  const { rows, total } = fetchPage<{
+    id: number
+    phone: string
+    type: number
+    content: string
+    imgs: string
+    re_prep: string
+    created_at: number
+  }>(
     db,
     {
       select: 'f.id, u.phone, f.type, f.content, f.imgs, f.re_prep, f.created_at',

@@ -70,7 +70,9 @@ export interface Banner {
 }
 
 export function allBanners(db: Db) {
-  return db.all<{ id: number; loca: number; title: string; cover: string; url: string }>('SELECT id, loca, title, cover, url FROM banners ORDER BY loca, sort, id')
+  return db.all<{ id: number; loca: number; title: string; cover: string; url: string }>(
+    'SELECT id, loca, title, cover, url FROM banners ORDER BY loca, sort, id',
+  )
 }
 
 /** Pictures and targets are this server's own paths or http(s) addresses, the only ones the app opens. */

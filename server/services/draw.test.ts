@@ -100,7 +100,8 @@ describe('paid draws', () => {
   })
 
   it('draw odds boxes only from prizes with stock, and count it down', async () => {
-    const stock = () => ok('jpyl', { box_id: 7 }).then((p) => p.data.reduce((n: number, g: { win_num: number }) => n + g.win_num, 0) as number)
+    const stock = () =>
+      ok('jpyl', { box_id: 7 }).then((p) => p.data.reduce((n: number, g: { win_num: number }) => n + g.win_num, 0) as number)
     const before = await stock()
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 10, order_no: '' })).order_id, user_coupin_id: '' })
     expect(before - (await stock())).toBe(10)

@@ -4,17 +4,7 @@ import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
 import { debit } from './ledger.ts'
-import {
-  boxById,
-  defaultSet,
-  prizesOf,
-  setByNumber,
-  setsOf,
-  setStock,
-  SETS_BOX,
-  type BoxRow,
-  type PrizeRow,
-} from './catalogue.ts'
+import { boxById, defaultSet, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type BoxRow, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -177,13 +167,7 @@ function payCommission(db: Db, payerId: number, orderId: number, paid: number, n
  * puts them into the prize bag and pays the inviters' commission: all or nothing, in one
  * BEGIN IMMEDIATE transaction.
  */
-export function payDrawOrder(
-  db: Db,
-  userId: number,
-  orderId: number,
-  userCouponId: number | null,
-  now: number,
-): DrawnItem[] {
+export function payDrawOrder(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
   return db.tx(() => {
     const order = db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
     if (!order) throw new Refusal('订单不存在')
@@ -278,4 +262,3 @@ export function tryOne(db: Db, boxId: number): PrizeRow {
   if (!prize) throw new Refusal('该盲盒暂无赏品')
   return prize
 }
-

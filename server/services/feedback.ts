@@ -9,10 +9,22 @@ import { uploadAddress } from './uploads.ts'
 const MAX_PICTURES = 10
 
 /** Files feedback; the pictures must be the user's own uploads. */
-export function addFeedback(db: Db, userId: number, f: { type: number; content: string; pictures: readonly string[] }, now: number): number {
+export function addFeedback(
+  db: Db,
+  userId: number,
+  f: { type: number; content: string; pictures: readonly string[] },
+  now: number,
+): number {
   if (f.pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
   const imgs = f.pictures.map((a) => uploadAddress(db, userId, a))
-  return db.insert('INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)', userId, f.type, f.content, imgs.join(','), now)
+  return db.insert(
+    'INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    f.type,
+    f.content,
+    imgs.join(','),
+    now,
+  )
 }
 
 export function feedbackPage(db: Db, userId: number, page: number, perPage: number) {

@@ -107,7 +107,12 @@ export const openedList = (db: Db, userId: number, page: number, perPage: number
 export function decomposedPage(db: Db, userId: number, page: number, perPage: number) {
   const { rows, total } = fetchPage<HistoryRow>(
     db,
-    { select: HISTORY_COLUMNS, from: `${HISTORY_FROM} WHERE i.user_id = ? AND i.status = ?`, order: 'i.changed_at DESC, i.id DESC', params: [userId, BagStatus.decomposed] },
+    {
+      select: HISTORY_COLUMNS,
+      from: `${HISTORY_FROM} WHERE i.user_id = ? AND i.status = ?`,
+      order: 'i.changed_at DESC, i.id DESC',
+      params: [userId, BagStatus.decomposed],
+    },
     page,
     perPage,
   )

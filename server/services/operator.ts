@@ -23,7 +23,8 @@ export function operatorSignIn(db: Db, password: string, who: { operator: string
   const since = now - FAILURE_WINDOW_MS
   const failures = (sql: string, ...params: (string | number)[]) => db.get<{ n: number }>(sql, ...params)?.n ?? 0
   if (
-    failures('SELECT COUNT(*) AS n FROM operator_failures WHERE client = ? AND created_at > ?', who.client, since) >= OPERATOR_FAILURES.perClient ||
+    failures('SELECT COUNT(*) AS n FROM operator_failures WHERE client = ? AND created_at > ?', who.client, since) >=
+      OPERATOR_FAILURES.perClient ||
     failures('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since) >= OPERATOR_FAILURES.overall
   ) {
     throw new Refusal('密码错误次数过多，请 15 分钟后再试')
@@ -35,7 +36,13 @@ export function operatorSignIn(db: Db, password: string, who: { operator: string
   const token = newToken()
   db.tx(() => {
     db.run('DELETE FROM operator_sessions WHERE expires_at <= ?', now)
-    db.run('INSERT INTO operator_sessions (token_hash, operator, created_at, expires_at) VALUES (?, ?, ?, ?)', digest(token), who.operator, now, now + OPERATOR_SESSION_MS)
+    db.run(
+      'INSERT INTO operator_sessions (token_hash, operator, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      digest(token),
+      who.operator,
+      now,
+      now + OPERATOR_SESSION_MS,
+    )
     logAction(db, who, '登录', '', now)
   })
   return token
@@ -44,7 +51,10 @@ export function operatorSignIn(db: Db, password: string, who: { operator: string
 /** The operator a live session belongs to, or null. */
 export function operatorOf(db: Db, token: string, now: number): string | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  return db.get<{ operator: string }>('SELECT operator FROM operator_sessions WHERE token_hash = ? AND expires_at > ?', digest(token), now)?.operator ?? null
+  return (
+    db.get<{ operator: string }>('SELECT operator FROM operator_sessions WHERE token_hash = ? AND expires_at > ?', digest(token), now)
+      ?.operator ?? null
+  )
 }
 
 export function endOperatorSession(db: Db, token: string): void {
@@ -57,7 +67,14 @@ export function csrfTokenOf(sessionToken: string): string {
 }
 
 export function logAction(db: Db, who: { operator: string; client: string }, action: string, detail: string, now: number): void {
-  db.run('INSERT INTO operator_log (operator, client, action, detail, created_at) VALUES (?, ?, ?, ?, ?)', who.operator, who.client, action, detail, now)
+  db.run(
+    'INSERT INTO operator_log (operator, client, action, detail, created_at) VALUES (?, ?, ?, ?, ?)',
+    who.operator,
+    who.client,
+    action,
+    detail,
+    now,
+  )
 }
 
 export function operatorLogPage(db: Db, page: number, perPage: number) {

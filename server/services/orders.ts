@@ -58,7 +58,10 @@ export function orderItems(db: Db, orderId: number): ItemRow[] {
 /** What a draw-list order was for: the box drawn from, or the goods exchanged. */
 function orderSubject(db: Db, o: OrderRow) {
   if (o.box_id !== null) {
-    const b = db.get<{ id: number; name: string; cover: string; price_cents: number }>('SELECT id, name, cover, price_cents FROM boxes WHERE id = ?', o.box_id)
+    const b = db.get<{ id: number; name: string; cover: string; price_cents: number }>(
+      'SELECT id, name, cover, price_cents FROM boxes WHERE id = ?',
+      o.box_id,
+    )
     return b ? { id: b.id, name: b.name, cover: firstCover(b.cover), price: yuan(b.price_cents) } : null
   }
   if (o.goods_id !== null) {
@@ -161,7 +164,11 @@ function returnToBag(db: Db, shipOrderId: number, now: number): number {
 /** Cancels an unpaid draw order, or a shipping order still waiting for its freight. */
 export function cancelUnpaidOrder(db: Db, userId: number, id: number, now: number): void {
   db.tx(() => {
-    const o = db.get<{ id: number; kind: string; status: number }>('SELECT id, kind, status FROM orders WHERE id = ? AND user_id = ?', id, userId)
+    const o = db.get<{ id: number; kind: string; status: number }>(
+      'SELECT id, kind, status FROM orders WHERE id = ? AND user_id = ?',
+      id,
+      userId,
+    )
     if (!o || (o.kind !== 'draw' && o.kind !== 'ship')) throw new Refusal('订单不存在')
     const unpaid = o.kind === 'draw' ? DrawStatus.unpaid : ShipStatus.unpaid
     if (o.status !== unpaid) throw new Refusal('只有待付款的订单可以取消')
@@ -185,7 +192,10 @@ export function cancelShipment(db: Db, userId: number, id: number, now: number):
 
 /** A shipped order arrives; answers whether this call was the one that moved it. */
 function receive(db: Db, id: number, now: number): boolean {
-  return db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, id, ShipStatus.shipped).changes === 1
+  return (
+    db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, id, ShipStatus.shipped)
+      .changes === 1
+  )
 }
 
 export function confirmReceipt(db: Db, userId: number, id: number, now: number): void {

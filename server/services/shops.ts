@@ -56,13 +56,22 @@ export const shopItemRecord = (db: Db, id: number) => shopRecord(shopItem(db, id
 
 /** The consignment market: every offer with units left, newest first. */
 export const marketOffers = (db: Db) =>
-  db.all<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.kind = 'market' AND s.stock_total > 0 ORDER BY s.id DESC`).map(shopRecord)
+  db
+    .all<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.kind = 'market' AND s.stock_total > 0 ORDER BY s.id DESC`)
+    .map(shopRecord)
 
 export const mallItems = (db: Db, page: number, perPage: number) =>
-  pageRows<ShopItemRow>(db, { select: SHOP_COLUMNS, from: `${SHOP_FROM} WHERE s.kind = 'mall'`, order: 's.sort, s.id' }, page, perPage).map(shopRecord)
+  pageRows<ShopItemRow>(db, { select: SHOP_COLUMNS, from: `${SHOP_FROM} WHERE s.kind = 'mall'`, order: 's.sort, s.id' }, page, perPage).map(
+    shopRecord,
+  )
 
 export function starGoodsPage(db: Db, page: number, perPage: number) {
-  const { rows, total } = fetchPage<GoodsRow>(db, { select: '*', from: 'FROM goods WHERE start_value_cents IS NOT NULL', order: 'sort, id' }, page, perPage)
+  const { rows, total } = fetchPage<GoodsRow>(
+    db,
+    { select: '*', from: 'FROM goods WHERE start_value_cents IS NOT NULL', order: 'sort, id' },
+    page,
+    perPage,
+  )
   const list = rows.map((g) => ({
     id: g.id,
     cover: g.cover,
@@ -94,9 +103,18 @@ function tradeInValue(db: Db, userId: number | null, ids: readonly number[] | nu
   if (userId === null) return 0
   const rows =
     ids === null
-      ? db.all<{ price_cents: number }>("SELECT price_cents FROM bag_items WHERE user_id = ? AND status = ? AND source = 'box'", userId, BagStatus.waiting)
+      ? db.all<{ price_cents: number }>(
+          "SELECT price_cents FROM bag_items WHERE user_id = ? AND status = ? AND source = 'box'",
+          userId,
+          BagStatus.waiting,
+        )
       : ids.map((id) =>
-          db.get<{ price_cents: number }>("SELECT price_cents FROM bag_items WHERE id = ? AND user_id = ? AND status = ? AND source = 'box'", id, userId, BagStatus.waiting),
+          db.get<{ price_cents: number }>(
+            "SELECT price_cents FROM bag_items WHERE id = ? AND user_id = ? AND status = ? AND source = 'box'",
+            id,
+            userId,
+            BagStatus.waiting,
+          ),
         )
   return rows.reduce((s, r) => s + (r?.price_cents ?? 0), 0)
 }
@@ -126,7 +144,17 @@ export function replaceGoodsDetail(db: Db, userId: number | null, goodsId: numbe
 }
 
 /** An exchange is recorded as a paid order in the draw list and ships on its own order. */
-function exchangeOrder(db: Db, userId: number, kind: 'star' | 'replace', g: GoodsRow, num: number, unit: number, addressId: number, remark: string, now: number): number {
+function exchangeOrder(
+  db: Db,
+  userId: number,
+  kind: 'star' | 'replace',
+  g: GoodsRow,
+  num: number,
+  unit: number,
+  addressId: number,
+  remark: string,
+  now: number,
+): number {
   const address = addressOf(db, userId, addressId)
   const shipId = shipGoods(db, userId, g.id, num, address, remark, now)
   return db.insert(
@@ -219,7 +247,12 @@ export function buyConsigned(db: Db, userId: number, p: Purchase, now: number): 
   return db.tx(() => {
     const { s, address, total } = buy(db, userId, p, 'market', '寄售商城购买', now)
     if (s.seller_id !== null) {
-      const sold = db.all<{ id: number }>('SELECT id FROM bag_items WHERE shop_item_id = ? AND status = ? ORDER BY id LIMIT ?', s.id, BagStatus.consigned, p.num)
+      const sold = db.all<{ id: number }>(
+        'SELECT id FROM bag_items WHERE shop_item_id = ? AND status = ? ORDER BY id LIMIT ?',
+        s.id,
+        BagStatus.consigned,
+        p.num,
+      )
       setItemsStatus(db, sold, BagStatus.sold, now)
       credit(db, s.seller_id, 'balance', total, `寄售售出：${s.name} x${p.num}`, now)
     }
@@ -237,13 +270,27 @@ export function buyFromMall(db: Db, userId: number, p: Purchase, now: number): n
     const orderId = db.insert(
       `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, paid_cents, created_at, paid_at)
        VALUES (?, ?, 'mall', 1, ?, ?, ?, ?, ?, ?, ?)`,
-      orderNumber(db, 'M', now), userId, g.id, p.num, s.price_cents, total, total, now, now,
+      orderNumber(db, 'M', now),
+      userId,
+      g.id,
+      p.num,
+      s.price_cents,
+      total,
+      total,
+      now,
+      now,
     )
     for (let i = 0; i < p.num; i++) {
       db.run(
         `INSERT INTO bag_items (user_id, goods_id, source, order_id, open_price_cents, price_cents, created_at, changed_at)
          VALUES (?, ?, 'mall', ?, ?, ?, ?, ?)`,
-        userId, g.id, orderId, s.price_cents, g.price_market_cents, now, now,
+        userId,
+        g.id,
+        orderId,
+        s.price_cents,
+        g.price_market_cents,
+        now,
+        now,
       )
     }
     return orderId

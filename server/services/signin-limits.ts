@@ -22,12 +22,22 @@ function note(db: Db, kind: Kind, who: Caller, now: number): void {
 }
 
 function byPhone(db: Db, kind: Kind, phone: string, since: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND phone = ? AND created_at > ?', kind, phone, since)?.n ?? 0
+  return (
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND phone = ? AND created_at > ?', kind, phone, since)
+      ?.n ?? 0
+  )
 }
 
 function byClient(db: Db, kinds: readonly Kind[], client: string, since: number): number {
   return kinds.reduce(
-    (n, kind) => n + (db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND client = ? AND created_at > ?', kind, client, since)?.n ?? 0),
+    (n, kind) =>
+      n +
+      (db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND client = ? AND created_at > ?',
+        kind,
+        client,
+        since,
+      )?.n ?? 0),
     0,
   )
 }
@@ -36,7 +46,10 @@ function byClient(db: Db, kinds: readonly Kind[], client: string, since: number)
 function attempt(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): void {
   note(db, kind, who, now)
   const since = now - MINUTE_MS
-  if (byPhone(db, kind, who.phone, since) > limits.signInsPerMinute.phone || byClient(db, ['password', 'code'], who.client, since) > limits.signInsPerMinute.address) {
+  if (
+    byPhone(db, kind, who.phone, since) > limits.signInsPerMinute.phone ||
+    byClient(db, ['password', 'code'], who.client, since) > limits.signInsPerMinute.address
+  ) {
     throw new Refusal('操作过于频繁，请稍后再试')
   }
 }

@@ -11,10 +11,7 @@ const MAX_ATTEMPTS = 5
 /** Makes a code for the phone and hands it to the SMS gateway (the log, in the demo). */
 export function sendCode(deps: Deps, who: Caller, now: number): void {
   const { phone } = who
-  const last = deps.db.get<{ created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    phone,
-  )
+  const last = deps.db.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone)
   if (last && now - last.created_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
   checkCodeSend(deps.db, deps.settings.limits, who, now)
   const code = randomDigits(6)

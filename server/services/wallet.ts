@@ -26,7 +26,12 @@ const FLOW_UNIT: Record<string, string> = { balance: '余额', points: '积分',
 export function flowPage(db: Db, userId: number, account: 1 | 2, page: number, perPage: number) {
   const { rows, total } = fetchPage<{ id: number; unit: string; name: string; amount: number; created_at: number }>(
     db,
-    { select: 'id, unit, name, amount, created_at', from: 'FROM flows WHERE user_id = ? AND account = ?', order: 'id DESC', params: [userId, account] },
+    {
+      select: 'id, unit, name, amount, created_at',
+      from: 'FROM flows WHERE user_id = ? AND account = ?',
+      order: 'id DESC',
+      params: [userId, account],
+    },
     page,
     perPage,
   )
@@ -50,7 +55,12 @@ export interface Withdrawal {
 /** Takes the amount from the withdrawable commission and files the request for review. */
 export function requestWithdrawal(db: Db, userId: number, w: Withdrawal, now: number): void {
   db.tx(() => {
-    const r = db.run('UPDATE users SET commission_cents = commission_cents - ? WHERE id = ? AND commission_cents >= ?', w.cents, userId, w.cents)
+    const r = db.run(
+      'UPDATE users SET commission_cents = commission_cents - ? WHERE id = ? AND commission_cents >= ?',
+      w.cents,
+      userId,
+      w.cents,
+    )
     if (r.changes !== 1) throw new Refusal('可提现金额不足')
     db.run(
       'INSERT INTO withdrawals (user_id, amount_cents, type, holder, account, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
@@ -90,7 +100,13 @@ export const WithdrawalStatus = { refused: 0, pending: 1, paid: 4 } as const
 function review(db: Db, id: number, status: number, now: number): { user_id: number; amount_cents: number } {
   const w = db.get<{ user_id: number; amount_cents: number }>('SELECT user_id, amount_cents FROM withdrawals WHERE id = ?', id)
   if (!w) throw new Refusal('提现申请不存在')
-  const r = db.run('UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ?', status, now, id, WithdrawalStatus.pending)
+  const r = db.run(
+    'UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ?',
+    status,
+    now,
+    id,
+    WithdrawalStatus.pending,
+  )
   if (r.changes !== 1) throw new Refusal('该提现申请已处理')
   return w
 }

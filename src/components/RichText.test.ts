@@ -44,27 +44,24 @@ describe('RichText', () => {
     expect(htmlPayloads.length).toBeGreaterThan(40)
   })
 
-  it.each(htmlPayloads.map((r) => [r.n, r.needs, r.payload] as const))(
-    'payload %i (%s) stays inert',
-    async (n, _needs, payload) => {
-      const hits = installXssProbe()
-      const wrapper = place(payload)
-      await nextTick()
-      provoke(wrapper.element)
-      await settle()
-      expect(hits).toEqual([])
-      expect(unsafeTraces(wrapper.element)).toEqual([])
+  it.each(htmlPayloads.map((r) => [r.n, r.needs, r.payload] as const))('payload %i (%s) stays inert', async (n, _needs, payload) => {
+    const hits = installXssProbe()
+    const wrapper = place(payload)
+    await nextTick()
+    provoke(wrapper.element)
+    await settle()
+    expect(hits).toEqual([])
+    expect(unsafeTraces(wrapper.element)).toEqual([])
 
-      // mutation XSS strikes when the sanitised markup is serialised and parsed again
-      const reparsed = document.createElement('div')
-      document.body.appendChild(reparsed)
-      reparsed.innerHTML = wrapper.element.innerHTML
-      provoke(reparsed)
-      await settle()
-      expect(hits, `payload ${n} after re-parsing`).toEqual([])
-      expect(unsafeTraces(reparsed)).toEqual([])
-    },
-  )
+    // mutation XSS strikes when the sanitised markup is serialised and parsed again
+    const reparsed = document.createElement('div')
+    document.body.appendChild(reparsed)
+    reparsed.innerHTML = wrapper.element.innerHTML
+    provoke(reparsed)
+    await settle()
+    expect(hits, `payload ${n} after re-parsing`).toEqual([])
+    expect(unsafeTraces(reparsed)).toEqual([])
+  })
 
   it('keeps ordinary rich text', () => {
     const wrapper = place(

@@ -20,7 +20,8 @@ function fakeObserver() {
   vi.stubGlobal('IntersectionObserver', Fake)
   return {
     watched,
-    show: (el: Element) => report([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver),
+    show: (el: Element) =>
+      report([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver),
   }
 }
 

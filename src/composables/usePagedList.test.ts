@@ -31,8 +31,21 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    { pages: [[1, 2, 3], [3, 4, 5]], shown: [1, 2, 3, 4, 5] },
-    { pages: [[1, 2], [1, 2], [2, 3]], shown: [1, 2, 3] },
+    {
+      pages: [
+        [1, 2, 3],
+        [3, 4, 5],
+      ],
+      shown: [1, 2, 3, 4, 5],
+    },
+    {
+      pages: [
+        [1, 2],
+        [1, 2],
+        [2, 3],
+      ],
+      shown: [1, 2, 3],
+    },
     { pages: [[1, 1, 2], [4]], shown: [1, 2, 4] },
   ])('with a key, drops rows it already holds: $pages → $shown', async ({ pages, shown }) => {
     const paged = usePagedList(

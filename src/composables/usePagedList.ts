@@ -19,10 +19,7 @@ export interface PagedList<T> {
  * `keyOf`, a row whose key the list already holds is dropped: pages are cut by offset, so
  * rows added between two requests push earlier rows into the next page again.
  */
-export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<T[] | null | undefined>,
-  keyOf?: (item: T) => unknown,
-): PagedList<T> {
+export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null | undefined>, keyOf?: (item: T) => unknown): PagedList<T> {
   const list = ref([]) as Ref<T[]>
   const page = ref(0)
   let generation = 0

@@ -50,6 +50,6 @@ function call<N extends OperationName>(name: N): ApiCall<N> {
   return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST')
 }
 
-export const api = Object.fromEntries(
-  (Object.keys(operations) as OperationName[]).map((name) => [name, call(name)]),
-) as { [N in OperationName]: ApiCall<N> }
+export const api = Object.fromEntries((Object.keys(operations) as OperationName[]).map((name) => [name, call(name)])) as {
+  [N in OperationName]: ApiCall<N>
+}

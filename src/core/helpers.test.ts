@@ -52,7 +52,8 @@ describe('link', () => {
 
 describe('jsapi', () => {
   let server: FakeServer
-  const form = (kind: string) => `<form name="alipaysubmit" method="post" action="http://127.0.0.1/demo-pay/checkout"><input type="hidden" name="k" value="${kind}"></form>`
+  const form = (kind: string) =>
+    `<form name="alipaysubmit" method="post" action="http://127.0.0.1/demo-pay/checkout"><input type="hidden" name="k" value="${kind}"></form>`
   const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
   const userAgent = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
 

@@ -113,7 +113,10 @@ export const operations = {
   shop: op({ path: 'data/api.goods/getCateInfo1', fields: [], args: ['', ''] }),
   shops: op({
     path: 'data/api.goods/getCateInfo',
-    fields: [{ name: 'page', value: 1 }, { name: 'limit', value: 20 }],
+    fields: [
+      { name: 'page', value: 1 },
+      { name: 'limit', value: 20 },
+    ],
     args: ['', ''],
   }),
   shopInfo: op({ path: 'data/api.goods/getGoodsInfo', fields: ['id'] }),
@@ -160,7 +163,10 @@ export const operations = {
   }),
   feedback_history: op({
     path: 'data/api.auth.center/msgList',
-    fields: [{ name: 'page', value: 1 }, { name: 'limit', value: 200 }],
+    fields: [
+      { name: 'page', value: 1 },
+      { name: 'limit', value: 200 },
+    ],
     args: ['', ''],
   }),
   proposalhistory: op({ path: 'data/api.auth.center/msgList', fields: ['page'] }),

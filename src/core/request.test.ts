@@ -28,7 +28,10 @@ afterEach(() => {
 const stack = () => currentPages().map((p) => p.route)
 const settled = async (p: Promise<unknown>) => {
   let done = false
-  void p.then(() => (done = true), () => (done = true))
+  void p.then(
+    () => (done = true),
+    () => (done = true),
+  )
   await vi.advanceTimersByTimeAsync(0)
   return done
 }

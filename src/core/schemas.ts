@@ -44,9 +44,11 @@ const text = (description: string) => Type.String({ description })
 
 const pageFields = { total: Int, per_page: Int, current_page: Int, last_page: Int }
 /** A page of rows under `data`; pages count from 1 and an absent `page` is page 1. */
-const Page = <T extends TSchema>(row: T) => Type.Object({ ...pageFields, data: Type.Array(row) }, { additionalProperties: false, title: 'page' })
+const Page = <T extends TSchema>(row: T) =>
+  Type.Object({ ...pageFields, data: Type.Array(row) }, { additionalProperties: false, title: 'page' })
 /** A page of rows under `list` (the order lists). */
-const ListPage = <T extends TSchema>(row: T) => Type.Object({ ...pageFields, list: Type.Array(row) }, { additionalProperties: false, title: 'list' })
+const ListPage = <T extends TSchema>(row: T) =>
+  Type.Object({ ...pageFields, list: Type.Array(row) }, { additionalProperties: false, title: 'list' })
 
 const User = record(
   {
@@ -342,9 +344,7 @@ export const answers = {
   dropaddress: Nothing,
   updateaddresstype: Nothing,
 
-  starshop: Page(
-    record({ id: Id, cover: Text, name: Text, sku: Text, start_value: Money, price_market: Money, content: Text }),
-  ),
+  starshop: Page(record({ id: Id, cover: Text, name: Text, sku: Text, start_value: Money, price_market: Money, content: Text })),
   addstar: OrderId(),
   substitutionshop: Page(ReplaceGoods),
   substitutionshopdetail: record({ info: ReplaceGoods }),
@@ -373,9 +373,7 @@ export const answers = {
   withhistory: record({
     total: Int,
     page: Int,
-    list: Type.Array(
-      record({ id: Id, amount: Money, type: Text, status: int('1 pending, 4 paid, 0 failed'), create_at: Time }),
-    ),
+    list: Type.Array(record({ id: Id, amount: Money, type: Text, status: int('1 pending, 4 paid, 0 failed'), create_at: Time })),
   }),
 
   about: record({
@@ -417,9 +415,7 @@ export const answers = {
   boxcate2: Type.Array(record({ id: int('the year'), name: text('the year'), count: Int })),
   boxtype: Type.Array(record({ box_type: Int, name: Text, list: Type.Array(Box) })),
   boxs_list: Page(Box),
-  exchangehistory: Type.Array(
-    record({ id: Id, order_no: Text, name: Text, cover: Text, num: Int, replace_price: Money, create_at: Time }),
-  ),
+  exchangehistory: Type.Array(record({ id: Id, order_no: Text, name: Text, cover: Text, num: Int, replace_price: Money, create_at: Time })),
 } satisfies Record<OperationName, TSchema>
 
 export type Answers = typeof answers

@@ -23,7 +23,11 @@ describe('page addresses', () => {
   })
 
   it.each([
-    ['./feedback_details/feedback_details', '/pages/my/feedback/feedback_history/feedback_history', '/pages/my/feedback/feedback_history/feedback_details/feedback_details'],
+    [
+      './feedback_details/feedback_details',
+      '/pages/my/feedback/feedback_history/feedback_history',
+      '/pages/my/feedback/feedback_history/feedback_details/feedback_details',
+    ],
     ['../x', '/pages/a/b/c', '/pages/a/x'],
     ['pages/my/my', '/pages/index/index', '/pages/my/my'],
   ])('resolves %s from %s', (path, from, expected) => {

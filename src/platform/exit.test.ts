@@ -21,16 +21,22 @@ afterEach(() => {
 
 describe('exitApp', () => {
   it.each([
-    ['the HTML5+ runtime', () => {
-      const quit = vi.fn()
-      window.plus = { runtime: { quit } }
-      return quit
-    }],
-    ['our native bridge', () => {
-      const exit = vi.fn()
-      window.__nativeBridge = { exit }
-      return exit
-    }],
+    [
+      'the HTML5+ runtime',
+      () => {
+        const quit = vi.fn()
+        window.plus = { runtime: { quit } }
+        return quit
+      },
+    ],
+    [
+      'our native bridge',
+      () => {
+        const exit = vi.fn()
+        window.__nativeBridge = { exit }
+        return exit
+      },
+    ],
   ])('quits through %s when the app is wrapped', (_label, install) => {
     const quit = install()
     exitApp()

@@ -54,7 +54,8 @@ describe('sanitizePaymentForm', () => {
   })
 
   it('keeps the form name while an earlier payment form is still on the page', () => {
-    const form = '<form name="alipaysubmit" action="https://pay.example.com/" method="post"><input type="hidden" name="submit" value="1"></form>'
+    const form =
+      '<form name="alipaysubmit" action="https://pay.example.com/" method="post"><input type="hidden" name="submit" value="1"></form>'
     placed(form)
     const second = placed(form)
     expect(second.querySelector('form')?.getAttribute('name')).toBe('alipaysubmit')

@@ -17,7 +17,9 @@ export type ToastIcon = 'none' | 'success' | 'error'
 
 const svg = (path: string) =>
   'data:image/svg+xml,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`)
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
+  )
 
 const ICONS = {
   success: svg('<path d="M10 25l9 9 19-20"/>'),
@@ -66,7 +68,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
       closeDialog()
       resolve({ confirm: false, cancel: true })
     })
-    const shown = opts.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
+    const shown =
+      opts.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
     shown.then(
       () => resolve({ confirm: true, cancel: false }),
       () => resolve({ confirm: false, cancel: true }),

@@ -48,12 +48,9 @@ describe('isWebAddress', () => {
     expect(isWebAddress(url)).toBe(false)
   })
 
-  it.each([undefined, null, 42, {}, ['https://example.com/'], new URL('https://example.com/')])(
-    'rejects the non-text %o',
-    (value) => {
-      expect(isWebAddress(value)).toBe(false)
-    },
-  )
+  it.each([undefined, null, 42, {}, ['https://example.com/'], new URL('https://example.com/')])('rejects the non-text %o', (value) => {
+    expect(isWebAddress(value)).toBe(false)
+  })
 })
 
 describe('isPictureAddress', () => {

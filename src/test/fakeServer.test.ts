@@ -43,5 +43,4 @@ describe('fake server answers', () => {
     server = undefined
     expect(() => s.close()).toThrow('givezam: /giv_like_count must be integer')
   })
-
 })

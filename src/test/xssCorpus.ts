@@ -73,8 +73,23 @@ export function provoke(root: Element): void {
 }
 
 const ACTIVE_ELEMENTS = new Set([
-  'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'style',
-  'animate', 'set', 'animatemotion', 'animatetransform', 'handler', 'listener',
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'meta',
+  'link',
+  'style',
+  'animate',
+  'set',
+  'animatemotion',
+  'animatetransform',
+  'handler',
+  'listener',
 ])
 // pictures as data: URLs are inert only where they are shown as pictures
 const MEDIA_ELEMENTS = new Set(['img', 'source', 'video', 'audio', 'image'])

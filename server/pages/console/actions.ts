@@ -37,7 +37,10 @@ export interface Done {
 }
 
 const failed = (why: string, back: string): string =>
-  consoleDocument('操作未完成', `<h1>操作未完成</h1><div class="card"><p class="error">${h(why)}</p></div><a class="button" href="${h(back)}">返回</a>`)
+  consoleDocument(
+    '操作未完成',
+    `<h1>操作未完成</h1><div class="card"><p class="error">${h(why)}</p></div><a class="button" href="${h(back)}">返回</a>`,
+  )
 
 /**
  * A console form: the service call and its log line are one transaction, so a refused

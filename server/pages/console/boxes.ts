@@ -13,7 +13,12 @@ export function registerBoxes(scope: FastifyInstance, deps: Deps): void {
         .map(
           (s) =>
             `<div class="bar"><span>第 ${s.order_no} 箱 · 剩余 ${s.left_count}/${b.prize_num}</span>` +
-            form(frame, 'boxes/refill', `<input type="hidden" name="set_id" value="${s.id}"><button type="submit" class="plain">补满</button>`, 'inline') +
+            form(
+              frame,
+              'boxes/refill',
+              `<input type="hidden" name="set_id" value="${s.id}"><button type="submit" class="plain">补满</button>`,
+              'inline',
+            ) +
             '</div>',
         )
         .join('')

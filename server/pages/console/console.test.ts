@@ -38,9 +38,21 @@ async function refused(path: string, fields: Fields, reason: string): Promise<vo
 }
 
 async function waitingShipment(): Promise<number> {
-  const address = (await ok('addaddress', { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' })).id
+  const address = (
+    await ok('addaddress', {
+      name: '张三',
+      phone: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      address: '科技园1号',
+      type: '1',
+    })
+  ).id
   const [item] = (await ok('openboxlist', { page: 1 })).data
-  return (await ok('delivergoods', { ids: String(item.id), address_id: address, arr: JSON.stringify([{ goods_id: item.goods_id, num: 1 }]) })).orderId
+  return (
+    await ok('delivergoods', { ids: String(item.id), address_id: address, arr: JSON.stringify([{ goods_id: item.goods_id, num: 1 }]) })
+  ).orderId
 }
 
 beforeAll(async () => {
@@ -75,7 +87,11 @@ describe('access to the console', () => {
   it('serves its pages under the policy of the app, without scripts and uncached', async () => {
     for (const path of ['/admin/login', '/admin/orders', '/admin/texts', '/admin/log']) {
       const res = await s.app.inject({ method: 'GET', url: path, headers: { cookie: op.cookie } })
-      expect([res.statusCode, res.headers['content-security-policy'], res.headers['cache-control']]).toEqual([200, CONTENT_SECURITY_POLICY, 'no-store'])
+      expect([res.statusCode, res.headers['content-security-policy'], res.headers['cache-control']]).toEqual([
+        200,
+        CONTENT_SECURITY_POLICY,
+        'no-store',
+      ])
       expect(res.body).not.toMatch(/<script|\son\w+=/i)
     }
   })
@@ -105,7 +121,8 @@ describe('access to the console', () => {
     ['with a wrong one', 'f'.repeat(64)],
     ['with the token of another session', 'other'],
   ])('refuses a form %s', async (_name, csrf) => {
-    const id = (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'ship' AND status = 4 ORDER BY id DESC LIMIT 1"))[0]?.id ?? 0
+    const id =
+      (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'ship' AND status = 4 ORDER BY id DESC LIMIT 1"))[0]?.id ?? 0
     const token = csrf === 'other' ? (await s.operator('小李')).csrf : csrf
     expect(token).not.toBe(op.csrf)
     const before = snapshot(s)
@@ -154,10 +171,14 @@ describe('shipping orders', () => {
       first,
     )
     expect((await op.get('/admin/orders')).body).toContain(`<h2>${order_no}</h2><p class="meta">`)
-    expect((await op.get('/admin/orders')).body).toContain(`<p>${name} ×1</p><p class="meta">张三 13800000000 广东省深圳市南山区科技园1号</p>`)
+    expect((await op.get('/admin/orders')).body).toContain(
+      `<p>${name} ×1</p><p class="meta">张三 13800000000 广东省深圳市南山区科技园1号</p>`,
+    )
     await act('/admin/orders/ship', { id: first, courier: '顺丰速运', tracking_no: 'SF1234567890' })
     await act('/admin/orders/ship', { id: second, courier: '中通快递', tracking_no: 'ZT-9' })
-    expect(s.query('SELECT courier, tracking_no FROM orders WHERE id = ?', first)).toEqual([{ courier: '顺丰速运', tracking_no: 'SF1234567890' }])
+    expect(s.query('SELECT courier, tracking_no FROM orders WHERE id = ?', first)).toEqual([
+      { courier: '顺丰速运', tracking_no: 'SF1234567890' },
+    ])
     const shipped = rows((await ok('order1', { page: 1, status: 5 })).list).map((o: { id: number }) => o.id)
     expect(shipped).toEqual(expect.arrayContaining([first, second]))
     expect((await op.get('/admin/orders?status=5')).body).toContain('SF1234567890')
@@ -169,9 +190,29 @@ describe('shipping orders', () => {
   })
 
   it.each([
-    ['an order not waiting', async () => ({ id: (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'ship' AND status = 6"))[0]?.id ?? 0, courier: '顺丰', tracking_no: 'SF1' }), '不在待发货状态'],
-    ['a draw order', async () => ({ id: (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'draw'"))[0]?.id ?? 0, courier: '顺丰', tracking_no: 'SF1' }), '不在待发货状态'],
-    ['a tracking number with spaces', async () => ({ id: await waitingShipment(), courier: '顺丰', tracking_no: 'SF 1' }), '快递单号只能包含'],
+    [
+      'an order not waiting',
+      async () => ({
+        id: (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'ship' AND status = 6"))[0]?.id ?? 0,
+        courier: '顺丰',
+        tracking_no: 'SF1',
+      }),
+      '不在待发货状态',
+    ],
+    [
+      'a draw order',
+      async () => ({
+        id: (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'draw'"))[0]?.id ?? 0,
+        courier: '顺丰',
+        tracking_no: 'SF1',
+      }),
+      '不在待发货状态',
+    ],
+    [
+      'a tracking number with spaces',
+      async () => ({ id: await waitingShipment(), courier: '顺丰', tracking_no: 'SF 1' }),
+      '快递单号只能包含',
+    ],
     ['no courier', async () => ({ id: await waitingShipment(), courier: '', tracking_no: 'SF1' }), '快递公司不能为空'],
   ])('refuses to ship %s', async (_name, fields, reason) => {
     await refused('/admin/orders/ship', await fields(), reason)
@@ -186,7 +227,8 @@ describe('withdrawals', () => {
   it('pays one; refuses another, giving the amount back to the commission once however often it is refused', async () => {
     const commission = () => s.query<{ c: number }>('SELECT commission_cents AS c FROM users WHERE phone = ?', s.settings.demoPhone)[0]?.c
     const start = commission() ?? 0
-    for (const amount of ['1.00', '2.50']) await ok('withmoney', { amount, type: 'alipay_account', alipay_user: '体验官', alipay_code: 'demo@example.com' })
+    for (const amount of ['1.00', '2.50'])
+      await ok('withmoney', { amount, type: 'alipay_account', alipay_user: '体验官', alipay_code: 'demo@example.com' })
     expect(commission()).toBe(start - 350)
     const [refuse, pay] = s.query<{ id: number }>('SELECT id FROM withdrawals WHERE status = 1 ORDER BY id DESC')
     await act('/admin/withdrawals/pay', { id: pay?.id ?? 0 })
@@ -208,14 +250,18 @@ describe('feedback', () => {
     expect(rows(await ok('feedback_history', { page: 1 }, friend))[0]).toMatchObject({ id, status: 1 })
     await act('/admin/feedback/reply', { id, reply: '已加急处理 <b>明天</b> 发出\n请留意' })
     expect(rows(await ok('feedback_history', { page: 1 }, friend))[0]).toMatchObject({ id, status: 2 })
-    expect(await ok('feedback_details', { id }, friend)).toMatchObject({ status: 2, re_prep: '已加急处理 &lt;b&gt;明天&lt;/b&gt; 发出\n请留意', re_at: expect.stringMatching(/^\d{4}-/) })
+    expect(await ok('feedback_details', { id }, friend)).toMatchObject({
+      status: 2,
+      re_prep: '已加急处理 &lt;b&gt;明天&lt;/b&gt; 发出\n请留意',
+      re_at: expect.stringMatching(/^\d{4}-/),
+    })
   })
 })
 
 describe('notices', () => {
   const names = async (token: string) => rows((await ok('systemnotice', {}, token)).list).map((n: { name: string }) => n.name)
 
-  it('go to one user or to all; a user cannot read another one\'s', async () => {
+  it("go to one user or to all; a user cannot read another one's", async () => {
     await act('/admin/notices/send', { phone: '13700000009', name: '只给你的', content: '<p>专属</p>' })
     await act('/admin/notices/send', { phone: '', name: '全体通知', content: '<p>大家好</p>' })
     expect((await names(friend)).slice(0, 2)).toEqual(['全体通知', '只给你的'])
@@ -224,7 +270,11 @@ describe('notices', () => {
     const [mine] = s.query<{ id: number }>("SELECT id FROM notices WHERE name = '只给你的'")
     expect((await s.call('updateread', { id: mine?.id ?? 0 }, demo)).code).toBe(0)
     expect(rows((await ok('systemnotice', {}, friend)).list)[1]).toMatchObject({ content: '&lt;p&gt;专属&lt;/p&gt;' })
-    const sent = [...(await op.get('/admin/notices')).body.matchAll(/<strong>([^<]*)<\/strong><span class="meta">[^<]*<\/span><\/div><p class="meta">发给 ([^<]*)</g)].map((m) => [m[1], m[2]])
+    const sent = [
+      ...(await op.get('/admin/notices')).body.matchAll(
+        /<strong>([^<]*)<\/strong><span class="meta">[^<]*<\/span><\/div><p class="meta">发给 ([^<]*)</g,
+      ),
+    ].map((m) => [m[1], m[2]])
     expect(sent.slice(0, 2)).toEqual([
       ['全体通知', '所有用户'],
       ['只给你的', '13700000009'],
@@ -248,7 +298,11 @@ describe('texts and banners', () => {
   it('edits a banner with a picture and link of this server or http(s), nothing else', async () => {
     const [b] = s.query<{ id: number; loca: number }>('SELECT id, loca FROM banners ORDER BY id LIMIT 1')
     await act('/admin/banners/save', { id: b?.id ?? 0, title: '新年活动', cover: '/seed/banner-2.svg', url: 'https://example.com/new' })
-    expect((await ok('topbanner', { loca: b?.loca ?? 1 }))[0]).toMatchObject({ title: '新年活动', cover: '/seed/banner-2.svg', url: 'https://example.com/new' })
+    expect((await ok('topbanner', { loca: b?.loca ?? 1 }))[0]).toMatchObject({
+      title: '新年活动',
+      cover: '/seed/banner-2.svg',
+      url: 'https://example.com/new',
+    })
     for (const url of ['javascript:alert(1)', '//evil.example', '/\\evil.example', 'data:text/html,x']) {
       await refused('/admin/banners/save', { id: b?.id ?? 0, title: 't', cover: '/seed/banner-2.svg', url }, '链接须以')
     }
@@ -302,9 +356,24 @@ describe('balances', () => {
 
 describe('the operator log', () => {
   it('holds every action done, with who and when, and shows it', async () => {
-    const log = s.query<{ operator: string; action: string; detail: string }>('SELECT operator, action, detail FROM operator_log ORDER BY id')
+    const log = s.query<{ operator: string; action: string; detail: string }>(
+      'SELECT operator, action, detail FROM operator_log ORDER BY id',
+    )
     expect(log.map((l) => l.action)).toEqual(
-      expect.arrayContaining(['登录', '发货', '标记收货', '提现打款', '拒绝提现', '回复反馈', '发送消息', '修改文案', '修改轮播图', '补满箱子', '上下架', '调整余额']),
+      expect.arrayContaining([
+        '登录',
+        '发货',
+        '标记收货',
+        '提现打款',
+        '拒绝提现',
+        '回复反馈',
+        '发送消息',
+        '修改文案',
+        '修改轮播图',
+        '补满箱子',
+        '上下架',
+        '调整余额',
+      ]),
     )
     expect(log.filter((l) => l.action === '拒绝提现')).toHaveLength(1)
     expect(new Set(log.filter((l) => l.action !== '登录' && l.action !== '退出').map((l) => l.operator))).toEqual(new Set(['小王']))

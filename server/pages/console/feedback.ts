@@ -38,7 +38,9 @@ export function registerFeedback(scope: FastifyInstance, deps: Deps): void {
     return consolePage(
       frame,
       'feedback',
-      tabs('feedback', status, STATES) + (cards.length ? cards.join('') : empty('没有反馈')) + pager(back(status), page, total, CONSOLE_PER_PAGE),
+      tabs('feedback', status, STATES) +
+        (cards.length ? cards.join('') : empty('没有反馈')) +
+        pager(back(status), page, total, CONSOLE_PER_PAGE),
     )
   })
 

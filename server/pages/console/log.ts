@@ -14,6 +14,10 @@ export function registerLog(scope: FastifyInstance, deps: Deps): void {
         `<div class="card log-line"><div class="bar"><strong>${h(r.action)}</strong><span class="meta">${h(r.time)}</span></div>` +
         `${r.detail ? `<p>${h(r.detail)}</p>` : ''}<p class="meta">操作员 ${h(r.operator)} · ${h(r.client)}</p></div>`,
     )
-    return consolePage(frame, 'log', (lines.length ? lines.join('') : empty('暂无记录')) + pager(`${CONSOLE_ROOT}/log`, page, total, CONSOLE_PER_PAGE))
+    return consolePage(
+      frame,
+      'log',
+      (lines.length ? lines.join('') : empty('暂无记录')) + pager(`${CONSOLE_ROOT}/log`, page, total, CONSOLE_PER_PAGE),
+    )
   })
 }

@@ -22,7 +22,10 @@ export function registerNotices(scope: FastifyInstance, deps: Deps): void {
       ) +
         '<h1>最近发送</h1>' +
         recentNotices(deps.db)
-          .map((n) => `<div class="card notice-line"><div class="bar"><strong>${h(n.name)}</strong><span class="meta">${h(n.time)}</span></div><p class="meta">发给 ${h(n.to)}</p></div>`)
+          .map(
+            (n) =>
+              `<div class="card notice-line"><div class="bar"><strong>${h(n.name)}</strong><span class="meta">${h(n.time)}</span></div><p class="meta">发给 ${h(n.to)}</p></div>`,
+          )
           .join(''),
     ),
   )

@@ -31,7 +31,11 @@ export function registerOrders(scope: FastifyInstance, deps: Deps): void {
                 '<label>快递单号<input name="tracking_no" maxlength="40" required></label></div><button type="submit">发货</button>',
             )
           : status === ShipStatus.shipped
-            ? form(frame, 'orders/received', `<input type="hidden" name="id" value="${o.id}"><button type="submit" class="plain">标记已收货</button>`)
+            ? form(
+                frame,
+                'orders/received',
+                `<input type="hidden" name="id" value="${o.id}"><button type="submit" class="plain">标记已收货</button>`,
+              )
             : ''
       return (
         `<div class="card" data-order="${h(o.order_no)}"><h2>${h(o.order_no)}</h2><p class="meta">${h(o.time)} · 用户 ${h(o.phone)}</p>` +
@@ -41,7 +45,9 @@ export function registerOrders(scope: FastifyInstance, deps: Deps): void {
     return consolePage(
       frame,
       'orders',
-      tabs('orders', status, STATES) + (cards.length ? cards.join('') : empty('没有订单')) + pager(back(status), page, total, CONSOLE_PER_PAGE),
+      tabs('orders', status, STATES) +
+        (cards.length ? cards.join('') : empty('没有订单')) +
+        pager(back(status), page, total, CONSOLE_PER_PAGE),
     )
   })
 

@@ -57,7 +57,12 @@ function refuse(reply: FastifyReply, why: string) {
   return reply
     .code(403)
     .type('text/html; charset=utf-8')
-    .send(consoleDocument('无法访问', `<h1>无法访问</h1><div class="card"><p>${escapeHtml(why)}</p></div><a class="button" href="${LOGIN_PATH}">前往登录</a>`))
+    .send(
+      consoleDocument(
+        '无法访问',
+        `<h1>无法访问</h1><div class="card"><p>${escapeHtml(why)}</p></div><a class="button" href="${LOGIN_PATH}">前往登录</a>`,
+      ),
+    )
 }
 
 function checkedForm(request: FastifyRequest, expected: string): boolean {

@@ -47,7 +47,10 @@ export function registerTexts(scope: FastifyInstance, deps: Deps): void {
     return consolePage(
       frame,
       'texts',
-      '<p class="meta">文案按原样保存（HTML），应用读取时转义发送，由应用净化后显示。</p>' + texts.join('') + '<h1>轮播图</h1>' + banners.join(''),
+      '<p class="meta">文案按原样保存（HTML），应用读取时转义发送，由应用净化后显示。</p>' +
+        texts.join('') +
+        '<h1>轮播图</h1>' +
+        banners.join(''),
     )
   })
 
@@ -59,7 +62,11 @@ export function registerTexts(scope: FastifyInstance, deps: Deps): void {
 
   consoleAction(scope, deps, 'banners/save', '修改轮播图', (input) => {
     const id = input.id('id', '轮播图')
-    updateBanner(deps.db, id, { title: input.text('title', '标题', 50), cover: input.text('cover', '图片地址', 500), url: input.text('url', '链接', 500) })
+    updateBanner(deps.db, id, {
+      title: input.text('title', '标题', 50),
+      cover: input.text('cover', '图片地址', 500),
+      url: input.text('url', '链接', 500),
+    })
     return { detail: `轮播图 ${id}`, back }
   })
 }

@@ -18,7 +18,9 @@ export function registerUsers(scope: FastifyInstance, deps: Deps): void {
     if (phone === '') return consolePage(frame, 'users', search)
     const u = userCard(deps.db, phone)
     if (!u) return consolePage(frame, 'users', search + empty('没有该手机号的用户'))
-    const flows = u.flows.map((f) => `<div class="bar"><span>${h(f.name)} <span class="meta">${h(f.time)}</span></span><span>${h(f.amount)}</span></div>`).join('')
+    const flows = u.flows
+      .map((f) => `<div class="bar"><span>${h(f.name)} <span class="meta">${h(f.time)}</span></span><span>${h(f.amount)}</span></div>`)
+      .join('')
     const card =
       `<div class="card"><h2>${h(u.phone)} ${h(u.nickname)}</h2><p>余额 ${h(u.balance)} · 可提现佣金 ${h(u.commission)} · 积分 ${u.points}</p>` +
       form(

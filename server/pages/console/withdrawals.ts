@@ -34,7 +34,9 @@ export function registerWithdrawals(scope: FastifyInstance, deps: Deps): void {
     return consolePage(
       frame,
       'withdrawals',
-      tabs('withdrawals', status, STATES) + (cards.length ? cards.join('') : empty('没有提现申请')) + pager(back(status), page, total, CONSOLE_PER_PAGE),
+      tabs('withdrawals', status, STATES) +
+        (cards.length ? cards.join('') : empty('没有提现申请')) +
+        pager(back(status), page, total, CONSOLE_PER_PAGE),
     )
   })
 

@@ -14,12 +14,24 @@ beforeAll(async () => {
 
 /** Boxes named (and numbered) after what was asked, so each answer shows where it landed. */
 const boxesFor = (f: Record<string, string>) => [
-  { id: Number(f.cate_id || 0) * 100 + Number(f.page), cover: 'https://img.test/c.png', name: `c${f.cate_id || 'all'} p${f.page} s${f.sort}`, price: '10', integar: f.page === '1' ? 0 : 5 },
+  {
+    id: Number(f.cate_id || 0) * 100 + Number(f.page),
+    cover: 'https://img.test/c.png',
+    name: `c${f.cate_id || 'all'} p${f.page} s${f.sort}`,
+    price: '10',
+    integar: f.page === '1' ? 0 : 5,
+  },
 ]
 
 beforeEach(() => {
   server = fakeServer()
-    .on('getCate', ok('getCate', [{ id: 3, name: '限定' }, { id: 4, name: '福袋' }]))
+    .on(
+      'getCate',
+      ok('getCate', [
+        { id: 3, name: '限定' },
+        { id: 4, name: '福袋' },
+      ]),
+    )
     .on('topbanner', ok('topbanner', [{ cover: 'https://img.test/b.png', url: 'https://ad.test/a?x=1&y=2', type: 2 }]))
     .on('getbox', (f) => ok('getbox', { data: boxesFor(f) }))
 })
@@ -30,9 +42,15 @@ afterEach(() => {
 })
 
 const draw = () => new DOMWrapper(topElement(wrapper))
-const names = () => draw().findAll('.box-grid__name').map((n) => n.text())
+const names = () =>
+  draw()
+    .findAll('.box-grid__name')
+    .map((n) => n.text())
 const asked = () => server.calls('getbox').map((c) => c.fields)
-const category = (name: string) => draw().findAll('.category-strip__name').find((n) => n.text() === name)!
+const category = (name: string) =>
+  draw()
+    .findAll('.category-strip__name')
+    .find((n) => n.text() === name)!
 
 async function scrollList(top: number): Promise<void> {
   const list = draw().find('.draw__list').element as HTMLElement
@@ -46,7 +64,11 @@ async function scrollList(top: number): Promise<void> {
 describe('draw tab', () => {
   it('starts on "全部" with page 1 in price order 1', async () => {
     wrapper = await mountApp('/pages/choushang/choushang')
-    expect(draw().findAll('.category-strip__name').map((n) => n.text())).toEqual(['全部', '限定', '福袋'])
+    expect(
+      draw()
+        .findAll('.category-strip__name')
+        .map((n) => n.text()),
+    ).toEqual(['全部', '限定', '福袋'])
     expect(category('全部').classes()).toContain('is-current')
     expect(server.calls('getCate')[0].fields).toEqual({ loca: '2' })
     expect(asked()).toEqual([{ cate_id: '', page: '1', sort: '1' }])
@@ -59,9 +81,15 @@ describe('draw tab', () => {
     { answer: { code: 0, info: '暂无分类', data: null }, shown: ['全部'] },
     { answer: { code: 0, info: '部分分类', data: [{ id: 3, name: '限定' }] }, shown: ['全部', '限定'] },
   ])('a refused getCate ($answer.info) still lists all boxes under $shown', async ({ answer, shown }) => {
-    server.on('getCate', answer).on('topbanner', { code: 0, info: '无', data: [{ cover: 'https://img.test/b.png', url: '/pages/index/index', type: 1 }] })
+    server
+      .on('getCate', answer)
+      .on('topbanner', { code: 0, info: '无', data: [{ cover: 'https://img.test/b.png', url: '/pages/index/index', type: 1 }] })
     wrapper = await mountApp('/pages/choushang/choushang')
-    expect(draw().findAll('.category-strip__name').map((n) => n.text())).toEqual(shown)
+    expect(
+      draw()
+        .findAll('.category-strip__name')
+        .map((n) => n.text()),
+    ).toEqual(shown)
     expect(asked()).toEqual([{ cate_id: '', page: '1', sort: '1' }])
     expect(names()).toEqual(['call p1 s1'])
     expect(draw().findAll('.draw__banner .van-swipe-item')).toHaveLength(1)

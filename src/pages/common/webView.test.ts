@@ -19,14 +19,17 @@ const escaped = (html: string, times: number) => {
 }
 
 beforeEach(() => {
-  server = fakeServer().on('about', ok('about', {
+  server = fakeServer().on(
+    'about',
+    ok('about', {
       private: escaped('<p>隐私</p>', 6),
       send_goods: escaped('<p>发货须知</p>', 6),
       strategy: 'https://guide.test/play',
       user: 'javascript:alert(1)',
       kefu: escaped('<p onclick="window.__xss(1)">客服</p>', 6),
       wuliu: '<p>物流</p>',
-    }))
+    }),
+  )
 })
 
 afterEach(() => {

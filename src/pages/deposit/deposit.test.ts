@@ -28,7 +28,8 @@ const row = (n: number, price = '29.90') => ({
   status: 1,
   create_at: '2026-12-01 10:00:00',
 })
-const pageOf = (rows: ReturnType<typeof row>[]) => ok('openboxlist', { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows })
+const pageOf = (rows: ReturnType<typeof row>[]) =>
+  ok('openboxlist', { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -75,10 +76,18 @@ describe('locker: list and selection', () => {
     await open()
     expect(server.calls('openboxlist').map((c) => c.fields)).toEqual([{ page: '1' }])
     expect(server.calls('get_user')).toHaveLength(1)
-    expect(page().findAll('.tab-strip__item').map((t) => t.text())).toEqual(['开盒の物', '置换の物', '星值の物'])
+    expect(
+      page()
+        .findAll('.tab-strip__item')
+        .map((t) => t.text()),
+    ).toEqual(['开盒の物', '置换の物', '星值の物'])
     expect(page().find('.locker__notice').text()).toContain('提货须知：疫情地区暂停发货')
     const first = cards()[0]
-    expect([first.find('.locker-card__title').text(), first.find('.locker-card__name').text(), first.find('.locker-card__spec').text()]).toEqual(['盒子1', '赏品1', '规格1'])
+    expect([
+      first.find('.locker-card__title').text(),
+      first.find('.locker-card__name').text(),
+      first.find('.locker-card__spec').text(),
+    ]).toEqual(['盒子1', '赏品1', '规格1'])
     expect(bar()).toBe('已选择：0全选置换')
   })
 
@@ -253,6 +262,9 @@ describe('locker: delivery and fairness', () => {
     await open()
     await cards()[0].find('.locker-card__fair').trigger('click')
     await settle()
-    expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/deposit/hashresult/index', { name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' }])
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([
+      '/pages/deposit/hashresult/index',
+      { name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' },
+    ])
   })
 })

@@ -40,7 +40,9 @@ describe('community tab', () => {
   })
 
   it('a code -1 answer to the banners leaves the carousel and the text empty', async () => {
-    server = fakeServer().on('topbanner', { code: -1, info: '请先登录' }).on('getabout', ok('getabout', { forum: '<p>x</p>' }))
+    server = fakeServer()
+      .on('topbanner', { code: -1, info: '请先登录' })
+      .on('getabout', ok('getabout', { forum: '<p>x</p>' }))
     wrapper = await mountApp('/pages/ehequ/ehequ')
     const el = topElement(wrapper)
     expect(server.calls('getabout')).toHaveLength(0)

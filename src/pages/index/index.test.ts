@@ -25,7 +25,15 @@ beforeEach(() => {
   server = fakeServer()
     .on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca))]))
     .on('getabout', ok('getabout', { lv: LV, erMa: ER_MA }))
-    .on('hot_box', ok('hot_box', { data: [{ id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' }, { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' }] }))
+    .on(
+      'hot_box',
+      ok('hot_box', {
+        data: [
+          { id: 5, cover: 'https://img.test/b5.png', name: '森林盲盒', price: '9.9' },
+          { id: 6, cover: 'https://img.test/b6.png', name: '海洋盲盒', price: '19' },
+        ],
+      }),
+    )
 })
 
 afterEach(() => {
@@ -35,7 +43,11 @@ afterEach(() => {
 })
 
 const home = () => new DOMWrapper(topElement(wrapper))
-const byText = (text: string) => home().findAll('span, button, div').filter((w) => w.text() === text).at(-1)
+const byText = (text: string) =>
+  home()
+    .findAll('span, button, div')
+    .filter((w) => w.text() === text)
+    .at(-1)
 // a loaded machine may need more than a few ticks for a page or a dialog: wait for what is needed
 const tap = async (text: string) => {
   const hit = await vi.waitUntil(() => byText(text)).catch(() => undefined)
@@ -84,7 +96,11 @@ describe('home screen', () => {
   ])('with %i banners at location 3 shows at most two', async (_count, third) => {
     server.on('topbanner', ({ loca }) => ok('topbanner', loca === '3' ? third : [banner(Number(loca))]))
     wrapper = await mountApp('/pages/index/index')
-    expect(home().findAll('img.home__pair-img').map((i) => i.attributes('src'))).toEqual(third.slice(0, 2).map((b) => b.cover))
+    expect(
+      home()
+        .findAll('img.home__pair-img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(third.slice(0, 2).map((b) => b.cover))
   })
 
   it('opens a banner address holding "&" whole on the link page', async () => {
@@ -155,7 +171,11 @@ describe('home screen', () => {
       .on('topbanner', ({ loca }) => ok('topbanner', loca === '2' ? [banner(21)] : []))
       .on('hot_box', { code: 0, info: '繁忙', data: { data: [{ id: 7, cover: 'https://img.test/b7.png', name: '星空盲盒', price: '5' }] } })
     wrapper = await mountApp('/pages/index/index')
-    expect(home().findAll('.box-grid__name').map((n) => n.text())).toEqual(['星空盲盒'])
+    expect(
+      home()
+        .findAll('.box-grid__name')
+        .map((n) => n.text()),
+    ).toEqual(['星空盲盒'])
     server.on('getabout', { code: 0, info: '繁忙', data: { erMa: ER_MA } })
     await home().find('.home__row .van-swipe-item').trigger('click')
     await settle()

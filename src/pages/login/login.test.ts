@@ -23,10 +23,7 @@ const USER = dataOf('login', { id: 7, phone: '13800000001', token: { token: 'tok
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   toast.mockClear()
-  server = fakeServer()
-    .on('login', { code: 1, data: USER })
-    .on('loginVer', { code: 1, data: USER })
-    .on('sendcode', ok('sendcode', null))
+  server = fakeServer().on('login', { code: 1, data: USER }).on('loginVer', { code: 1, data: USER }).on('sendcode', ok('sendcode', null))
 })
 
 afterEach(async () => {

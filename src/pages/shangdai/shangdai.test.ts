@@ -9,7 +9,12 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
 
 beforeAll(async () => {
-  await Promise.all([import('./shangdai.vue'), import('../index/index.vue'), import('../my/address/index.vue'), import('../my/order/index1.vue')])
+  await Promise.all([
+    import('./shangdai.vue'),
+    import('../index/index.vue'),
+    import('../my/address/index.vue'),
+    import('../my/order/index1.vue'),
+  ])
 })
 
 const row = (id: number, goods_id: number, num = 1) => ({
@@ -23,7 +28,16 @@ const row = (id: number, goods_id: number, num = 1) => ({
   order_no: `NO${id}`,
   cover: `/c/${id}.png`,
 })
-const ADDRESS = { id: 7, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 1 }
+const ADDRESS = {
+  id: 7,
+  name: '张三',
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路1号',
+  type: 1,
+}
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -50,8 +64,14 @@ afterEach(() => {
 
 const page = () => new DOMWrapper(topElement(wrapper))
 const rows = () => page().findAll('.bag-row')
-const names = () => page().findAll('.bag-row__name').map((n) => n.text())
-const marks = () => page().findAll('.bag-row__mark').map((m) => m.attributes('src'))
+const names = () =>
+  page()
+    .findAll('.bag-row__name')
+    .map((n) => n.text())
+const marks = () =>
+  page()
+    .findAll('.bag-row__mark')
+    .map((m) => m.attributes('src'))
 const byText = (text: string) => {
   const hit = page()
     .findAll('button, div, span')
@@ -64,7 +84,10 @@ const tap = async (target: string | DOMWrapper<Element>) => {
   await (typeof target === 'string' ? byText(target) : target).trigger('click')
   await settle()
 }
-const shows = (selector: string) => page().findAll(selector).some((w) => w.isVisible())
+const shows = (selector: string) =>
+  page()
+    .findAll(selector)
+    .some((w) => w.isVisible())
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 async function open(): Promise<void> {
@@ -77,10 +100,15 @@ describe('prize bag', () => {
     expect(server.calls('getback').map((c) => c.fields)).toEqual([{ page: '1', status: '1' }])
     expect(names()).toEqual(['物品11', '物品12', '物品13'])
     const first = rows()[0].text()
-    for (const t of ['开盒时间：2026-12-01 10:00:00', 'NO11', '数量：1', '商品价格：9.9云朵', '开盒价格：5云朵', '寄售']) expect(first).toContain(t)
+    for (const t of ['开盒时间：2026-12-01 10:00:00', 'NO11', '数量：1', '商品价格：9.9云朵', '开盒价格：5云朵', '寄售'])
+      expect(first).toContain(t)
     expect(marks()).toEqual(Array(3).fill('/static/shangdai/uncheck.png'))
     // the mark stands between the opening time and the order number
-    expect([...rows()[0].find('.bag-row__head').element.children].map((c) => c.className.split(' ')[0])).toEqual(['bag-row__time', 'bag-row__mark', 'bag-row__no'])
+    expect([...rows()[0].find('.bag-row__head').element.children].map((c) => c.className.split(' ')[0])).toEqual([
+      'bag-row__time',
+      'bag-row__mark',
+      'bag-row__no',
+    ])
     expect(page().text()).toContain('一件发货')
   })
 
@@ -98,7 +126,14 @@ describe('prize bag', () => {
     await tap(page().find('.pick__row'))
 
     const [sent] = server.calls('delivergoods')
-    expect(sent.fields).toEqual({ ids: '11,13', address_id: '7', arr: JSON.stringify([{ goods_id: 101, num: 1 }, { goods_id: 103, num: 3 }]) })
+    expect(sent.fields).toEqual({
+      ids: '11,13',
+      address_id: '7',
+      arr: JSON.stringify([
+        { goods_id: 101, num: 1 },
+        { goods_id: 103, num: 3 },
+      ]),
+    })
     expect('order_remark' in sent.fields).toBe(false)
     expect(toasts()).toEqual(['发货成功'])
     expect(shows('.pick')).toBe(false)
@@ -158,7 +193,11 @@ describe('prize bag', () => {
     await open()
     await tap(page().findAll('.bag-row__consign')[1])
     expect(shows('.consign__body')).toBe(true)
-    expect(page().findAll<HTMLInputElement>('.consign__input input').map((i) => i.element.value)).toEqual(['0', '0'])
+    expect(
+      page()
+        .findAll<HTMLInputElement>('.consign__input input')
+        .map((i) => i.element.value),
+    ).toEqual(['0', '0'])
     await tap('确定')
     expect(server.calls('addgoods').map((c) => c.fields)).toEqual([{ price: '0', goods_id: '102', num: '0' }])
     expect(toasts()).toEqual(['寄卖成功'])

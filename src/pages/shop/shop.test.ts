@@ -40,12 +40,16 @@ const markets = [
 
 describe.each(markets)('$name list', ({ list, op, detail, fields }) => {
   it('shows every goods the server sends once, as cards of picture, name, price in 云朵 and stock', async () => {
-    server = fakeServer().on(op, ok(op, [goods(1, '甲'), goods(12, '乙')])).on('shopInfo', ok('shopInfo', goods(1, '甲')))
+    server = fakeServer()
+      .on(op, ok(op, [goods(1, '甲'), goods(12, '乙')]))
+      .on('shopInfo', ok('shopInfo', goods(1, '甲')))
     wrapper = await mountApp(list)
     expect(page().find('.my-header__title').text()).toBe('商城')
     expect(server.calls(op).map((c) => c.fields)).toEqual([fields])
     const cards = page().findAll('.shop-list__card')
-    expect(cards.map((c) => [c.find('img').attributes('src'), c.find('.shop-list__name').text(), c.find('.shop-list__row').text()])).toEqual([
+    expect(
+      cards.map((c) => [c.find('img').attributes('src'), c.find('.shop-list__name').text(), c.find('.shop-list__row').text()]),
+    ).toEqual([
       ['/pic/1.svg', '甲', '29.90云朵库存:7'],
       ['/pic/12.svg', '乙', '29.90云朵库存:7'],
     ])

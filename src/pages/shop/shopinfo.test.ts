@@ -34,11 +34,36 @@ const GOODS = {
   content: '<p>陶瓷<img src="x" onerror="window.__xss(1)"></p><script>window.__xss(2)</script>',
   seller: '栖木社',
 }
-const address = (id: number, type: number, name = `收件人${id}`) => ({ id, name, phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: `路${id}号`, type })
+const address = (id: number, type: number, name = `收件人${id}`) => ({
+  id,
+  name,
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: `路${id}号`,
+  type,
+})
 
 const markets = [
-  { name: 'consignment market', list: '/pages/shop/shop', detail: '/pages/shop/shopinfo', buy: 'delivergoods1', info: '购买成功', price: '¥49.00', after: { route: '/pages/my/order/index1', query: { index: '0' } } },
-  { name: 'goods mall', list: '/pages/shops/shop', detail: '/pages/shops/shopinfo', buy: 'delivergoods3', info: '购买成功，已放入赏袋', price: '49.00云朵', after: { route: '/pages/shangdai/shangdai', query: {} } },
+  {
+    name: 'consignment market',
+    list: '/pages/shop/shop',
+    detail: '/pages/shop/shopinfo',
+    buy: 'delivergoods1',
+    info: '购买成功',
+    price: '¥49.00',
+    after: { route: '/pages/my/order/index1', query: { index: '0' } },
+  },
+  {
+    name: 'goods mall',
+    list: '/pages/shops/shop',
+    detail: '/pages/shops/shopinfo',
+    buy: 'delivergoods3',
+    info: '购买成功，已放入赏袋',
+    price: '49.00云朵',
+    after: { route: '/pages/shangdai/shangdai', query: {} },
+  },
 ] as const
 
 let server: FakeServer
@@ -161,7 +186,7 @@ describe.each(markets)('$name detail', ({ list, detail, buy: op, info, price, af
   it.each([
     ['going back', () => navigateBack(), [list]],
     ['opening another page', () => navigateTo('/pages/my/address/index'), [list, detail, '/pages/my/address/index']],
-  ])('a purchase\'s delayed step is dropped once the user has left by %s', async (_, leave, stack) => {
+  ])("a purchase's delayed step is dropped once the user has left by %s", async (_, leave, stack) => {
     await openDetail(list, detail)
     await buy()
     leave()

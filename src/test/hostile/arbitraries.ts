@@ -92,14 +92,7 @@ function shapedOf(s: Schema, bend: Bend): fc.Arbitrary<unknown> {
 }
 
 export type AnswerKind =
-  | 'data null'
-  | 'missing fields'
-  | 'wrong types'
-  | 'empty lists'
-  | 'huge lists'
-  | 'long texts'
-  | 'xss texts'
-  | 'unknown code'
+  'data null' | 'missing fields' | 'wrong types' | 'empty lists' | 'huge lists' | 'long texts' | 'xss texts' | 'unknown code'
 
 export type FaultKind = 'time-out' | 'connection reset' | 'non-JSON body' | 'HTTP 500'
 

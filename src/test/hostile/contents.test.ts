@@ -3,4 +3,5 @@ import { describe } from 'vitest'
 import { CONTENT_KINDS } from './arbitraries'
 import { screensHold } from './harness'
 
-describe('every screen under answers of a thousand rows, texts of ten thousand characters and the XSS corpus in every text', () => screensHold(CONTENT_KINDS))
+describe('every screen under answers of a thousand rows, texts of ten thousand characters and the XSS corpus in every text', () =>
+  screensHold(CONTENT_KINDS))

@@ -60,7 +60,7 @@ export function faultBy(kind: FaultKind): Answerer {
 /** Catches what escapes the screen: Vue's unhandled errors, window errors and stray rejections. */
 function watchEscapes(): { escaped: string[]; stop: () => void } {
   const escaped: string[] = []
-  const note = (what: string) => (e: unknown) => void escaped.push(`${what}: ${e instanceof Error ? e.stack ?? e.message : String(e)}`)
+  const note = (what: string) => (e: unknown) => void escaped.push(`${what}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
   const onRejection = note('unhandled rejection')
   const onException = note('uncaught exception')
   const onError = (e: ErrorEvent) => note('window error')(e.error ?? e.message)
@@ -227,10 +227,14 @@ const addressOf = (path: string) => `${path}?id=1`
 /** One test per page and kind: nothing escapes, no corpus script runs, header, way back and overlay hold. */
 export function screensHold(kinds: readonly (AnswerKind | FaultKind)[]): void {
   const cases = registry.flatMap((e) => kinds.map((kind) => [e.path, kind] as const))
-  it.each(cases)('%s holds under %s', async (path, kind) => {
-    const faults = (FAULT_KINDS as readonly string[]).includes(kind)
-      ? await underFault(addressOf(path), kind as FaultKind)
-      : await underAnswers(addressOf(path), kind as AnswerKind)
-    expect(faults).toEqual([])
-  }, SLOW)
+  it.each(cases)(
+    '%s holds under %s',
+    async (path, kind) => {
+      const faults = (FAULT_KINDS as readonly string[]).includes(kind)
+        ? await underFault(addressOf(path), kind as FaultKind)
+        : await underAnswers(addressOf(path), kind as AnswerKind)
+      expect(faults).toEqual([])
+    },
+    SLOW,
+  )
 }

@@ -15,8 +15,27 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('../../my/address/index.vue')])
 })
 
-const address = (id: number, name: string, type: number) => ({ id, name, phone: `1390000000${id}`, province: '北京市', city: '北京市', area: '东城区', address: `长安街${id}号`, type })
-const GOODS = { id: 202, goods_id: 202, name: '小熊', cover: '/seed/bear.svg', slider: '', price_market: '59.00', sku: '20cm', content: '', freight: '12.00' }
+const address = (id: number, name: string, type: number) => ({
+  id,
+  name,
+  phone: `1390000000${id}`,
+  province: '北京市',
+  city: '北京市',
+  area: '东城区',
+  address: `长安街${id}号`,
+  type,
+})
+const GOODS = {
+  id: 202,
+  goods_id: 202,
+  name: '小熊',
+  cover: '/seed/bear.svg',
+  slider: '',
+  price_market: '59.00',
+  sku: '20cm',
+  content: '',
+  freight: '12.00',
+}
 const addresses = (list: ReturnType<typeof address>[]) => ok('addresslist', { list })
 const escaped = (html: string, times: number) => {
   let out = html
@@ -58,7 +77,11 @@ describe('delivery request', () => {
     expect(server.calls('goods_detail')[0].fields).toEqual({ goods_id: '202' })
     expect(page().find('.deliver__who').text()).toBe('丙 13900000003')
     expect(page().find('.deliver__where').text()).toBe('长安街3号')
-    expect([page().find('.deliver__name').text(), page().find('.deliver__sku').text(), page().find('.deliver__count').text()]).toEqual(['小熊', '20cm', '×1'])
+    expect([page().find('.deliver__name').text(), page().find('.deliver__sku').text(), page().find('.deliver__count').text()]).toEqual([
+      '小熊',
+      '20cm',
+      '×1',
+    ])
     expect(page().find('.deliver__main').text()).toBe('立即发货（支付12.00元）')
     const notice = page().find('.deliver__notice')
     expect(notice.text()).toBe('发货说明')

@@ -18,7 +18,10 @@ const page = () => new DOMWrapper(topElement(wrapper))
 const open = async (query: Record<string, string>) => {
   wrapper = await mountApp(pageUrl('/pages/deposit/hashresult/index', query))
 }
-const values = () => page().findAll('.hash-result__value').map((v) => v.text())
+const values = () =>
+  page()
+    .findAll('.hash-result__value')
+    .map((v) => v.text())
 
 describe('result verification', () => {
   it.each([
@@ -30,7 +33,11 @@ describe('result verification', () => {
     await open({ name: '小熊', img: '/seed/a.svg' })
     expect(page().find('.hash-result__score').text()).toBe(`您本次开盒得分${score}分,满分100分`)
     expect(values().map((v) => /^[0-9a-f]+$/.test(v) && v.length)).toEqual([32, 32, 64])
-    expect(page().findAll('.hash-result__label').map((l) => l.text())).toEqual(['客户端种子', '服务端种子', '客户端种子哈希'])
+    expect(
+      page()
+        .findAll('.hash-result__label')
+        .map((l) => l.text()),
+    ).toEqual(['客户端种子', '服务端种子', '客户端种子哈希'])
   })
 
   it('the last hash is two digests, the second made like the server seed', async () => {

@@ -32,7 +32,10 @@ beforeEach(() => {
   server = fakeServer()
     .on('substitutionshop', (f) => ok('substitutionshop', { data: pages[f.page] ?? [] }))
     .on('substitutionshopdetail', ok('substitutionshopdetail', { info: goods(1, 1) }))
-    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }))
+    .on(
+      'addresslist',
+      ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }),
+    )
 })
 
 afterEach(() => {
@@ -55,7 +58,11 @@ describe('replacement mall', () => {
       { page: '1', backIds },
       { page: '2', backIds },
     ])
-    expect(page().findAll('.rep-list__name').map((n) => n.text())).toEqual(['置换品1', '置换品2', '置换品3', '置换品4'])
+    expect(
+      page()
+        .findAll('.rep-list__name')
+        .map((n) => n.text()),
+    ).toEqual(['置换品1', '置换品2', '置换品3', '置换品4'])
   })
 
   it('cards show both prices; "去置换" opens the detail and the list stays as it was on return', async () => {
@@ -75,7 +82,14 @@ describe('replacement mall', () => {
   it.each([
     ['the number 0', ok('substitutionshop', { data: [goods(2, 0)] })],
     // a server that sends the flag as text: given as a raw body, since it is no shape of ours
-    ['the text "0"', JSON.stringify({ code: 1, info: '', data: { ...ok('substitutionshop', { data: [] }).data, data: [{ ...goods(2, 0), is_replace: '0' }] } })],
+    [
+      'the text "0"',
+      JSON.stringify({
+        code: 1,
+        info: '',
+        data: { ...ok('substitutionshop', { data: [] }).data, data: [{ ...goods(2, 0), is_replace: '0' }] },
+      }),
+    ],
   ])('is_replace as %s shows "不可置换", which opens nothing', async (_, answer) => {
     server.on('substitutionshop', answer)
     wrapper = await mountApp(`${LIST}?ids=12`)

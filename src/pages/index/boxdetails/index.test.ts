@@ -18,9 +18,23 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('../goodsdetails/index.vue'), import('../index.vue')])
 })
 
-const goods = (n: number) => ({ id: 100 + n, cover: `/g${n}.png`, name: `赏品${n}`, price_market: `${n}9.90`, stock_virtual: n * 5, sku: `规格${n}` })
+const goods = (n: number) => ({
+  id: 100 + n,
+  cover: `/g${n}.png`,
+  name: `赏品${n}`,
+  price_market: `${n}9.90`,
+  stock_virtual: n * 5,
+  sku: `规格${n}`,
+})
 const BOX = dataOf('box_detail', {
-  info: { id: 7, cover: '/box.png', name: '经典盒', giv_like_count: 12, price: '19.90', remark: '<p>说明<img src="x" onerror="window.__xss(1)"></p>' },
+  info: {
+    id: 7,
+    cover: '/box.png',
+    name: '经典盒',
+    giv_like_count: 12,
+    price: '19.90',
+    remark: '<p>说明<img src="x" onerror="window.__xss(1)"></p>',
+  },
   count: 5,
   goods: [1, 2, 3, 4, 5].map(goods),
   like: [{ id: 8, cover: '/b8.png', name: '别的盒', giv_like_count: 3, price: '9.90' }],
@@ -75,7 +89,11 @@ describe('classic box: showing the box', () => {
     expect(balance()).toBe('我的余额：100.00')
     expect(page().find('.box-card__name').text()).toBe('经典盒')
     expect(page().find('.box-card__likes').text()).toBe('12')
-    expect(page().findAll('.box-card__mini').map((m) => m.text())).toEqual(['赏品119.90云朵', '赏品229.90云朵', '赏品339.90云朵'])
+    expect(
+      page()
+        .findAll('.box-card__mini')
+        .map((m) => m.text()),
+    ).toEqual(['赏品119.90云朵', '赏品229.90云朵', '赏品339.90云朵'])
     expect(page().find('.box-contents__heading').text()).toBe('盒内产品(5款)')
     expect(page().findAll('.box-contents__row')[1].text()).toBe('10%赏品2规格2 29.90云朵')
     expect(['name', 'likes', 'price', 'open'].map((k) => page().find(`.more-boxes__${k}`).text())).toEqual(['别的盒', '3', '9.90', '开盒'])
@@ -187,7 +205,9 @@ describe('classic box: draws', () => {
     await open()
     await tap('点赞')
     expect(server.calls('box_detail')).toHaveLength(1)
-    server.on('givezam', ok('givezam', { giv_like_count: 13 })).on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, giv_like_count: 13 } }))
+    server
+      .on('givezam', ok('givezam', { giv_like_count: 13 }))
+      .on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, giv_like_count: 13 } }))
     await tap('点赞')
     expect(server.calls('givezam').at(-1)?.fields).toEqual({ id: '7' })
     expect(page().find('.box-card__likes').text()).toBe('13')
@@ -210,7 +230,9 @@ describe('classic box: ways out', () => {
   })
 
   it('a goods row opens its detail with id and box name whole; more boxes open another classic box; the arrow lands home', async () => {
-    server.on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, name: '森林&海洋 #1?' } })).on('goods_detail', ok('goods_detail', {}))
+    server
+      .on('box_detail', ok('box_detail', { ...BOX, info: { ...BOX.info, name: '森林&海洋 #1?' } }))
+      .on('goods_detail', ok('goods_detail', {}))
     await open()
     await page().findAll('.box-contents__row')[2].trigger('click')
     await settle()

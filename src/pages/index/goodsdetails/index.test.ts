@@ -8,7 +8,13 @@ beforeAll(async () => {
   await import('./index.vue')
 })
 
-const GOODS = { cover: '/cover.png', name: '小熊', price_market: '59', sku: '20cm', content: '<p>柔软<img src="x" onerror="window.__xss(1)"></p>' }
+const GOODS = {
+  cover: '/cover.png',
+  name: '小熊',
+  price_market: '59',
+  sku: '20cm',
+  content: '<p>柔软<img src="x" onerror="window.__xss(1)"></p>',
+}
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -30,7 +36,11 @@ describe('goods detail', () => {
     server = fakeServer().on('goods_detail', ok('goods_detail', { ...GOODS, slider }))
     wrapper = await mountApp('/pages/index/goodsdetails/index?id=12')
     expect(server.calls('goods_detail')[0].fields).toEqual({ goods_id: '12' })
-    expect(page().findAll('.goods__slide').map((i) => i.attributes('src'))).toEqual(slides)
+    expect(
+      page()
+        .findAll('.goods__slide')
+        .map((i) => i.attributes('src')),
+    ).toEqual(slides)
     expect(page().find('.goods__cover').exists() ? page().find('.goods__cover').attributes('src') : null).toBe(cover)
   })
 

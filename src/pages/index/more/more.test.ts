@@ -14,8 +14,18 @@ beforeAll(async () => {
 
 beforeEach(() => {
   server = fakeServer()
-    .on('getCate1', ok('getCate1', [{ id: 8, name: '新品' }, { id: 9, name: '热门' }]))
-    .on('getbox', (f) => ok('getbox', { data: [{ id: Number(f.cate_id) * 10, cover: 'https://img.test/c.png', name: `c${f.cate_id} p${f.page}`, price: '5' }] }))
+    .on(
+      'getCate1',
+      ok('getCate1', [
+        { id: 8, name: '新品' },
+        { id: 9, name: '热门' },
+      ]),
+    )
+    .on('getbox', (f) =>
+      ok('getbox', {
+        data: [{ id: Number(f.cate_id) * 10, cover: 'https://img.test/c.png', name: `c${f.cate_id} p${f.page}`, price: '5' }],
+      }),
+    )
 })
 
 afterEach(() => {
@@ -49,7 +59,11 @@ describe('more boxes', () => {
     await tabs()[1].trigger('click')
     await settle()
     expect(asked().at(-1)).toEqual({ cate_id: '9', page: '1', sort: '1' })
-    expect(more().findAll('.box-grid__name').map((n) => n.text())).toEqual(['c9 p1'])
+    expect(
+      more()
+        .findAll('.box-grid__name')
+        .map((n) => n.text()),
+    ).toEqual(['c9 p1'])
     await more().find('.box-grid__card').trigger('click')
     expect(topPage()?.entry.path).toBe('/pages/index/new_box_details/new_box_details')
     expect(topPage()?.query).toEqual({ id: '90' })

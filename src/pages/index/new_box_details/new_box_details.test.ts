@@ -41,7 +41,13 @@ const PRIZES = [
   { goods_id: 11, cover: '/bear.png', name: '小熊', price_market: '59', win_num: 2 },
   { goods_id: 12, cover: '/rabbit.png', name: '小兔', price_market: '39', win_num: 0 },
 ]
-const record = (n: number, with_name = '普通') => ({ nickname: `用户${n}`, create_at: '2026-12-01 10:00:00', order_no: n, name: `奖品${n}`, with_name })
+const record = (n: number, with_name = '普通') => ({
+  nickname: `用户${n}`,
+  create_at: '2026-12-01 10:00:00',
+  order_no: n,
+  name: `奖品${n}`,
+  with_name,
+})
 const drawn = (n: number) => ({ name: `抽中${n}`, cover: `/won${n}.png`, price_market: String(10 + n) })
 const COUPON = { id: 77, title: '新人', price: '5.1', money: '20', start_at: '2026-12-01', end_at: '2026-12-31' }
 
@@ -66,7 +72,12 @@ beforeEach(() => {
       lastCount = Number(f.num)
       return ok('buy', { order_id: 501 })
     })
-    .on('payment_new', () => ok('payment_new', Array.from({ length: lastCount }, (_x, i) => drawn(i + 1))))
+    .on('payment_new', () =>
+      ok(
+        'payment_new',
+        Array.from({ length: lastCount }, (_x, i) => drawn(i + 1)),
+      ),
+    )
 })
 
 afterEach(() => {
@@ -106,20 +117,40 @@ describe('draw detail: browsing', () => {
     expect(server.calls('getabout')).toHaveLength(1)
     expect(server.calls('zjjl')).toHaveLength(0)
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
-    expect(page().findAll('.showcase__cover').map((i) => i.attributes('src'))).toEqual(['https://img.test/a.png', 'https://img.test/b.png'])
+    expect(
+      page()
+        .findAll('.showcase__cover')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['https://img.test/a.png', 'https://img.test/b.png'])
     expect(page().find('.box-detail__set-line').text()).toBe('12/80(3号箱)')
     expect(page().text()).toContain('点我换箱子')
     // sets boxes show what is left of each prize and no level odds
-    expect(page().findAll('.prize-grid__price').map((p) => p.text())).toEqual(['59x2', '39x0'])
-    expect(page().findAll('.prize-grid__cell').map((c) => c.classes('is-out'))).toEqual([false, true])
+    expect(
+      page()
+        .findAll('.prize-grid__price')
+        .map((p) => p.text()),
+    ).toEqual(['59x2', '39x0'])
+    expect(
+      page()
+        .findAll('.prize-grid__cell')
+        .map((c) => c.classes('is-out')),
+    ).toEqual([false, true])
     expect(page().find('.box-detail__levels').exists()).toBe(false)
   })
 
   it('a box of the other kind shows the level odds and no set switch; one without sets has no set line', async () => {
     await open({ ...BOX, box_type: 2, list: [] })
-    expect(page().findAll('.box-detail__level').map((c) => c.text())).toEqual(['【超神】概率1.5%;', '【普通】概率98.5%;'])
+    expect(
+      page()
+        .findAll('.box-detail__level')
+        .map((c) => c.text()),
+    ).toEqual(['【超神】概率1.5%;', '【普通】概率98.5%;'])
     expect(page().find('.box-detail__sets').exists()).toBe(false)
-    expect(page().findAll('.prize-grid__price').map((p) => p.text())).toEqual(['59', '39'])
+    expect(
+      page()
+        .findAll('.prize-grid__price')
+        .map((p) => p.text()),
+    ).toEqual(['59', '39'])
     await page().findAll('.buy-bar__button')[2].trigger('click')
     await tick18()
     await tap('确认支付')
@@ -140,7 +171,11 @@ describe('draw detail: browsing', () => {
     await tap('点我换箱子')
     const cells = page().findAll('.set-chooser__cell')
     expect(cells.map((c) => c.text())).toEqual(['10/80', '20/80', '312/80', '480/80'])
-    expect(page().findAll('.set-chooser__box').map((b) => b.classes('is-faded'))).toEqual([true, true, true, false])
+    expect(
+      page()
+        .findAll('.set-chooser__box')
+        .map((b) => b.classes('is-faded')),
+    ).toEqual([true, true, true, false])
     await cells[3].trigger('click')
     await settle()
     expect(toasted()).toContain('已选择4号箱子')
@@ -261,7 +296,11 @@ describe('draw detail: confirming and coupons', () => {
     expect(totalRow()).toBe('合计：99云朵')
     await tick18()
     await tap('确认支付')
-    expect(server.calls('payment_new')[0].fields).toEqual({ order_id: '501', payment_code: expect.stringMatching(/^M\d{19}$/), user_coupin_id: '' })
+    expect(server.calls('payment_new')[0].fields).toEqual({
+      order_id: '501',
+      payment_code: expect.stringMatching(/^M\d{19}$/),
+      user_coupin_id: '',
+    })
   })
 
   it('no coupon for the amount: says so and opens no list', async () => {
@@ -336,7 +375,11 @@ describe('draw detail: ordering and paying', () => {
     await tap('买一个')
     await tick18()
     await tap('确认支付')
-    expect(page().findAll('.lottery__card').map((c) => c.text())).toEqual(Array(15).fill('抽中111云朵'))
+    expect(
+      page()
+        .findAll('.lottery__card')
+        .map((c) => c.text()),
+    ).toEqual(Array(15).fill('抽中111云朵'))
     await vi.advanceTimersByTimeAsync(5000)
     expect(page().find('.lottery__headline').text()).toBe('恭喜获得')
     systemBack()

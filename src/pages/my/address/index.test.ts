@@ -35,21 +35,26 @@ afterEach(() => {
 const page = () => new DOMWrapper(topElement(wrapper))
 const cards = () => page().findAll('.address')
 const tapIn = async (card: DOMWrapper<Element>, text: string) => {
-  await card.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await card
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 
 describe('address list', () => {
   it('shows each address, and marks only the one whose type is 1 as default', async () => {
     wrapper = await mountApp('/pages/my/address/index')
-    expect(cards().map((c) => [c.find('.address__who').text(), c.find('.address__region').text(), c.find('.address__street').text()])).toEqual([
+    expect(
+      cards().map((c) => [c.find('.address__who').text(), c.find('.address__region').text(), c.find('.address__street').text()]),
+    ).toEqual([
       ['张三 13800000001', '浙江省杭州市西湖区', '文三路1号'],
       ['李四 13900000002', '北京市北京市东城区', '长安街&1号'],
     ])
     expect(cards().map((c) => c.find('img.address__mark').exists())).toEqual([false, true])
   })
 
-  it('the empty mark makes that address the default, shows the server\'s text and reloads; the checked mark does nothing', async () => {
+  it("the empty mark makes that address the default, shows the server's text and reloads; the checked mark does nothing", async () => {
     wrapper = await mountApp('/pages/my/address/index')
     await cards()[1].find('.address__mark').trigger('click')
     await settle()
@@ -86,7 +91,10 @@ describe('address list', () => {
     wrapper = await mountApp('/pages/my/address/index')
     expect(page().find('.addresses__empty img').attributes('src')).toBe('/static/my/address/empty.png')
     expect(page().find('.addresses__empty').text()).toBe('暂无收货地址')
-    await page().findAll('button').find((b) => b.text() === '新增收货地址')!.trigger('click')
+    await page()
+      .findAll('button')
+      .find((b) => b.text() === '新增收货地址')!
+      .trigger('click')
     await settle()
     expect(currentPages().at(-1)).toEqual({ route: '/pages/my/address/editaddress/editaddress', query: {} })
   })

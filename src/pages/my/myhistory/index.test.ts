@@ -11,9 +11,25 @@ beforeAll(async () => {
   await import('./index.vue')
 })
 
-const opened = (n: number) => ({ box_name: `盒${n}`, status_name: '待提货', cover: `/o${n}.png`, name: `开${n}`, sku: `规格${n}`, create_at: `2026-12-0${n} 09:00:00` })
-const broken = (n: number) => ({ box_name: `盒${n}`, status_name: '已分解', cover: `/d${n}.png`, name: `分${n}`, shell: '17.94', start: '11.96', create_at: `2026-12-0${n} 11:00:00` })
-const pageOf = (rows: DeepPartial<AnswerData<'openboxhistory'>['data']>) => ok('openboxhistory', { total: 9, per_page: 10, current_page: 1, last_page: 1, data: rows })
+const opened = (n: number) => ({
+  box_name: `盒${n}`,
+  status_name: '待提货',
+  cover: `/o${n}.png`,
+  name: `开${n}`,
+  sku: `规格${n}`,
+  create_at: `2026-12-0${n} 09:00:00`,
+})
+const broken = (n: number) => ({
+  box_name: `盒${n}`,
+  status_name: '已分解',
+  cover: `/d${n}.png`,
+  name: `分${n}`,
+  shell: '17.94',
+  start: '11.96',
+  create_at: `2026-12-0${n} 11:00:00`,
+})
+const pageOf = (rows: DeepPartial<AnswerData<'openboxhistory'>['data']>) =>
+  ok('openboxhistory', { total: 9, per_page: 10, current_page: 1, last_page: 1, data: rows })
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -37,7 +53,10 @@ const tab = async (i: number) => {
   await page().findAll('.tab-strip__item')[i].trigger('click')
   await settle()
 }
-const cards = () => page().findAll('.history-card').map((c) => c.text())
+const cards = () =>
+  page()
+    .findAll('.history-card')
+    .map((c) => c.text())
 const bottom = async () => {
   pageReachedBottom(topPage()!)
   await settle()
@@ -48,7 +67,11 @@ describe('history', () => {
     await open()
     expect(server.calls('openboxhistory').map((c) => c.fields)).toEqual([{ page: '1' }])
     expect(server.calls('decomposehistory').map((c) => c.fields)).toEqual([{ page: '1' }])
-    expect(page().findAll('.tab-strip__item').map((t) => t.text())).toEqual(['开盒记录', '分解记录', '兑换记录'])
+    expect(
+      page()
+        .findAll('.tab-strip__item')
+        .map((t) => t.text()),
+    ).toEqual(['开盒记录', '分解记录', '兑换记录'])
     expect(cards()).toEqual(['盒1待提货开1规格12026-12-01 09:00:00', '盒2待提货开2规格22026-12-02 09:00:00'])
     await tab(1)
     expect(page().find('.tab-strip__item.is-current').text()).toBe('分解记录')
@@ -62,7 +85,10 @@ describe('history', () => {
   it('a bottom reach on one tab pages on both lists together; an empty page appends nothing and the counter still moves', async () => {
     await open()
     await bottom()
-    expect([server.calls('openboxhistory').at(-1)?.fields, server.calls('decomposehistory').at(-1)?.fields]).toEqual([{ page: '2' }, { page: '2' }])
+    expect([server.calls('openboxhistory').at(-1)?.fields, server.calls('decomposehistory').at(-1)?.fields]).toEqual([
+      { page: '2' },
+      { page: '2' },
+    ])
     await tab(1)
     expect(cards().map((c) => c.slice(0, 4))).toEqual(['盒1已分', '盒2已分'])
     await bottom()

@@ -10,7 +10,13 @@ import { pageReachedBottom, topPage } from '@/platform/navigation'
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
 
-const order = (id: number, status: number) => ({ id, order_no: `D${id}`, status, num: 3, box: { cover: `/b/${id}.png`, name: `盒子${id}`, price: '9.9' } })
+const order = (id: number, status: number) => ({
+  id,
+  order_no: `D${id}`,
+  status,
+  num: 3,
+  box: { cover: `/b/${id}.png`, name: `盒子${id}`, price: '9.9' },
+})
 const ROWS: Record<string, DeepPartial<RowOf<AnswerData<'order'>>>[]> = {
   '': [order(1, 2), order(2, 1), order(3, 3), order(4, 9), { id: 5, order_no: 'D5', status: 1, num: 1 }],
   '2': [order(1, 2)],
@@ -37,9 +43,15 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const cards = () => page().findAll('.order-card').map((c) => ({ head: c.find('.order-card__head').text(), buttons: c.findAll('button').map((b) => b.text()) }))
+const cards = () =>
+  page()
+    .findAll('.order-card')
+    .map((c) => ({ head: c.find('.order-card__head').text(), buttons: c.findAll('button').map((b) => b.text()) }))
 const tapTab = async (name: string) => {
-  await page().findAll('.van-tab').find((t) => t.text() === name)!.trigger('click')
+  await page()
+    .findAll('.van-tab')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await settle()
 }
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
@@ -50,11 +62,21 @@ const open = async (address: string) => {
 describe('draw orders', () => {
   it('sends the four lists of a page together and opens on "全部" without an index', async () => {
     await open('/pages/my/order/index')
-    expect(server.calls('order').map((c) => c.fields)).toEqual([{ page: '1', status: '' }, { page: '1', status: '2' }, { page: '1', status: '1' }, { page: '1', status: '3' }])
+    expect(server.calls('order').map((c) => c.fields)).toEqual([
+      { page: '1', status: '' },
+      { page: '1', status: '2' },
+      { page: '1', status: '1' },
+      { page: '1', status: '3' },
+    ])
     expect(page().find('.van-tab--active').text()).toBe('全部')
     pageReachedBottom(topPage()!)
     await settle()
-    expect(server.calls('order').slice(4).map((c) => c.fields.page)).toEqual(['2', '2', '2', '2'])
+    expect(
+      server
+        .calls('order')
+        .slice(4)
+        .map((c) => c.fields.page),
+    ).toEqual(['2', '2', '2', '2'])
   })
 
   it.each([
@@ -98,14 +120,22 @@ describe('draw orders', () => {
     pageReachedBottom(topPage()!)
     await settle()
     await tapTab('已取消')
-    expect(server.calls('order').slice(8).map((c) => c.fields.page)).toEqual(['1', '1', '1', '1'])
+    expect(
+      server
+        .calls('order')
+        .slice(8)
+        .map((c) => c.fields.page),
+    ).toEqual(['1', '1', '1', '1'])
     expect(cards()).toEqual([{ head: '订单号：D3已取消', buttons: [] }])
   })
 
   it('"立即付款" pays without a coupon field, then reopens the address\'s tab 1000 ms later', async () => {
     await open('/pages/my/order/index?index=1')
     await tapTab('全部')
-    await page().findAll('button').find((b) => b.text() === '立即付款')!.trigger('click')
+    await page()
+      .findAll('button')
+      .find((b) => b.text() === '立即付款')!
+      .trigger('click')
     await settle()
     const [pay] = server.calls('payment_new')
     expect(pay.fields.order_id).toBe('1')
@@ -114,12 +144,20 @@ describe('draw orders', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(page().find('.van-tab--active').text()).toBe('待付款')
-    expect(server.calls('order').slice(8).map((c) => c.fields.page)).toEqual(['1', '1', '1', '1'])
+    expect(
+      server
+        .calls('order')
+        .slice(8)
+        .map((c) => c.fields.page),
+    ).toEqual(['1', '1', '1', '1'])
   })
 
   it('"取消订单" cancels without asking and shows the server\'s text', async () => {
     await open('/pages/my/order/index?index=1')
-    await page().findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await page()
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     await settle()
     expect(server.calls('cancelorder').map((c) => c.fields)).toEqual([{ id: '1' }])
     expect(toasts()).toEqual(['取消成功'])

@@ -32,8 +32,14 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const blocks = () => page().findAll('.order-goods').map((g) => ({ text: g.find('.order-goods__info').text(), buttons: g.findAll('button').map((b) => b.text()) }))
-const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+const blocks = () =>
+  page()
+    .findAll('.order-goods')
+    .map((g) => ({ text: g.find('.order-goods__info').text(), buttons: g.findAll('button').map((b) => b.text()) }))
+const button = (text: string) =>
+  page()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const active = () => page().find('.van-tab--active').text()
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const open = async (index: number) => {
@@ -43,15 +49,42 @@ const open = async (index: number) => {
 describe('shipping orders', () => {
   it('sends the three lists of a page together, and all three again at the bottom', async () => {
     await open(0)
-    expect(server.calls('order1').map((c) => c.fields)).toEqual([{ page: '1', status: '4' }, { page: '1', status: '5' }, { page: '1', status: '6' }])
+    expect(server.calls('order1').map((c) => c.fields)).toEqual([
+      { page: '1', status: '4' },
+      { page: '1', status: '5' },
+      { page: '1', status: '6' },
+    ])
     pageReachedBottom(topPage()!)
     await settle()
-    expect(server.calls('order1').slice(3).map((c) => c.fields)).toEqual([{ page: '2', status: '4' }, { page: '2', status: '5' }, { page: '2', status: '6' }])
+    expect(
+      server
+        .calls('order1')
+        .slice(3)
+        .map((c) => c.fields),
+    ).toEqual([
+      { page: '2', status: '4' },
+      { page: '2', status: '5' },
+      { page: '2', status: '6' },
+    ])
   })
 
   it.each([
-    [0, '待发货', [{ text: '物品1x1', buttons: ['取消发货'] }, { text: '物品2x2', buttons: ['取消发货'] }]],
-    [1, '已发货', [{ text: '物品1x1', buttons: ['确认收货'] }, { text: '物品2x2', buttons: ['确认收货'] }]],
+    [
+      0,
+      '待发货',
+      [
+        { text: '物品1x1', buttons: ['取消发货'] },
+        { text: '物品2x2', buttons: ['取消发货'] },
+      ],
+    ],
+    [
+      1,
+      '已发货',
+      [
+        { text: '物品1x1', buttons: ['确认收货'] },
+        { text: '物品2x2', buttons: ['确认收货'] },
+      ],
+    ],
     // only the first item, with its variant and the order's total count
     [2, '已收货', [{ text: '物品1蓝色x3', buttons: [] }]],
   ])('tab %i shows the status "%s" and its blocks', async (index, status, want) => {
@@ -66,7 +99,12 @@ describe('shipping orders', () => {
     await button('取消发货').trigger('click')
     await settle()
     expect(server.calls('cancelFa').map((c) => c.fields)).toEqual([{ id: '4' }])
-    expect(server.calls('order1').slice(3).map((c) => c.fields.page)).toEqual(['1', '1', '1'])
+    expect(
+      server
+        .calls('order1')
+        .slice(3)
+        .map((c) => c.fields.page),
+    ).toEqual(['1', '1', '1'])
     expect(toasts()).toEqual([])
     expect(active()).toBe('待发货')
   })

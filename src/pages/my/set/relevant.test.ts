@@ -12,7 +12,10 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  server = fakeServer().on('getabout', ok('getabout', { user: '&lt;p&gt;用户协议正文&lt;/p&gt;', private: '&lt;p&gt;隐私政策正文&lt;/p&gt;' }))
+  server = fakeServer().on(
+    'getabout',
+    ok('getabout', { user: '&lt;p&gt;用户协议正文&lt;/p&gt;', private: '&lt;p&gt;隐私政策正文&lt;/p&gt;' }),
+  )
 })
 
 afterEach(() => {

@@ -9,7 +9,15 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('./starhistory/index.vue'), import('./goods_list/exchange/index.vue')])
 })
 
-const star = (id: number) => ({ id, cover: `/pic/s${id}.svg`, name: `星品${id}`, sku: '', start_value: '30.00', price_market: '79.00', content: '' })
+const star = (id: number) => ({
+  id,
+  cover: `/pic/s${id}.svg`,
+  name: `星品${id}`,
+  sku: '',
+  start_value: '30.00',
+  price_market: '79.00',
+  content: '',
+})
 const pageOf = (page: string) => (page === '1' ? [star(1), star(2)] : page === '2' ? [star(3)] : [])
 
 let server: FakeServer
@@ -23,7 +31,14 @@ beforeEach(() => {
     .on('get_user', () => ok('get_user', { id: 2, nickname: '体验官', star_value: starValue }))
     .on('moneymx', ok('moneymx', { data: [] }))
     .on('goods_detail', ok('goods_detail', star(1)))
-    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 1 }] }))
+    .on(
+      'addresslist',
+      ok('addresslist', {
+        list: [
+          { id: 7, name: '张三', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', type: 1 },
+        ],
+      }),
+    )
 })
 
 afterEach(() => {
@@ -32,7 +47,10 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const names = () => page().findAll('.star-goods__name').map((n) => n.text())
+const names = () =>
+  page()
+    .findAll('.star-goods__name')
+    .map((n) => n.text())
 
 describe('star shop', () => {
   it('shows the star value and the goods cards, appending a page at each bottom', async () => {

@@ -15,7 +15,16 @@ beforeAll(async () => {
   await Promise.all([import('./repDatail.vue'), import('../../../my/order/index.vue')])
 })
 
-const INFO = { id: 21, cover: '/pic/r21.svg', name: '毛绒 抱枕', sku: '50cm', replace_price: '80.00', price_market: '169.00', content: '<p>x</p>', is_replace: 1 }
+const INFO = {
+  id: 21,
+  cover: '/pic/r21.svg',
+  name: '毛绒 抱枕',
+  sku: '50cm',
+  replace_price: '80.00',
+  price_market: '169.00',
+  content: '<p>x</p>',
+  is_replace: 1,
+}
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -25,7 +34,10 @@ beforeEach(() => {
   toast.mockClear()
   server = fakeServer()
     .on('substitutionshopdetail', ok('substitutionshopdetail', { info: INFO }))
-    .on('addresslist', ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }))
+    .on(
+      'addresslist',
+      ok('addresslist', { list: [{ id: 7, name: '张三', phone: '1', province: '', city: '', area: '', address: '', type: 1 }] }),
+    )
     .on('substitution', ok('substitution', { order_id: 3 }, '置换成功'))
     .on('order', ok('order', { list: [] }))
 })
@@ -52,7 +64,7 @@ describe('replacement detail', () => {
   })
 
   it.each([
-    ['the locker\'s choice', [12, 15], '12,15'],
+    ["the locker's choice", [12, 15], '12,15'],
     ['nothing stored', null, ''],
   ])('"兑换" sends %s as backIds, read when tapped, then opens the draw orders', async (_, stored, backIds) => {
     setStorageSync('ids', [99])

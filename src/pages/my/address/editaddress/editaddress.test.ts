@@ -36,7 +36,10 @@ const page = () => new DOMWrapper(topElement(wrapper))
 const input = (placeholder: string) => page().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 const region = () => page().find('.edit__region .van-cell__value').text()
 const save = async () => {
-  await page().findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+  await page()
+    .findAll('button')
+    .find((b) => b.text() === '确认')!
+    .trigger('click')
   await settle()
 }
 
@@ -53,7 +56,9 @@ describe('address form', () => {
     await open()
     expect(region()).toBe('去选择 >')
     await save()
-    expect(server.calls('addaddress').map((c) => c.fields)).toEqual([{ name: '', phone: '', province: '', city: '', area: '', address: '', type: '1' }])
+    expect(server.calls('addaddress').map((c) => c.fields)).toEqual([
+      { name: '', phone: '', province: '', city: '', area: '', address: '', type: '1' },
+    ])
   })
 
   it('from "编辑" shows the fields, the region joined by "-", the switch on, and sends them back with the address id', async () => {

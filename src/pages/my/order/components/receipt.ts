@@ -6,7 +6,14 @@ import { showModal, showToast } from '@/platform/ui'
 
 /** Asks first; answers true once the server has taken the receipt. */
 export async function confirmReceipt(id: number | string): Promise<boolean> {
-  const { confirm } = await showModal({ title: '确认收货？', content: '', cancelText: '取消', confirmText: '确认', cancelColor: '#07c160', confirmColor: '#ee0a24' })
+  const { confirm } = await showModal({
+    title: '确认收货？',
+    content: '',
+    cancelText: '取消',
+    confirmText: '确认',
+    cancelColor: '#07c160',
+    confirmColor: '#ee0a24',
+  })
   if (!confirm) return false
   const res = await api.receiving(id)
   if (res.code !== 1) return false

@@ -56,8 +56,14 @@ afterEach(() => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const buttons = () => page().findAll('.detail > section button, .detail > div button').map((b) => b.text())
-const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+const buttons = () =>
+  page()
+    .findAll('.detail > section button, .detail > div button')
+    .map((b) => b.text())
+const button = (text: string) =>
+  page()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 /** Opens the detail above the shipping orders, so that going back has somewhere to land. */
@@ -73,7 +79,14 @@ describe('order detail', () => {
     await open()
     expect(server.calls('orderinfo').map((c) => c.fields)).toEqual([{ id: '42' }])
     const text = page().text()
-    for (const t of ['订单号：S42', '订单时间：2026-12-01 10:00:00', '支付方式：支付宝支付', '邮费金额：12', '支付时间：2026-12-01 10:00:00', '浙江省杭州市西湖区文三路1号'])
+    for (const t of [
+      '订单号：S42',
+      '订单时间：2026-12-01 10:00:00',
+      '支付方式：支付宝支付',
+      '邮费金额：12',
+      '支付时间：2026-12-01 10:00:00',
+      '浙江省杭州市西湖区文三路1号',
+    ])
       expect(text).toContain(t)
     expect(page().find('.detail__address b').text()).toBe('张三')
     expect(page().findAll('.order-goods')).toHaveLength(1)

@@ -15,5 +15,12 @@ export const NO_STAR_GOODS: StarGoods = { id: '', cover: '', name: '', start_val
 
 /** From a row of the shop list or the answer of `goods_detail` (which lacks a star price for goods that have none). */
 export function starGoods(row: RowOf<AnswerData<'starshop'>> | AnswerData<'goods_detail'>): StarGoods {
-  return { id: row.id, cover: row.cover, name: row.name, start_value: row.start_value ?? '', price_market: row.price_market, content: row.content }
+  return {
+    id: row.id,
+    cover: row.cover,
+    name: row.name,
+    start_value: row.start_value ?? '',
+    price_market: row.price_market,
+    content: row.content,
+  }
 }

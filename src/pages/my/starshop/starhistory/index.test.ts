@@ -34,7 +34,11 @@ const rows = () =>
     .findAll('.star-history__row')
     .map((r) => {
       const amount = r.find('.star-history__amount')
-      return [r.find('.star-history__name').text(), amount.text(), amount.classes('is-spent') ? 'red' : amount.classes('is-gained') ? 'green' : '?']
+      return [
+        r.find('.star-history__name').text(),
+        amount.text(),
+        amount.classes('is-spent') ? 'red' : amount.classes('is-gained') ? 'green' : '?',
+      ]
     })
 
 describe('star value record', () => {

@@ -28,7 +28,16 @@ const GOODS = {
   start_value: '30.00',
   replace_price: null,
 }
-const address = (id: number, type: number, name = `收件人${id}`) => ({ id, name, phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: `路${id}号`, type })
+const address = (id: number, type: number, name = `收件人${id}`) => ({
+  id,
+  name,
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: `路${id}号`,
+  type,
+})
 
 let server: FakeServer
 let wrapper: VueWrapper
