@@ -15,8 +15,8 @@ type Fields = Record<string, string | number>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every operation
 export type Answer = { code: number; info: string; data: any }
 
-function fieldValue(spec: Exclude<FieldSpec, string>): string {
-  return 'value' in spec ? String(spec.value) : inject('payCodes')[spec.channel]
+function fieldValue(field: Exclude<FieldSpec, string>): string {
+  return 'value' in field ? String(field.value) : inject('payCodes')[field.channel]
 }
 
 /** The body of an operation; a field it does not send is a mistake in the test. */
