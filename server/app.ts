@@ -92,7 +92,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
+  // no answer leaves before the writes it reports are committed
+  app.addHook('onSend', (_request, _reply, payload, done) => db.whenCommitted((err) => (err ? done(err) : done(null, payload))))
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,4 +1,5 @@
 /** The benchmark's own caller of the demo server: operations by name, as the app sends them. */
+import { Agent, request } from 'node:http'
 import { operations } from '../../src/core/operations.ts'
 
 type OpName = keyof typeof operations
@@ -8,13 +9,37 @@ export interface Answer {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of any operation
 }
 
-export async function call(base: string, name: OpName, fields: Record<string, string | number> = {}, token = ''): Promise<Answer> {
-  const res = await fetch(base + operations[name].path.replace(/^\/+/, ''), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'api-token': token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+// Kept-alive connections and plain node:http: the load generator must cost far less than the
+// server it measures (fetch spends several times as much per request).
+const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+
+function post(url: URL, body: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
   })
-  return (await res.json()) as Answer
+}
+
+const formBody = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+export async function call(base: string, name: OpName, fields: Record<string, string | number> = {}, token = ''): Promise<Answer> {
+  const res = await post(new URL(operations[name].path.replace(/^\/+/, ''), base), formBody(fields), { 'api-token': token })
+  return JSON.parse(res.text) as Answer
 }
 
 const WEB_PAY_CODE = process.env.PAY_CODE_WEB ?? 'M1000000000000000001'
@@ -38,10 +63,6 @@ export async function credit(base: string, token: string, yuan: number): Promise
   const form = await call(base, 'payzfb', { order_id: order.data.order_id, payment_code: WEB_PAY_CODE }, token)
   const ticket = /name="ticket"[^>]*value="([^"]+)"/.exec(String(form.data?.result))?.[1]
   if (!ticket) throw new Error('no payment ticket in the payment form')
-  await fetch(base + 'demo-pay/confirm', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ticket }).toString(),
-    redirect: 'manual',
-  })
+  const confirmed = await post(new URL('demo-pay/confirm', base), formBody({ ticket }), {})
+  if (confirmed.status >= 400) throw new Error(`payment confirmation answered HTTP ${confirmed.status}`)
 }

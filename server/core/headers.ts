@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 /** Pictures, web views and payment forms as the app needs them; scripts only from itself. */
@@ -25,8 +25,9 @@ export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
  * Hardening headers on every answer. Routes that serve files of their own (pictures,
  * uploads) set a stricter CSP, which replaces this one.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  // Built once: the headers are the same on every answer, so nothing is parsed per request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
@@ -34,8 +35,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The demo is served over plain http; a browser must not be told to insist on https.
     strictTransportSecurity: false,
   })
-  // Helmet has no Permissions-Policy; the app uses none of these features.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
+  app.addHook('onRequest', (request, reply, done) => {
+    // Helmet has no Permissions-Policy; the app uses none of these features.
+    reply.raw.setHeader('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
+    setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined))
   })
 }

@@ -3,6 +3,12 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations } from './migrations.ts'
 
+// taken before any test can swap the timers for fake ones: a commit must never wait on a fake clock
+const queueCommit = setImmediate
+
+const CHECKPOINT_MS = 1000
+const WAL_PAGES_FORCING_CHECKPOINT = 10_000
+
 export type SqlValue = string | number | bigint | null | Buffer
 
 /**
@@ -13,6 +19,7 @@ export type SqlValue = string | number | bigint | null | Buffer
 export class Db {
   readonly raw: Database.Database
   private readonly statements = new Map<string, Database.Statement>()
+  private readonly checkpoints: NodeJS.Timeout
 
   constructor(file: string) {
     this.raw = new Database(file)
@@ -20,6 +27,12 @@ export class Db {
     this.raw.pragma('foreign_keys = ON')
     this.raw.pragma('busy_timeout = 5000')
     this.raw.pragma('synchronous = NORMAL')
+    // The WAL is copied back into the file on a timer rather than by whichever commit crosses
+    // the threshold: a busy box rewrites the same pages, which one checkpoint a second copies
+    // once. The threshold stays, far higher, in case the timer falls behind.
+    this.raw.pragma(`wal_autocheckpoint = ${WAL_PAGES_FORCING_CHECKPOINT}`)
+    this.checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS)
+    this.checkpoints.unref()
   }
 
   private statement(sql: string): Database.Statement {
@@ -48,12 +61,58 @@ export class Db {
     return Number(this.run(sql, ...params).lastInsertRowid)
   }
 
+  private group: ((err?: Error) => void)[] | null = null
+
+  /**
+   * Runs `fn` in the transaction this turn of the event loop shares, committed once when the
+   * turn ends; a throw rolls back only what `fn` did. Callers must not answer before
+   * `whenCommitted` says the writes are in.
+   */
+  grouped<T>(fn: () => T): T {
+    if (this.group && !this.raw.inTransaction) throw new Error('the shared transaction was rolled back')
+    // inside a transaction of the caller's own, fn is simply part of it
+    if (!this.group && !this.raw.inTransaction) {
+      this.statement('BEGIN IMMEDIATE').run()
+      const waiting: ((err?: Error) => void)[] = []
+      this.group = waiting
+      queueCommit(() => this.commitGroup(waiting))
+    }
+    return this.raw.transaction(fn)()
+  }
+
+  private commitGroup(waiting: ((err?: Error) => void)[]): void {
+    if (this.group !== waiting) return // settled already, by close
+    this.group = null
+    let failure: Error | undefined
+    try {
+      if (!this.raw.inTransaction) throw new Error('the shared transaction was rolled back')
+      this.statement('COMMIT').run()
+    } catch (e) {
+      failure = e as Error
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+    }
+    for (const done of waiting) done(failure)
+  }
+
+  /** Calls back once what this turn wrote is committed (at once when nothing is pending). */
+  whenCommitted(done: (err?: Error) => void): void {
+    if (this.group) this.group.push(done)
+    else done()
+  }
+
   /** Runs `fn` inside BEGIN IMMEDIATE … COMMIT; a throw rolls everything back. */
   tx<T>(fn: () => T): T {
     return this.raw.transaction(fn).immediate()
   }
 
+  /** Copies what it can of the WAL into the file without waiting for readers or writers. */
+  checkpoint(): void {
+    if (this.raw.open) this.raw.pragma('wal_checkpoint(PASSIVE)')
+  }
+
   close(): void {
+    clearInterval(this.checkpoints)
+    if (this.group) this.commitGroup(this.group)
     this.raw.close()
   }
 }

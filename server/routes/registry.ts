@@ -104,7 +104,15 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     // malformed fields fail validation and are refused by the app's error handler
     const options = {
       validatorCompiler: TypeBoxValidatorCompiler,
-      onRequest: async (request: FastifyRequest) => resolveUser(deps, request, auth),
+      // plain callbacks rather than async hooks: one promise fewer on every request
+      onRequest: (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
+        try {
+          resolveUser(deps, request, auth)
+          done()
+        } catch (e) {
+          done(e as Error)
+        }
+      },
       ...(onAnswer && {
         // what the handler answered, before the serialiser drops what its schema lacks
         preSerialization: async (_request: FastifyRequest, _reply: unknown, payload: unknown) => {
@@ -116,8 +124,9 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     if (route.method === 'GET') {
       typed.get(url, { ...options, schema: { querystring: fields, response } }, (request) => answer(request, request.query))
     } else {
-      const noBodyIsEmpty = async (request: FastifyRequest) => {
+      const noBodyIsEmpty = (request: FastifyRequest, _reply: unknown, done: () => void) => {
         if (request.body === undefined || request.body === null) request.body = {}
+        done()
       }
       typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) =>
         answer(request, request.body),

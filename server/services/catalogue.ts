@@ -104,6 +104,11 @@ export function prizesOf(db: Db, boxId: number): PrizeRow[] {
   )
 }
 
+/** How many prizes a box drawn by odds has left in all. */
+export function prizesLeft(db: Db, boxId: number): number {
+  return db.get<{ n: number }>('SELECT COALESCE(SUM(stock), 0) AS n FROM box_prizes WHERE box_id = ?', boxId)?.n ?? 0
+}
+
 /** What is left of each prize in one set. */
 export function setStock(db: Db, setId: number): Map<number, number> {
   const rows = db.all<{ prize_id: number; left_count: number }>('SELECT prize_id, left_count FROM set_stock WHERE set_id = ?', setId)

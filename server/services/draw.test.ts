@@ -115,6 +115,18 @@ describe('paid draws', () => {
   })
 })
 
+describe('draws answered at the end of a turn', () => {
+  it('are in the database, seen from another connection, by the time their answers arrive', async () => {
+    const orders = await Promise.all([1, 2, 3].map(() => ok('buy', { box_id: 7, num: 1, order_no: '' })))
+    const ids = orders.map((o) => o.order_id as number)
+    const marks = ids.map(() => '?').join(',')
+    expect(s.query(`SELECT status FROM orders WHERE id IN (${marks})`, ...ids)).toEqual([{ status: 2 }, { status: 2 }, { status: 2 }])
+    const paid = await Promise.all(ids.map((id) => s.call('payment_new', { order_id: id, user_coupin_id: '' }, demo)))
+    expect(paid.map((p) => p.code)).toEqual([1, 1, 1])
+    expect(s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM bag_items WHERE order_id IN (${marks})`, ...ids)[0]?.n).toBe(3)
+  })
+})
+
 describe('the classic box screen', () => {
   it('draws one item for one price', async () => {
     const before = await cents(demo)

@@ -4,7 +4,18 @@ import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
 import { debit } from './ledger.ts'
-import { boxById, defaultSet, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type BoxRow, type PrizeRow } from './catalogue.ts'
+import {
+  boxById,
+  defaultSet,
+  prizesLeft,
+  prizesOf,
+  setByNumber,
+  setsOf,
+  setStock,
+  SETS_BOX,
+  type BoxRow,
+  type PrizeRow,
+} from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -46,34 +57,36 @@ export function createDrawOrder(
 ): { orderId: number; orderNo: string } {
   const box = boxById(db, req.boxId)
   if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
-  let setId: number | null = null
-  if (box.box_type === SETS_BOX) {
-    const set = req.setNo === null ? defaultSet(setsOf(db, box.id)) : setByNumber(db, box.id, req.setNo)
-    if (!set) throw new Refusal('该盲盒已售罄')
-    if (set.left_count < req.num) {
-      throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
+  // the counter and the order are written in one transaction: one commit, not two
+  return db.grouped(() => {
+    let setId: number | null = null
+    if (box.box_type === SETS_BOX) {
+      const set = req.setNo === null ? defaultSet(setsOf(db, box.id)) : setByNumber(db, box.id, req.setNo)
+      if (!set) throw new Refusal('该盲盒已售罄')
+      if (set.left_count < req.num) {
+        throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
+      }
+      setId = set.id
+    } else if (prizesLeft(db, box.id) < req.num) {
+      throw new Refusal('赏品库存不足')
     }
-    setId = set.id
-  } else {
-    const left = prizesOf(db, box.id).reduce((s, p) => s + p.stock, 0)
-    if (left < req.num) throw new Refusal('赏品库存不足')
-  }
-  const orderNo = orderNumber(db, 'D', now)
-  const orderId = db.insert(
-    `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
-     VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNo,
-    userId,
-    DrawStatus.unpaid,
-    box.id,
-    setId,
-    req.num,
-    box.price_cents,
-    box.price_cents * req.num,
-    box.integar * req.num,
-    now,
-  )
-  return { orderId, orderNo }
+    const orderNo = orderNumber(db, 'D', now)
+    const orderId = db.insert(
+      `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
+       VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      orderNo,
+      userId,
+      DrawStatus.unpaid,
+      box.id,
+      setId,
+      req.num,
+      box.price_cents,
+      box.price_cents * req.num,
+      box.integar * req.num,
+      now,
+    )
+    return { orderId, orderNo }
+  })
 }
 
 /** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
@@ -168,7 +181,7 @@ function payCommission(db: Db, payerId: number, orderId: number, paid: number, n
  * BEGIN IMMEDIATE transaction.
  */
 export function payDrawOrder(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
-  return db.tx(() => {
+  return db.grouped(() => {
     const order = db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
     if (!order) throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
