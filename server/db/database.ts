@@ -77,7 +77,24 @@ export class Db {
       this.group = waiting
       queueCommit(() => this.commitGroup(waiting))
     }
-    return this.raw.transaction(fn)()
+    return this.part(fn)
+  }
+
+  /** `fn` as a savepoint of the open transaction: a throw undoes only what `fn` did. */
+  private part<T>(fn: () => T): T {
+    this.statement('SAVEPOINT part').run()
+    try {
+      const result = fn()
+      this.statement('RELEASE part').run()
+      return result
+    } catch (e) {
+      // some errors end the whole transaction; then there is nothing left to undo
+      if (this.raw.inTransaction) {
+        this.statement('ROLLBACK TO part').run()
+        this.statement('RELEASE part').run()
+      }
+      throw e
+    }
   }
 
   private commitGroup(waiting: ((err?: Error) => void)[]): void {
@@ -100,9 +117,21 @@ export class Db {
     else done()
   }
 
-  /** Runs `fn` inside BEGIN IMMEDIATE … COMMIT; a throw rolls everything back. */
+  /**
+   * Runs `fn` inside BEGIN IMMEDIATE … COMMIT; a throw rolls everything back. Inside an open
+   * transaction it is a savepoint of that one.
+   */
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate()
+    if (this.raw.inTransaction) return this.part(fn)
+    this.statement('BEGIN IMMEDIATE').run()
+    try {
+      const result = fn()
+      this.statement('COMMIT').run()
+      return result
+    } catch (e) {
+      if (this.raw.inTransaction) this.statement('ROLLBACK').run()
+      throw e
+    }
   }
 
   /** Copies what it can of the WAL into the file without waiting for readers or writers. */
