@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { inlineFavicon } from './build/inline-favicon.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { deepLinkPreload } from './build/page-hints.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     firstScreenChunk('src/pages/index/index.vue'),
+    deepLinkPreload('/pages/index/index'),
     inlineFavicon('public/favicon.png'),
     serviceWorker(),
     precompress(),

@@ -26,4 +26,26 @@ describe('a fresh load of a deep address', () => {
     expect(asked).toContain('data/api.data/getSlider')
     expect(asked).toContain('data/api.box/getHot')
   })
+
+  it("asks for the page's own chunks while the shell is still on its way, and only for a page that is not the entry", async () => {
+    const preloads = (page: import('playwright-core').Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map((l) => l.getAttribute('href') ?? ''),
+      )
+    const deep = await openApp('/pages/index/new_box_details/new_box_details?id=1')
+    await topPage(deep).locator('.prize-grid__cell').first().waitFor()
+    const hinted = await preloads(deep)
+    expect(hinted.some((h) => /\/assets\/new_box_details-[\w-]+\.js$/.test(h))).toBe(true)
+    expect(hinted.some((h) => /\/assets\/new_box_details-[\w-]+\.css$/.test(h))).toBe(true)
+    expect(hinted.some((h) => /\/assets\/pageFiles-[\w-]+\.js$/.test(h))).toBe(true)
+
+    const home = await openApp('/pages/index/index')
+    const fetched: string[] = []
+    home.on('request', (r) => fetched.push(r.url()))
+    await home.reload()
+    await topPage(home).locator('.box-grid__card').first().waitFor()
+    await home.waitForLoadState('networkidle')
+    expect(fetched.some((u) => u.includes('/assets/page-hints-'))).toBe(false)
+    expect(fetched.some((u) => u.includes('/assets/new_box_details-'))).toBe(false)
+  })
 })

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { watchAria } from './app/ariaRepair'
-import { ENTRY_PAGE, registry } from './app/pages'
+import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
 import './app/base.css'
@@ -19,9 +19,9 @@ startNavigation(ENTRY_PAGE)
 app.mount('#app')
 watchAria()
 
-// keeps this release on the device for the next start; only the built app has a worker
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  })
-}
+window.addEventListener('load', () => {
+  // the first page opened from here then waits only for its own chunk
+  warmPageFiles()
+  // keeps this release on the device for the next start; only the built app has a worker
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+})

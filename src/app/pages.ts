@@ -6,7 +6,16 @@ import type { Component } from 'vue'
 import type { PageEntry } from '@/platform/navigation'
 import { loadChunk } from './chunks'
 
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+type PageModule = { default: Component }
+
+// the entry page travels with the app's shell; every other page is found in the table of chunks
+const entryPage = (): Promise<PageModule> => import('../pages/index/index.vue')
+const pageFiles = () => import('./pageFiles').then((m) => m.files)
+
+/** Fetches the table of page chunks ahead of the first page opened. */
+export function warmPageFiles(): void {
+  pageFiles().catch(() => undefined)
+}
 
 type Row = readonly [path: `/pages/${string}`, title: string, titleBar: 'own' | 'system', tab?: boolean, barColor?: string]
 
@@ -82,18 +91,6 @@ export type TabPath = Extract<Rows, readonly [string, string, string, true, ...u
 /** What the navigation helpers take: a registered page with or without its query, or an address relative to the current page. */
 export type PageAddress = PagePath | `${PagePath}?${string}` | `./${string}`
 
-const emptyPage = () => import('./EmptyPage.vue')
-
-function loaderFor(path: string): () => Promise<Component> {
-  const file = files[`..${path}.vue`]
-  return () => loadChunk(file ?? emptyPage).then((m) => m.default)
-}
-
-export const registry: readonly PageEntry[] = rows.map((row: Row) => {
-  const [path, title, titleBar, tab = false, barColor] = row
-  return { path, title, titleBar, tab, barColor, load: loaderFor(path) }
-})
-
 /** The pages the app's own code opens by name. */
 export const PAGES = {
   home: '/pages/index/index',
@@ -104,6 +101,19 @@ export const PAGES = {
 } as const satisfies Record<string, PagePath>
 
 export const ENTRY_PAGE: TabPath = PAGES.home
+
+const emptyPage = () => import('./EmptyPage.vue')
+
+function loaderFor(path: string): () => Promise<Component> {
+  if (path === ENTRY_PAGE) return () => loadChunk(entryPage).then((m) => m.default)
+  const load = async (): Promise<PageModule> => ((await pageFiles())[`..${path}.vue`] ?? emptyPage)()
+  return () => loadChunk(load).then((m) => m.default)
+}
+
+export const registry: readonly PageEntry[] = rows.map((row: Row) => {
+  const [path, title, titleBar, tab = false, barColor] = row
+  return { path, title, titleBar, tab, barColor, load: loaderFor(path) }
+})
 
 export interface TabItem {
   text: string

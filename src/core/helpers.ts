@@ -6,7 +6,6 @@ import { avatarUploadUrl } from '@/app/config'
 import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
 import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
-import { fileForPath } from '@/platform/image'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { shareLink, type ShareOptions } from '@/platform/share'
@@ -75,7 +74,8 @@ export async function share(opts: ShareOptions): Promise<void> {
 
 /** Stores a picked image on the server and yields its address. */
 export async function upload(path: string | File): Promise<string> {
-  const file = typeof path === 'string' ? fileForPath(path) : path
+  // the picker's module is loaded by the screen that picked; the first screen needs none of it
+  const file = typeof path === 'string' ? (await import('@/platform/image')).fileForPath(path) : path
   if (!file) throw new Error('no such picture')
   const res = await uploadFile({
     url: avatarUploadUrl,

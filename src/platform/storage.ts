@@ -2,7 +2,6 @@
  * Key-value storage over localStorage. Values are JSON-encoded; a missing key reads as "".
  * The remembered password lives in the protected store (secure.ts), not here.
  */
-import { secureClear } from './secure'
 
 export type Stored = unknown
 
@@ -49,5 +48,6 @@ export function removeStorage(key: string): Promise<void> {
 /** Empties plain storage at once and the protected store soon after. */
 export function clearStorageSync(): Promise<void> {
   localStorage.clear()
-  return secureClear()
+  // the protected store's code is fetched only when something is cleared or kept there
+  return import('./secure').then((m) => m.secureClear())
 }

@@ -110,6 +110,17 @@ const tick18 = () => page().find('.order-confirm__mark').trigger('click')
 const totalRow = () => page().find('.order-confirm__total').text()
 
 describe('draw detail: browsing', () => {
+  it('shows the prizes without waiting for the box to answer', async () => {
+    let answerBox = () => undefined as void
+    server.on('box_detail', () => new Promise((resolve) => (answerBox = () => resolve(ok('box_detail', BOX)))))
+    wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5')
+    expect(server.calls('jpyl')).toHaveLength(1)
+    expect(page().findAll('.prize-grid__cover')).toHaveLength(2)
+    answerBox()
+    await settle()
+    expect(page().find('.my-header__title').text()).toBe('森林盲盒')
+  })
+
   it('loads the box and the preview, preselects the first set with prizes left and shows its line', async () => {
     await open()
     expect(server.calls('box_detail')[0].fields).toEqual({ id: '5' })

@@ -1,0 +1,97 @@
+import path from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+/**
+ * A page opened straight from its address (a shared box link, the login page) would wait for
+ * the shell's script before its own chunk was even asked for. A tiny script that index.html
+ * starts first reads the address and, for any page but the entry one, preloads what that page
+ * needs from a table emitted beside it, while the shell is still downloading.
+ */
+export function deepLinkPreload(entryPage: string): Plugin {
+  let root = ''
+  let script = ''
+  return {
+    name: 'deep-link-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle: {
+      // before index.html is written, which names the script
+      order: 'pre',
+      handler(_options, bundle) {
+        const table = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(pageHints(bundle, root)) })
+        const source = preloadSource(entryPage, path.posix.basename(this.getFileName(table)))
+        script = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }))
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // first in the head, and async: it runs as soon as it arrives
+      handler: (html) => html.replace('<script ', `<script type="module" async crossorigin src="./${script}"></script>\n    <script `),
+    },
+  }
+}
+
+type Chunk = Rollup.OutputChunk
+
+/** What the entry's chunks and styles are: index.html loads them already. */
+function shellFiles(chunks: ReadonlyMap<string, Chunk>): Set<string> {
+  const shell = new Set<string>()
+  const visit = (c: Chunk) => {
+    if (shell.has(c.fileName)) return
+    shell.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) shell.add(css)
+    for (const dep of c.imports) if (chunks.has(dep)) visit(chunks.get(dep)!)
+  }
+  for (const c of chunks.values()) if (c.isEntry) visit(c)
+  return shell
+}
+
+/** For each page address, the files its chunk needs beyond the shell, the table of pages first. */
+export function pageHints(bundle: Rollup.OutputBundle, root: string): Record<string, string[]> {
+  const chunks = new Map(Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
+  const shell = shellFiles(chunks)
+  const closure = (start: Chunk): string[] => {
+    const files = new Set<string>()
+    const visit = (c: Chunk) => {
+      if (files.has(c.fileName) || shell.has(c.fileName)) return
+      files.add(c.fileName)
+      for (const css of c.viteMetadata?.importedCss ?? []) if (!shell.has(css)) files.add(css)
+      for (const dep of c.imports) if (chunks.has(dep)) visit(chunks.get(dep)!)
+    }
+    visit(start)
+    return [...files]
+  }
+  const source = (c: Chunk) => (c.facadeModuleId ? path.relative(root, c.facadeModuleId).split(path.sep).join('/') : '')
+  const table = [...chunks.values()].find((c) => source(c) === 'src/app/pageFiles.ts')
+  const first = table ? closure(table) : []
+  const hints: Record<string, string[]> = {}
+  for (const c of chunks.values()) {
+    const page = /^src(\/pages\/(?:(?!\/components\/).)+)\.vue$/.exec(source(c))
+    if (page?.[1] && c.isDynamicEntry) hints[page[1]] = [...first, ...closure(c)].map((f) => path.posix.basename(f))
+  }
+  return hints
+}
+
+/** The script: plain ES2017, run before anything else; a failure only loses the head start. */
+export function preloadSource(entryPage: string, table: string): string {
+  return `const page = /^#(\\/pages\\/[^?#]*)/.exec(location.hash)
+if (page && page[1] !== ${JSON.stringify(entryPage)}) {
+  fetch(new URL(${JSON.stringify(table)}, import.meta.url))
+    .then((r) => r.json())
+    .then((hints) => {
+      for (const file of hints[page[1]] || []) {
+        const link = document.createElement('link')
+        const css = file.endsWith('.css')
+        link.rel = css ? 'preload' : 'modulepreload'
+        if (css) link.as = 'style'
+        link.crossOrigin = ''
+        link.href = new URL(file, import.meta.url).href
+        document.head.appendChild(link)
+      }
+    })
+    .catch(() => {})
+}
+`
+}
