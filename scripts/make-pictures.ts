@@ -1,5 +1,6 @@
 // Draws every picture under public/static (and the favicon) from the SVG below.
-// Run with `npx tsx scripts/make-pictures.ts`; it overwrites the files each time.
+// Run with `npx tsx scripts/make-pictures.ts`; it overwrites the files each time. Given file
+// names (as in the list below, e.g. static/logo-256.png) it draws only those.
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, dirname, join, relative, resolve } from 'node:path'
@@ -661,6 +662,7 @@ const pictures: Picture[] = [
   invitePoster(),
   messengerHint(),
   logo('static/logo.png', 512, true),
+  logo('static/logo-256.png', 256, true),
   logo('static/logo-192.png', 192, true),
   logo('favicon.png', 64, false),
 ]
@@ -668,12 +670,13 @@ const pictures: Picture[] = [
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 1 })
+  const only = process.argv.slice(2)
   const written: string[] = []
-  for (const pic of pictures) {
+  for (const pic of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
     await render(page, pic)
     written.push(pic.file)
   }
-  written.push(await writeOpenBox(page))
+  if (only.length === 0) written.push(await writeOpenBox(page))
   for (const file of written) {
     const path = join(PUBLIC, file)
     console.log(`${relative(ROOT, path).padEnd(44)} ${(statSync(path).size / 1024).toFixed(1).padStart(7)} KB`)

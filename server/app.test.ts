@@ -81,6 +81,15 @@ describe('the server', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'")
   })
 
+  it("sends the build's scripts and styles only the headers a subresource heeds", async () => {
+    s = await testServer({}, clientBuild())
+    const r = await s.app.inject({ method: 'GET', url: '/assets/index-1a2b.js' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' })
+    expect(r.headers['content-security-policy']).toBeUndefined()
+    expect(r.headers['x-frame-options']).toBeUndefined()
+  })
+
   it('answers the paths that begin with "/" through a single or a doubled slash', async () => {
     s = await testServer()
     for (const url of ['/data/api.box/getCate', '//data/api.box/getCate']) {

@@ -21,9 +21,13 @@ export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join(';')
 
+/** The build's hashed files, as the client is served at the root. */
+const BUILD_FILES = /^\/+assets\/[^?]+\.(?:js|css|woff2?|json)(?:\?|$)/
+
 /**
- * Hardening headers on every answer. Routes that serve files of their own (pictures,
- * uploads) set a stricter CSP, which replaces this one.
+ * Hardening headers on every answer; the build's own files get the two a subresource heeds.
+ * Routes that serve files of their own (pictures, uploads) set a stricter CSP, which replaces
+ * this one.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   // Built once: the headers are the same on every answer, so nothing is parsed per request.
@@ -36,6 +40,14 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     strictTransportSecurity: false,
   })
   app.addHook('onRequest', (request, reply, done) => {
+    if (BUILD_FILES.test(request.url)) {
+      // scripts, styles and fonts are never shown as documents: the document's policies govern
+      // them, and each response would otherwise carry a kilobyte of headers no browser reads
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff')
+      reply.raw.setHeader('Cross-Origin-Resource-Policy', 'same-origin')
+      done()
+      return
+    }
     // Helmet has no Permissions-Policy; the app uses none of these features.
     reply.raw.setHeader('Permissions-Policy', 'geolocation=(), microphone=(), payment=()')
     setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined))

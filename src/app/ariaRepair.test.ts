@@ -54,4 +54,17 @@ describe('aria repair', () => {
     stop()
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('抽奖概率')
   })
+
+  it('mends a reference set on a control already on the page, and a tab added inside a subtree', async () => {
+    root().innerHTML = '<div class="van-dialog"><div class="van-dialog__header">提示</div></div>'
+    const stop = watchAria(root())
+    const dialog = root().querySelector('.van-dialog')!
+    dialog.setAttribute('aria-labelledby', '提示')
+    const strip = Object.assign(document.createElement('div'), { innerHTML: '<div role="tab" aria-controls="missing"></div>' })
+    root().append(strip)
+    await new Promise((r) => setTimeout(r))
+    stop()
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(strip.querySelector('[role="tab"]')!.hasAttribute('aria-controls')).toBe(false)
+  })
 })
