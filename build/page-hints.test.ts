@@ -1,0 +1,43 @@
+// @vitest-environment node
+import type { Rollup } from 'vite'
+import { expect, it } from 'vitest'
+import { pageHints } from './page-hints.ts'
+
+const root = '/app'
+
+function chunk(fileName: string, over: Partial<Rollup.OutputChunk> & { css?: string[] } = {}): Rollup.OutputChunk {
+  const { css = [], ...rest } = over
+  return {
+    type: 'chunk',
+    fileName,
+    imports: [],
+    isEntry: false,
+    isDynamicEntry: false,
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    ...rest,
+  } as unknown as Rollup.OutputChunk
+}
+
+it("lists for each page its chunks and styles beyond the shell's, the table of pages first", () => {
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/home-1.js', { isEntry: true, imports: ['assets/runtime-1.js'], css: ['assets/home-1.css'] }),
+      chunk('assets/runtime-1.js'),
+      chunk('assets/pageFiles-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/app/pageFiles.ts', imports: ['assets/home-1.js'] }),
+      chunk('assets/detail-1.js', {
+        isDynamicEntry: true,
+        facadeModuleId: '/app/src/pages/index/detail/detail.vue',
+        imports: ['assets/home-1.js', 'assets/tabs-1.js'],
+        css: ['assets/detail-1.css'],
+      }),
+      chunk('assets/tabs-1.js', { imports: ['assets/home-1.js'], css: ['assets/tabs-1.css'] }),
+      // a component's own chunk is not a page
+      chunk('assets/Card-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/components/Card.vue' }),
+    ].map((c) => [c.fileName, c]),
+  )
+
+  expect(pageHints(bundle, root)).toEqual({
+    '/pages/index/detail/detail': ['pageFiles-1.js', 'detail-1.js', 'detail-1.css', 'tabs-1.js', 'tabs-1.css'],
+  })
+})
