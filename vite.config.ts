@@ -8,6 +8,7 @@ import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { inlineFavicon } from './build/inline-favicon.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { deepLinkPreload } from './build/page-hints.ts'
+import { sharedChunk } from './build/shared-chunk.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     firstScreenChunk('src/pages/index/index.vue'),
+    sharedChunk(),
     deepLinkPreload('/pages/index/index'),
     inlineFavicon('public/favicon.png'),
     serviceWorker(),

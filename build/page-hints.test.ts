@@ -5,8 +5,8 @@ import { pageHints } from './page-hints.ts'
 
 const root = '/app'
 
-function chunk(fileName: string, over: Partial<Rollup.OutputChunk> & { css?: string[] } = {}): Rollup.OutputChunk {
-  const { css = [], ...rest } = over
+function chunk(fileName: string, over: Partial<Rollup.OutputChunk> & { css?: string[]; assets?: string[] } = {}): Rollup.OutputChunk {
+  const { css = [], assets = [], ...rest } = over
   return {
     type: 'chunk',
     fileName,
@@ -14,12 +14,12 @@ function chunk(fileName: string, over: Partial<Rollup.OutputChunk> & { css?: str
     isEntry: false,
     isDynamicEntry: false,
     facadeModuleId: null,
-    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
     ...rest,
   } as unknown as Rollup.OutputChunk
 }
 
-it("lists for each page its chunks and styles beyond the shell's, the table of pages first", () => {
+it("lists for each page its chunks, styles and pictures beyond the shell's, the table of pages first", () => {
   const bundle = Object.fromEntries(
     [
       chunk('assets/home-1.js', { isEntry: true, imports: ['assets/runtime-1.js'], css: ['assets/home-1.css'] }),
@@ -30,6 +30,7 @@ it("lists for each page its chunks and styles beyond the shell's, the table of p
         facadeModuleId: '/app/src/pages/index/detail/detail.vue',
         imports: ['assets/home-1.js', 'assets/tabs-1.js'],
         css: ['assets/detail-1.css'],
+        assets: ['assets/logo-1.png', 'assets/terms-1.pdf'],
       }),
       chunk('assets/tabs-1.js', { imports: ['assets/home-1.js'], css: ['assets/tabs-1.css'] }),
       // a component's own chunk is not a page
@@ -38,6 +39,6 @@ it("lists for each page its chunks and styles beyond the shell's, the table of p
   )
 
   expect(pageHints(bundle, root)).toEqual({
-    '/pages/index/detail/detail': ['pageFiles-1.js', 'detail-1.js', 'detail-1.css', 'tabs-1.js', 'tabs-1.css'],
+    '/pages/index/detail/detail': ['pageFiles-1.js', 'detail-1.js', 'detail-1.css', 'logo-1.png', 'tabs-1.js', 'tabs-1.css'],
   })
 })

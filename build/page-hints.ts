@@ -35,6 +35,8 @@ export function deepLinkPreload(entryPage: string): Plugin {
 
 type Chunk = Rollup.OutputChunk
 
+const PICTURE = /\.(?:png|jpe?g|gif|svg|webp)$/
+
 /** What the entry's chunks and styles are: index.html loads them already. */
 function shellFiles(chunks: ReadonlyMap<string, Chunk>): Set<string> {
   const shell = new Set<string>()
@@ -58,6 +60,8 @@ export function pageHints(bundle: Rollup.OutputBundle, root: string): Record<str
       if (files.has(c.fileName) || shell.has(c.fileName)) return
       files.add(c.fileName)
       for (const css of c.viteMetadata?.importedCss ?? []) if (!shell.has(css)) files.add(css)
+      // the pictures a page imports are drawn as soon as it renders
+      for (const asset of c.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) files.add(asset)
       for (const dep of c.imports) if (chunks.has(dep)) visit(chunks.get(dep)!)
     }
     visit(start)
@@ -83,10 +87,11 @@ if (page && page[1] !== ${JSON.stringify(entryPage)}) {
     .then((hints) => {
       for (const file of hints[page[1]] || []) {
         const link = document.createElement('link')
-        const css = file.endsWith('.css')
-        link.rel = css ? 'preload' : 'modulepreload'
-        if (css) link.as = 'style'
-        link.crossOrigin = ''
+        const kind = file.endsWith('.css') ? 'style' : file.endsWith('.js') ? 'script' : 'image'
+        link.rel = kind === 'script' ? 'modulepreload' : 'preload'
+        if (kind !== 'script') link.as = kind
+        // pictures are fetched without CORS, as the page's <img> will fetch them
+        if (kind !== 'image') link.crossOrigin = ''
         link.href = new URL(file, import.meta.url).href
         document.head.appendChild(link)
       }

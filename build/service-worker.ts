@@ -15,7 +15,7 @@ export function serviceWorker(): Plugin {
     // the files as written: chunks left empty are dropped after they are generated
     writeBundle(options, bundle) {
       const files = Object.keys(bundle)
-        .filter((f) => /\.(?:js|css|woff2?)$/.test(f) || /^assets\/.+\.json$/.test(f))
+        .filter((f) => /\.(?:js|css|woff2?)$/.test(f) || /^assets\/.+\.(?:json|png|jpe?g|gif|svg|webp)$/.test(f))
         .sort()
       const release = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
       writeFileSync(join(options.dir ?? 'dist', 'sw.js'), workerSource(release, ['./', ...files.map((f) => `./${f}`)]))

@@ -1,6 +1,6 @@
 // Draws every picture under public/static (and the favicon) from the SVG below.
 // Run with `npx tsx scripts/make-pictures.ts`; it overwrites the files each time. Given file
-// names (as in the list below, e.g. static/logo-256.png) it draws only those.
+// names (as in the list below, e.g. static/logo-192.png) it draws only those.
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, dirname, join, relative, resolve } from 'node:path'
@@ -662,7 +662,8 @@ const pictures: Picture[] = [
   invitePoster(),
   messengerHint(),
   logo('static/logo.png', 512, true),
-  logo('static/logo-256.png', 256, true),
+  // imported by the sign-in screens, so that the build names it among what they need
+  logo('../src/assets/logo-256.png', 256, true),
   logo('static/logo-192.png', 192, true),
   logo('favicon.png', 64, false),
 ]
