@@ -47,5 +47,7 @@ describe('a fresh load of a deep address', () => {
     await home.waitForLoadState('networkidle')
     expect(fetched.some((u) => u.includes('/assets/page-hints-'))).toBe(false)
     expect(fetched.some((u) => u.includes('/assets/new_box_details-'))).toBe(false)
+    // the install manifest is linked once the app has loaded
+    expect(await home.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest')
   })
 })

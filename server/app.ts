@@ -1,8 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
-import zlib from 'node:zlib'
-import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
@@ -91,13 +89,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('user', null)
   app.decorateRequest('token', '')
-  // answers and pages of a kilobyte or more travel compressed (the build's files are so already);
-  // a quick brotli level, as these are made per request
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 

@@ -20,6 +20,8 @@ app.mount('#app')
 watchAria()
 
 window.addEventListener('load', () => {
+  // the install manifest (and the icon the browser then fetches) waits until the app is shown
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }))
   // the first page opened from here then waits only for its own chunk
   warmPageFiles()
   // keeps this release on the device for the next start; only the built app has a worker
