@@ -16,7 +16,16 @@ vi.mock('@/platform/share', () => ({ shareLink }))
 const { showLoading } = await import('@/platform/ui')
 
 beforeAll(async () => {
-  await Promise.all([import('./new_box_details.vue'), import('../goodsdetails/index.vue')])
+  // the page's popups and overlays are fetched after it loads; here they are ready beforehand
+  await Promise.all([
+    import('./new_box_details.vue'),
+    import('../goodsdetails/index.vue'),
+    import('@/components/Lottery.vue'),
+    import('./components/CouponChooser.vue'),
+    import('./components/ManyResults.vue'),
+    import('./components/OrderConfirm.vue'),
+    import('./components/SetChooser.vue'),
+  ])
 })
 
 const BOX = {
@@ -58,7 +67,7 @@ let lastCount = 1
 
 beforeEach(() => {
   lastCount = 1
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'Date'] })
   toast.mockClear()
   shareLink.mockClear()
   vi.mocked(showLoading).mockClear()
@@ -106,7 +115,11 @@ const tap = async (text: string) => {
 const tabs = () => page().findAll('.van-tab')
 const toasted = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const confirmOpen = () => page().find('.order-confirm').isVisible()
-const tick18 = () => page().find('.order-confirm__mark').trigger('click')
+// the order confirmation is made when first opened, a moment after the tap
+const tick18 = async () => {
+  await settle()
+  await page().find('.order-confirm__mark').trigger('click')
+}
 const totalRow = () => page().find('.order-confirm__total').text()
 
 describe('draw detail: browsing', () => {
@@ -125,7 +138,8 @@ describe('draw detail: browsing', () => {
     await open()
     expect(server.calls('box_detail')[0].fields).toEqual({ id: '5' })
     expect(server.calls('jpyl')[0].fields).toEqual({ box_id: '5' })
-    expect(server.calls('getabout')).toHaveLength(1)
+    // the texts are asked once the box has been drawn
+    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1))
     expect(server.calls('zjjl')).toHaveLength(0)
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
     expect(
