@@ -37,36 +37,32 @@ type Chunk = Rollup.OutputChunk
 
 const PICTURE = /\.(?:png|jpe?g|gif|svg|webp)$/
 
-/** What the entry's chunks and styles are: index.html loads them already. */
-function shellFiles(chunks: ReadonlyMap<string, Chunk>): Set<string> {
-  const shell = new Set<string>()
+/**
+ * The files `starts` need: their chunks, those they import, their styles and the pictures they
+ * import (a page draws those as soon as it renders); `known` files are left out.
+ */
+function filesOf(chunks: ReadonlyMap<string, Chunk>, starts: Chunk[], known: ReadonlySet<string> = new Set()): Set<string> {
+  const files = new Set<string>()
   const visit = (c: Chunk) => {
-    if (shell.has(c.fileName)) return
-    shell.add(c.fileName)
-    for (const css of c.viteMetadata?.importedCss ?? []) shell.add(css)
+    if (files.has(c.fileName) || known.has(c.fileName)) return
+    files.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!known.has(css)) files.add(css)
+    for (const asset of c.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset) && !known.has(asset)) files.add(asset)
     for (const dep of c.imports) if (chunks.has(dep)) visit(chunks.get(dep)!)
   }
-  for (const c of chunks.values()) if (c.isEntry) visit(c)
-  return shell
+  starts.forEach(visit)
+  return files
 }
 
 /** For each page address, the files its chunk needs beyond the shell, the table of pages first. */
 export function pageHints(bundle: Rollup.OutputBundle, root: string): Record<string, string[]> {
   const chunks = new Map(Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
-  const shell = shellFiles(chunks)
-  const closure = (start: Chunk): string[] => {
-    const files = new Set<string>()
-    const visit = (c: Chunk) => {
-      if (files.has(c.fileName) || shell.has(c.fileName)) return
-      files.add(c.fileName)
-      for (const css of c.viteMetadata?.importedCss ?? []) if (!shell.has(css)) files.add(css)
-      // the pictures a page imports are drawn as soon as it renders
-      for (const asset of c.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) files.add(asset)
-      for (const dep of c.imports) if (chunks.has(dep)) visit(chunks.get(dep)!)
-    }
-    visit(start)
-    return [...files]
-  }
+  // index.html loads the entry's files already
+  const shell = filesOf(
+    chunks,
+    [...chunks.values()].filter((c) => c.isEntry),
+  )
+  const closure = (start: Chunk) => [...filesOf(chunks, [start], shell)]
   const source = (c: Chunk) => (c.facadeModuleId ? path.relative(root, c.facadeModuleId).split(path.sep).join('/') : '')
   const table = [...chunks.values()].find((c) => source(c) === 'src/app/pageFiles.ts')
   const first = table ? closure(table) : []

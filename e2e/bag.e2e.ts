@@ -168,7 +168,7 @@ describe('prize bag, shipping orders and addresses', () => {
     await topPage(unpaid).getByText('去支付').tap()
     await topPage(unpaid).getByText('请选择支付方式').waitFor()
     await shot(unpaid, 'order-detail-pay')
-    await topPage(unpaid).locator('.pay__close').tap()
+    await topPage(unpaid).locator('.pay-way__close').tap()
     await topPage(unpaid).locator('.pay').waitFor({ state: 'hidden' })
     await topPage(unpaid).getByText('取消订单').tap()
     await unpaid.getByText('订单已取消').waitFor()
