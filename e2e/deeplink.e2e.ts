@@ -7,6 +7,8 @@ describe('a fresh load of a deep address', () => {
   it("leaves the home tab's loads until the home tab is shown, and asks the draw detail's texts once", async () => {
     const page = await openApp('/pages/index/new_box_details/new_box_details?id=1')
     await topPage(page).locator('.prize-grid__cell').first().waitFor()
+    // the texts of this first load come after its first frame; let them arrive before listening
+    await page.waitForLoadState('networkidle')
     // from here on every call is seen: the reload is the fresh load under test
     const asked: string[] = []
     page.on('request', (r) => {

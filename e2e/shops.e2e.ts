@@ -149,6 +149,8 @@ describe('shops', () => {
     await onTop(page, '/pages/deposit/deposit')
     await topPage(page).locator('.locker-card').first().waitFor()
     await topPage(page).getByText('全选', { exact: true }).tap()
+    // the label turns once every item is chosen
+    await topPage(page).getByText('全不选', { exact: true }).waitFor()
     await topPage(page).getByText('置换', { exact: true }).tap()
     await onTop(page, '/pages/index/Replacement/index')
     const chosen: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('ids') ?? '[]'))
