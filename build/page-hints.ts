@@ -1,36 +1,67 @@
 import path from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { build, type Plugin, type Rollup } from 'vite'
+import type { BootSettings } from '../src/app/boot.ts'
+import { startedCalls } from '../src/app/earlyCalls.ts'
 
 /**
  * A page opened straight from its address (a shared box link, the login page) would wait for
- * the shell's script before its own chunk was even asked for. A tiny script that index.html
- * starts first reads the address and, for any page but the entry one, preloads what that page
- * needs from a table emitted beside it, while the shell is still downloading.
+ * the shell's script before its own chunk, or its first answers, were even asked for. The boot
+ * script (src/app/boot.ts), built on its own and written inside index.html, reads the address
+ * and, for any page but the entry one, starts the calls the page makes as it opens and preloads
+ * what the page needs from a table emitted beside it, while the shell is still downloading.
+ * Being inline, it runs as the document arrives; the demo server allows it by its hash.
  */
 export function deepLinkPreload(entryPage: string): Plugin {
   let root = ''
-  let script = ''
+  let mode = ''
+  let hints = ''
   return {
     name: 'deep-link-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root
+      mode = config.mode
     },
     generateBundle: {
-      // before index.html is written, which names the script
+      // before index.html is written
       order: 'pre',
       handler(_options, bundle) {
-        const table = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(pageHints(bundle, root)) })
-        const source = preloadSource(entryPage, path.posix.basename(this.getFileName(table)))
-        script = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }))
+        const ref = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(pageHints(bundle, root)) })
+        hints = this.getFileName(ref)
       },
     },
     transformIndexHtml: {
       order: 'post',
-      // first in the head, and async: it runs as soon as it arrives
-      handler: (html) => html.replace('<script ', `<script type="module" async crossorigin src="./${script}"></script>\n    <script `),
+      async handler(html) {
+        const settings: BootSettings = { entryPage, hints, calls: startedCalls() }
+        const script = await bootScript(root, mode, settings)
+        // first in the head: it runs before the shell's scripts are even asked for
+        return html.replace('<script ', `<script>${script}</script>\n    <script `)
+      },
     },
   }
+}
+
+/** The boot script, built as one plain script with its settings inside. */
+async function bootScript(root: string, mode: string, settings: BootSettings): Promise<string> {
+  const out = await build({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    // `<` is written escaped, so the settings cannot close the script element
+    define: { __BOOT_SETTINGS__: JSON.stringify(settings).replace(/</g, '\\u003c') },
+    build: {
+      write: false,
+      target: ['chrome87', 'safari14'],
+      minify: true,
+      lib: { entry: path.join(root, 'src/app/bootMain.ts'), formats: ['iife'], name: 'boot' },
+    },
+  })
+  const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).filter((o) => o.type === 'chunk')
+  if (chunks.length !== 1) throw new Error(`the boot script must build to one chunk, not ${chunks.length}`)
+  return chunks[0].code.trim()
 }
 
 type Chunk = Rollup.OutputChunk
@@ -72,27 +103,4 @@ export function pageHints(bundle: Rollup.OutputBundle, root: string): Record<str
     if (page?.[1] && c.isDynamicEntry) hints[page[1]] = [...first, ...closure(c)].map((f) => path.posix.basename(f))
   }
   return hints
-}
-
-/** The script: plain ES2017, run before anything else; a failure only loses the head start. */
-export function preloadSource(entryPage: string, table: string): string {
-  return `const page = /^#(\\/pages\\/[^?#]*)/.exec(location.hash)
-if (page && page[1] !== ${JSON.stringify(entryPage)}) {
-  fetch(new URL(${JSON.stringify(table)}, import.meta.url))
-    .then((r) => r.json())
-    .then((hints) => {
-      for (const file of hints[page[1]] || []) {
-        const link = document.createElement('link')
-        const kind = file.endsWith('.css') ? 'style' : file.endsWith('.js') ? 'script' : 'image'
-        link.rel = kind === 'script' ? 'modulepreload' : 'preload'
-        if (kind !== 'script') link.as = kind
-        // pictures are fetched without CORS, as the page's <img> will fetch them
-        if (kind !== 'image') link.crossOrigin = ''
-        link.href = new URL(file, import.meta.url).href
-        document.head.appendChild(link)
-      }
-    })
-    .catch(() => {})
-}
-`
 }

@@ -10,23 +10,30 @@ describe('a fresh load of a deep address', () => {
     // the texts of this first load come after its first frame; let them arrive before listening
     await page.waitForLoadState('networkidle')
     // from here on every call is seen: the reload is the fresh load under test
-    const asked: string[] = []
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname.replace(/^\/+/, '')
-      if (path.startsWith('data/')) asked.push(path)
-    })
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname.replace(/^\/+/, '')))
+    const asked = () => requested.filter((p) => p.startsWith('data/'))
     await page.reload()
     const top = topPage(page)
     await top.locator('.prize-grid__cell').first().waitFor()
     await page.waitForLoadState('networkidle')
-    expect(asked.filter((p) => p === 'data/api.data/getabout')).toHaveLength(1)
-    expect(asked.filter((p) => p === 'data/api.data/getSlider' || p === 'data/api.box/getHot')).toEqual([])
+    expect(asked().filter((p) => p === 'data/api.data/getabout')).toHaveLength(1)
+    // the box and its prizes are asked once, by the boot script, before the page's own code is
+    expect(asked().filter((p) => p === 'data/api.box/info' || p === 'data/api.box/getPrize')).toEqual([
+      'data/api.box/info',
+      'data/api.box/getPrize',
+    ])
+    const page1 = requested.findIndex((p) => /^assets\/new_box_details-[\w-]+\.js$/.test(p))
+    expect(requested.indexOf('data/api.box/info')).toBeLessThan(page1)
+    // the first row of prizes was preloaded with the answer
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBeGreaterThan(0)
+    expect(asked().filter((p) => p === 'data/api.data/getSlider' || p === 'data/api.box/getHot')).toEqual([])
 
     await top.locator('.my-header__back').tap()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     await topPage(page).locator('.box-grid__card').first().waitFor()
-    expect(asked).toContain('data/api.data/getSlider')
-    expect(asked).toContain('data/api.box/getHot')
+    expect(asked()).toContain('data/api.data/getSlider')
+    expect(asked()).toContain('data/api.box/getHot')
   })
 
   it("asks for the page's own chunks while the shell is still on its way, and only for a page that is not the entry", async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -79,6 +80,23 @@ describe('the server', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     })
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'")
+  })
+
+  it("allows index.html's own inline script by its hash, in the plain and the compressed copy", async () => {
+    const dir = clientBuild()
+    const boot = '(function(){window.booted=1})()'
+    const html = `<!doctype html><title>栖木社</title><script>${boot}</script><script type="module" src="/assets/index-1a2b.js"></script>`
+    fs.writeFileSync(path.join(dir, 'index.html'), html)
+    fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(html))
+    s = await testServer({}, dir)
+    const hash = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`
+    for (const encoding of ['identity', 'gzip']) {
+      const r = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } })
+      const scripts = /script-src ([^;]*)/.exec(String(r.headers['content-security-policy']))?.[1]
+      expect(scripts, encoding).toBe(`'self' ${hash}`)
+    }
+    const api = await s.app.inject({ method: 'POST', url: '/data/api.data/about' })
+    expect(api.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
   })
 
   it("sends the build's scripts and styles only the headers a subresource heeds", async () => {

@@ -19,11 +19,20 @@ startNavigation(ENTRY_PAGE)
 app.mount('#app')
 watchAria()
 
-window.addEventListener('load', () => {
-  // the install manifest (and the icon the browser then fetches) waits until the app is shown
+/** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */
+function whenSettled(fn: () => void): void {
+  window.addEventListener('load', () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 2000 })
+    else setTimeout(fn, 200)
+  })
+}
+
+// the first page opened from here then waits only for its own chunk
+window.addEventListener('load', warmPageFiles)
+// neither the install manifest (and the icon the browser then fetches) nor the worker's copy of
+// the release is needed by the first screen: they wait until its pictures are in
+whenSettled(() => {
   document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }))
-  // the first page opened from here then waits only for its own chunk
-  warmPageFiles()
   // keeps this release on the device for the next start; only the built app has a worker
   if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('./sw.js').catch(() => undefined)
 })

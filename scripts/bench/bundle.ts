@@ -1,4 +1,4 @@
-/** First-load sizes of the production build, read from its manifest and index.html. */
+/** First-load sizes of the production build, read from its manifest and index.html (with its inline script). */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -29,6 +29,8 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
     for (const dep of manifest[key].imports ?? []) closure(dep, seen)
   }
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+  // the boot script written inside index.html is script every load carries too
+  const inlineJs = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
 
   const result: Record<string, FirstLoad> = {}
   for (const [label, src] of Object.entries(pages)) {
@@ -47,7 +49,7 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
     }
     const jsFiles = [...js].filter((f) => f.endsWith('.js'))
     result[label] = {
-      jsBytes: jsFiles.reduce((n, f) => n + gz(f), 0),
+      jsBytes: inlineJs + jsFiles.reduce((n, f) => n + gz(f), 0),
       cssBytes: [...css].reduce((n, f) => n + gz(f), 0),
       files: jsFiles.length + css.size,
     }

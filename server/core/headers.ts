@@ -16,10 +16,15 @@ const CSP_DIRECTIVES: Record<string, string[]> = {
   'object-src': ["'none'"],
 }
 
+/** The policy as helmet writes it, with the inline scripts of a document allowed by their hashes. */
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return Object.entries(CSP_DIRECTIVES)
+    .map(([name, values]) => `${name} ${(name === 'script-src' ? [...values, ...scriptHashes.map((h) => `'${h}'`)] : values).join(' ')}`)
+    .join(';')
+}
+
 /** The policy as helmet writes it into the header. */
-export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
-  .map(([name, values]) => `${name} ${values.join(' ')}`)
-  .join(';')
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy()
 
 /** The build's hashed files, as the client is served at the root. */
 const BUILD_FILES = /^\/+assets\/[^?]+\.(?:js|css|woff2?|json)(?:\?|$)/

@@ -1,8 +1,17 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { contentSecurityPolicy } from '../core/headers.ts'
 import { page } from './layout.ts'
+
+/** The hashes (CSP source form) of the scripts written inside a document. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => 'sha256-' + createHash('sha256').update(m[1]).digest('base64'),
+  )
+}
 
 /** Serves the built client at "/"; without a build, "/" says how to make one. */
 export async function registerClient(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
@@ -20,6 +29,9 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
     )
     return
   }
+  // the build's boot script sits inside index.html; the document's policy allows it by its hash
+  const indexFile = path.join(root, 'index.html')
+  const indexPolicy = contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')))
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -30,6 +42,8 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
       // Hashed build files never change; index.html and the pictures are revalidated on every use.
       const rel = path.relative(root, file)
       reply.header('Cache-Control', rel.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // (or its compressed copy)
+      if (file.replace(/\.(?:br|gz)$/, '') === indexFile) reply.header('Content-Security-Policy', indexPolicy)
     },
   })
 }

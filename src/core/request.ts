@@ -9,7 +9,7 @@ import { PAGES } from '@/app/pages'
 import { httpRequest, type Fields } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'
-import { sessionToken } from './user'
+import { callHeaders } from './session'
 
 /** A code-1 answer: the operation's `data`. */
 export interface Success<T> {
@@ -48,10 +48,7 @@ function openLoginOnce(): void {
 
 export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
   showLoading('加载中...')
-  const headers = {
-    'api-token': sessionToken(),
-    'Content-Type': 'application/x-www-form-urlencoded',
-  }
+  const headers = callHeaders()
   let answer: unknown
   try {
     answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data

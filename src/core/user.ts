@@ -6,15 +6,18 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { clearStorageSync, getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
+import { sessionToken, TOKEN_KEY } from './session'
 import type { PageAddress } from '@/app/pages'
 
 /** Storage keys, spelled as the app has always stored them. */
+export { sessionToken }
+
 export const KEYS = {
-  token: 'token',
+  token: TOKEN_KEY,
   userInfo: 'user_info',
   account: 'user_acount',
   password: 'user_password',
@@ -24,16 +27,6 @@ export const KEYS = {
 
 /** Empty until a user has signed in on this device. */
 export type UserRecord = Partial<AnswerData<'get_user'>>
-
-/**
- * The session token as every request carries it. Storage is where it lives (a sign-out
- * clears it there), so it is read afresh each time; a number reads as its digits, anything
- * else that is not text as no token.
- */
-export function sessionToken(): string {
-  const token = getStorageSync(KEYS.token)
-  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
-}
 
 /** The answer of a sign-in of either kind: the user record with its token inside. */
 export type SignedIn = AnswerData<'login'> | AnswerData<'loginVer'>

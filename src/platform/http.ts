@@ -36,19 +36,66 @@ export interface HttpAnswer {
   data: unknown
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpAnswer> {
+/**
+ * A request the boot script of a fresh load started before the app's code arrived; the first
+ * request of the app that is the same (method, address, headers, body) takes its answer.
+ */
+export interface EarlyRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: string
+  /** `performance.now()` when it was started. */
+  started: number
+  /** Its status and body, read as soon as they arrive, so that taking it costs no further wait. */
+  answer: Promise<{ status: number; text: string }>
+}
+
+declare global {
+  interface Window {
+    earlyRequests?: EarlyRequest[]
+  }
+}
+
+/** An early answer older than this is not taken: the app asks afresh. */
+export const EARLY_FOR = 30000
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const norm = (h: Record<string, string>) =>
+    Object.entries(h)
+      .map(([k, v]) => `${k.toLowerCase()}:${v}`)
+      .sort()
+      .join('\n')
+  return norm(a) === norm(b)
+}
+
+function takeEarly(method: string, url: string, headers: Record<string, string>, body: string): EarlyRequest['answer'] | undefined {
+  const waiting = typeof window === 'undefined' ? undefined : window.earlyRequests
+  const i = waiting
+    ? waiting.findIndex((r) => r.method === method && r.url === url && r.body === body && sameHeaders(r.headers, headers))
+    : -1
+  if (!waiting || i < 0) return undefined
+  const [early] = waiting.splice(i, 1)
+  return performance.now() - early.started < EARLY_FOR ? early.answer : undefined
+}
+
+async function send(url: string, init: RequestInit, timeout: number, started?: EarlyRequest['answer']): Promise<HttpAnswer> {
   const abort = new AbortController()
+  // an early request was not started with this signal, so the time-out also races it
+  const expired = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(abort.signal.reason)))
+  expired.catch(() => undefined)
   const timer = setTimeout(() => abort.abort(new Error('request:fail timeout')), timeout)
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal })
-    const text = await res.text()
+    const read =
+      started ?? fetch(url, { ...init, signal: abort.signal }).then(async (res) => ({ status: res.status, text: await res.text() }))
+    const { status, text } = await Promise.race([read, expired])
     let data: unknown = text
     try {
       data = JSON.parse(text)
     } catch {
       /* not JSON: handed on as text */
     }
-    return { status: res.status, data }
+    return { status, data }
   } finally {
     clearTimeout(timer)
   }
@@ -61,7 +108,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
     const url = body ? req.url + (req.url.includes('?') ? '&' : '?') + body : req.url
     return send(url, { method: 'GET', headers: req.headers }, timeout)
   }
-  return send(req.url, { method: 'POST', headers: req.headers, body }, timeout)
+  return send(req.url, { method: 'POST', headers: req.headers, body }, timeout, takeEarly('POST', req.url, req.headers, body))
 }
 
 export interface UploadRequest {
