@@ -16,8 +16,12 @@ app.component('navHeader', MyHeader)
 /* eslint-enable vue/component-definition-name-casing */
 setRegistry(registry)
 startNavigation(ENTRY_PAGE)
-app.mount('#app')
-watchAria()
+// the app is made in a task of its own once the modules have run: two shorter tasks rather than
+// one long one, so that a tap in between is not held up
+setTimeout(() => {
+  app.mount('#app')
+  watchAria()
+})
 
 /** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */
 function whenSettled(fn: () => void): void {
