@@ -148,10 +148,11 @@ async function visit(address: string, answerer: Answerer, look: Look): Promise<s
   let found: string[] = []
   try {
     wrapper = await open(address)
-    // answers, renders and the requests they lead to, over a few turns of the event loop
+    // answers, renders and the requests they lead to, over a few turns of the event loop and
+    // frames (what a screen shows over its first frame comes after one)
     for (let turn = 0; turn < 3; turn++) {
       await settle()
-      await new Promise((r) => setTimeout(r, 0))
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     }
     found = look(wrapper)
   } catch (e) {
