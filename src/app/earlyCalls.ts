@@ -5,7 +5,7 @@
  * filled from the address's query value named beside it; a call with a value missing is not
  * started.
  */
-import { operations, type OperationName } from '../core/operations'
+import { operations, type OperationName } from '../core/operations.ts'
 
 export interface EarlyCall {
   op: OperationName
