@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { inlineScripts } from '../../server/pages/client.ts'
 
 interface ManifestChunk {
   file: string
@@ -30,7 +31,7 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
   }
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
   // the boot script written inside index.html is script every load carries too
-  const inlineJs = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
+  const inlineJs = inlineScripts(html).reduce((n, text) => n + gzipSync(text).length, 0)
 
   const result: Record<string, FirstLoad> = {}
   for (const [label, src] of Object.entries(pages)) {

@@ -6,11 +6,14 @@ import fastifyStatic from '@fastify/static'
 import { contentSecurityPolicy } from '../core/headers.ts'
 import { page } from './layout.ts'
 
+/** The texts of the scripts written inside a document (not those it loads from a file). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+}
+
 /** The hashes (CSP source form) of the scripts written inside a document. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (m) => 'sha256-' + createHash('sha256').update(m[1]).digest('base64'),
-  )
+  return inlineScripts(html).map((text) => 'sha256-' + createHash('sha256').update(text).digest('base64'))
 }
 
 /** Serves the built client at "/"; without a build, "/" says how to make one. */

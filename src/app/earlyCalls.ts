@@ -5,11 +5,11 @@
  * filled from the address's query value named beside it; a call with a value missing is not
  * started.
  */
-import { operations, type OperationName } from '../core/operations.ts'
+import { operations, type Operation, type OperationName } from '../core/operations.ts'
 
 export interface EarlyCall {
   op: OperationName
-  /** Field sent → query value of the page address that fills it, in the order sent. */
+  /** Field sent → query value of the page address that fills it (sent in the operation's order). */
   fields: Readonly<Record<string, string>>
   /**
    * Pictures the page shows on its first screen, preloaded as soon as the answer arrives:
@@ -24,7 +24,7 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   '/pages/index/new_box_details/new_box_details': [
     // the showcase's first slide
     { op: 'box_detail', fields: { id: 'id' }, pictures: { path: ['data', 'cover'], split: '|', first: 1 } },
-    // the prize grid's first two rows
+    // the prize grid's first row
     { op: 'jpyl', fields: { box_id: 'id' }, pictures: { path: ['data', 'data', '*', 'cover'], first: 3 } },
   ],
 }
@@ -43,7 +43,7 @@ export function startedCalls(table: Readonly<Record<string, readonly EarlyCall[]
     Object.entries(table).map(([page, calls]) => [
       page,
       calls.map((c) => {
-        const op = operations[c.op] as { path: string; method?: string; fields: readonly (string | { name: string })[] }
+        const op: Operation = operations[c.op]
         if (op.method === 'GET') throw new Error(`${c.op}: only calls sent by POST are started early`)
         const order = op.fields.map((f) => (typeof f === 'string' ? f : f.name))
         const stray = Object.keys(c.fields).filter((f) => !order.includes(f))

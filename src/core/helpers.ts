@@ -13,7 +13,8 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
 import { api } from './api'
-import { KEYS, sessionToken } from './user'
+import { sessionToken } from './session'
+import { KEYS } from './user'
 
 /** Opens a page above the current one; values in `query` are encoded. */
 export function to(address: PageAddress, query?: QueryInput): void {

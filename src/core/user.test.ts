@@ -5,7 +5,8 @@ import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { PageAddress } from '@/app/pages'
-import { get_user, sessionToken, useUserStore } from './user'
+import { sessionToken } from './session'
+import { get_user, useUserStore } from './user'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))

@@ -14,8 +14,6 @@ import { sessionToken, TOKEN_KEY } from './session'
 import type { PageAddress } from '@/app/pages'
 
 /** Storage keys, spelled as the app has always stored them. */
-export { sessionToken }
-
 export const KEYS = {
   token: TOKEN_KEY,
   userInfo: 'user_info',
