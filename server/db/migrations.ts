@@ -405,4 +405,16 @@ CREATE TABLE operator_log (
 );
 `,
   },
+  {
+    version: 6,
+    sql: `
+-- refusals of the sign-in, SMS and console limits, counted per hour, for the operator's dashboard
+CREATE TABLE limit_refusals (
+  kind TEXT NOT NULL,
+  hour INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (kind, hour)
+);
+`,
+  },
 ]

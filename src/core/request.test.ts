@@ -4,7 +4,7 @@ import { ok } from '@/test/fixtures'
 import { currentPages, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { loading } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
-import { LOGIN_PAGE, RECHARGE_PAGE, request } from './request'
+import { FAILURE_BURST, LOGIN_PAGE, NETWORK_ERROR, RECHARGE_PAGE, request, resetFailureToast } from './request'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -13,12 +13,13 @@ const page = (path: string): PageEntry => ({ path, title: '', titleBar: 'own', t
 
 let server: FakeServer
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   resetNavigation()
   setRegistry([page('/pages/index/index'), page(LOGIN_PAGE), page(RECHARGE_PAGE)])
   reLaunch('/pages/index/index')
   server = fakeServer()
   toast.mockClear()
+  resetFailureToast()
 })
 afterEach(() => {
   server.close()
@@ -59,17 +60,33 @@ describe('request envelope', () => {
     }
   })
 
-  it('hands a body that is not JSON to the caller without a toast', async () => {
-    server.on('data/x', 'oops <html>')
-    expect(await request('data/x')).toBe('oops <html>')
-    expect(toast).not.toHaveBeenCalled()
+  const failed = { code: null, info: NETWORK_ERROR, data: null }
+
+  it.each([
+    { kind: 'a body that is not JSON', body: 'oops <html>', status: 200 },
+    { kind: 'JSON that is not an envelope', body: [1, 2], status: 200 },
+    { kind: 'a record without a code', body: { info: 'x' }, status: 200 },
+    { kind: 'an HTTP error without an envelope', body: 'Bad Gateway', status: 502 },
+  ])('answers $kind as a failure, with one toast', async ({ body, status }) => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+    expect(await request('data/x')).toEqual(failed)
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: NETWORK_ERROR, icon: 'none' })
   })
 
-  it('fails with the transport error when no answer comes, and hides the overlay', async () => {
-    vi.mocked(fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    await expect(request('data/x')).rejects.toThrow('Failed to fetch')
+  it('takes an envelope sent with an HTTP error status as the answer', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response(JSON.stringify({ code: 0, info: '接口不存在' }), { status: 404 }))
+    expect(await request('data/x')).toMatchObject({ code: 0, info: '接口不存在' })
+  })
+
+  it('answers a lost request as a failure, hides the overlay and tells a burst once', async () => {
+    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'))
+    const burst = await Promise.all([request('data/x'), request('data/y'), request('data/z')])
+    expect(burst).toEqual([failed, failed, failed])
     expect(loading.value.visible).toBe(false)
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledTimes(1)
+    vi.setSystemTime(Date.now() + FAILURE_BURST)
+    await request('data/x')
+    expect(toast).toHaveBeenCalledTimes(2)
   })
 
   it('opens one login screen for several answers with -1', async () => {

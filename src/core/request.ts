@@ -28,7 +28,24 @@ export interface Refusal {
   data: unknown
 }
 
-export type Envelope<T = unknown> = Success<T> | Refusal
+/**
+ * No answer came: no network, a refused connection, a time-out, or a body that is not an
+ * envelope (whatever the HTTP status). The request layer has already told the user; a screen
+ * shows its failure state and never its empty state for it.
+ */
+export interface Failure {
+  code: null
+  info: string
+  data: null
+}
+
+export type Envelope<T = unknown> = Success<T> | Refusal | Failure
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+/** Failures within this long of the last toast are one burst: the user hears of it once. */
+export const FAILURE_BURST = 3000
+
+export const isFailure = (answer: Envelope<unknown>): answer is Failure => answer.code === null
 
 export const LOGIN_PAGE = PAGES.login
 export const RECHARGE_PAGE = PAGES.recharge
@@ -36,8 +53,25 @@ export const RECHARGE_PAGE = PAGES.recharge
 /** A pending result that never completes: the caller's continuation never runs. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-function isEnvelope(data: unknown): data is Envelope {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
+/** An answer is a record with a `code`, whatever the HTTP status it came with. */
+function isEnvelope(data: unknown): data is Success<unknown> | Refusal {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  const code = (data as { code?: unknown }).code
+  return typeof code === 'number' || (typeof code === 'string' && code !== '')
+}
+
+let lastFailureToast = -Infinity
+
+function failure(): Failure {
+  const now = Date.now()
+  if (now - lastFailureToast >= FAILURE_BURST) showToast({ title: NETWORK_ERROR, icon: 'none' })
+  lastFailureToast = now
+  return { code: null, info: NETWORK_ERROR, data: null }
+}
+
+/** Forgets the last failure toast (tests start from a quiet line). */
+export function resetFailureToast(): void {
+  lastFailureToast = -Infinity
 }
 
 function openLoginOnce(): void {
@@ -52,12 +86,14 @@ export async function request<T = unknown>(path: string, fields: Fields = {}, me
   let answer: unknown
   try {
     answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data
+  } catch {
+    return failure()
   } finally {
     hideLoading()
   }
   // the answer is taken in its operation's shape unchecked: the client ships no validator, the
   // demo server and the tests hold every answer to its schema
-  if (!isEnvelope(answer)) return answer as Envelope<T>
+  if (!isEnvelope(answer)) return failure()
   switch (answer.code) {
     case 0:
       showToast({ title: String(answer.info ?? ''), icon: 'none' })
