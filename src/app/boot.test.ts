@@ -116,11 +116,10 @@ describe('the boot script of a fresh load', () => {
     const fetch = vi.mocked(globalThis.fetch)
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockReturnValueOnce(new Promise(() => undefined))
     open(`${DETAIL}?id=5`)
-    await expect(api.box_detail('5')).rejects.toThrow('Failed to fetch')
+    expect(await api.box_detail('5')).toMatchObject({ code: null })
     const silent = api.jpyl('5')
-    const failed = expect(silent).rejects.toThrow('request:fail timeout')
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
-    await failed
+    expect(await silent).toMatchObject({ code: null })
     // neither was asked a second time
     expect(fetch.mock.calls.filter(([url]) => /api\.box\/(info|getPrize)/.test(String(url)))).toHaveLength(2)
   })
