@@ -31,7 +31,9 @@ const keptKeys = (key: string) => count('SELECT COUNT(*) AS n FROM idempotency_k
 beforeEach(async () => {
   s = await testServer()
   demo = await s.login()
-  box = s.query<{ id: number; price_cents: number }>('SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1')[0] ?? {
+  box = s.query<{ id: number; price_cents: number }>(
+    'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
+  )[0] ?? {
     id: 0,
     price_cents: 0,
   }
@@ -99,7 +101,12 @@ describe('the key store', () => {
     expect(count("SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ? AND operation LIKE '%payment'", KEY)).toBe(0)
 
     const ops = await s.operator()
-    const credited = await ops.post('/admin/users/balance', { user_id: userId('13700000032'), direction: 'credit', amount: '100.00', reason: '测试充值' })
+    const credited = await ops.post('/admin/users/balance', {
+      user_id: userId('13700000032'),
+      direction: 'credit',
+      amount: '100.00',
+      reason: '测试充值',
+    })
     expect(credited.status).toBeLessThan(400)
     expect(balance('13700000032')).toBe(10000)
     expect((await keyed('payment_new', fields, KEY, poor)).code).toBe(1)

@@ -10,7 +10,7 @@ import { setStorageSync } from '@/platform/storage'
 import { OUTCOME_UNKNOWN } from './useMoneyAction'
 
 const toast = vi.hoisted(() => vi.fn())
-const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))
+const modal = vi.hoisted(() => vi.fn(async (_o: { content: string }) => ({ confirm: true, cancel: false })))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast, showModal: modal }))
 
 beforeAll(async () => {
@@ -194,7 +194,7 @@ afterEach(() => {
 })
 
 const keysOf = (op: OperationName) => server.calls(op).map((c) => c.headers['idempotency-key'])
-const told = () => modal.mock.calls.map(([o]) => (o as { content: string }).content)
+const told = () => modal.mock.calls.map(([o]) => o.content)
 const successToasts = () => toast.mock.calls.filter(([o]) => typeof o === 'object' && (o as { icon?: string }).icon === 'success')
 
 describe('the idempotency key of a money action', () => {
