@@ -198,3 +198,45 @@ describe('the road of one draw', () => {
     expect(await bagNames(user.token)).toEqual([])
   })
 })
+
+describe('a paid draw whose answer is lost', () => {
+  it('says the outcome is unknown, and a second tap neither orders nor pays again', async () => {
+    await box(1, '星河幻想一番赏')
+    const user = await newUser()
+    await credit(user.token, 100)
+    const page = await openApp(`${DETAIL}?id=1`, { signedIn: { phone: user.phone, password: user.password } })
+    const keys: Record<string, string[]> = { buy: [], payment: [] }
+    page.on('request', (r) => {
+      const step = /api\.auth\.box\/(buy|payment)$/.exec(r.url())?.[1]
+      if (step) keys[step]?.push(r.headers()['idempotency-key'] ?? '')
+    })
+    // the server pays the first payment, and its answer never reaches the app
+    let dropped = false
+    await page.route(/api\.auth\.box\/payment$/, async (route) => {
+      if (dropped) return route.continue()
+      dropped = true
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const top = topPage(page)
+    await top.locator('.my-header__title', { hasText: '星河幻想一番赏' }).waitFor()
+
+    await confirmAndPay(page, '买一个')
+    const unknown = page.locator('.van-dialog', { hasText: '结果未知，请在订单中查看' })
+    await unknown.waitFor({ state: 'visible' })
+    expect(await top.locator('.lottery').count()).toBe(0)
+    expect(Number(await balance(user.token))).toBeCloseTo(100 - 29.9, 2)
+    await unknown.getByText('确定', { exact: true }).tap()
+    await unknown.waitFor({ state: 'hidden' })
+
+    await top.locator('.order-confirm__pay').tap()
+    await top.locator('.lottery__headline', { hasText: '恭喜获得' }).waitFor({ timeout: 8000 })
+    const won = await top.locator('.lottery__name').innerText()
+    expect(await bagNames(user.token)).toEqual([won])
+    expect(Number(await balance(user.token))).toBeCloseTo(100 - 29.9, 2)
+    expect(keys.buy).toHaveLength(2)
+    expect(keys.payment).toHaveLength(2)
+    expect(new Set([...keys.buy, ...keys.payment]).size).toBe(1)
+    expect(keys.buy[0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})

@@ -417,4 +417,21 @@ CREATE TABLE limit_refusals (
 );
 `,
   },
+  {
+    version: 7,
+    sql: `
+-- answers of money actions by their idempotency key, so that a repeat is answered without
+-- doing the work again; written in the transaction of the work it reports
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL,
+  operation TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fields_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, operation, key)
+) WITHOUT ROWID;
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`,
+  },
 ]

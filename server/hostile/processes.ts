@@ -76,7 +76,13 @@ export function startProcess(dataDir: string): Promise<ServerProcess> {
 }
 
 /** Calls an operation on a server with the fixed fields filled in; any HTTP status but 200 throws. */
-export async function callOn(base: string, op: OperationName, given: Fields = {}, token = ''): Promise<Reply> {
+export async function callOn(
+  base: string,
+  op: OperationName,
+  given: Fields = {},
+  token = '',
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const o = operations[op]
   const fields: Fields = { ...given }
   for (const f of o.fields) {
@@ -85,7 +91,7 @@ export async function callOn(base: string, op: OperationName, given: Fields = {}
   }
   const res = await fetch(`${base}/${o.path.replace(/^\/+/, '')}`, {
     method: 'POST',
-    headers: { 'api-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'api-token': token, 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: encodeForm(fields),
   })
   if (res.status !== 200) throw new Error(`${op} answered HTTP ${res.status}`)

@@ -113,6 +113,27 @@ describe('three processes on one data folder', () => {
     expect(brokenInvariants(reader.query)).toEqual([])
   })
 
+  it('charges one paid draw once when it is sent again twenty times at once under its key', async () => {
+    const buyer = await newUser('13700000078')
+    const box = one<{ id: number; price_cents: number }>(
+      'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
+    )
+    const ticket = await rechargeTicket(buyer, ((box.price_cents * 5) / 100).toFixed(2))
+    await postForm(servers[0]?.base ?? '', '/demo-pay/confirm', { ticket })
+    const key = { 'Idempotency-Key': '5f0c6e1a9b2d4c7e8f1a2b3c4d5e6f70' }
+    const repeats = await spread(20, async (base) => {
+      const order = await callOn(base, 'buy', { box_id: box.id, num: 1, order_no: '' }, buyer, key)
+      return callOn(base, 'payment_new', { order_id: order.data?.order_id ?? 0, user_coupin_id: '' }, buyer, key)
+    })
+    expect(repeats.map((r) => r.code)).toEqual(Array(20).fill(1))
+    for (const r of repeats) expect(r).toEqual(repeats[0])
+    const user = one<{ id: number; balance_cents: number }>('SELECT id, balance_cents FROM users WHERE phone = ?', '13700000078')
+    expect(user.balance_cents).toBe(box.price_cents * 4)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'draw'", user.id).n).toBe(1)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = ?', user.id).n).toBe(1)
+    expect(brokenInvariants(reader.query)).toEqual([])
+  })
+
   it('ships or consigns a bag item once when both are asked at once', async () => {
     const address = await ok('addaddress', {
       name: '张三',

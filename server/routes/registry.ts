@@ -4,6 +4,7 @@ import type { TSchema } from 'typebox'
 import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
 import { answers, requestSchema } from '../../src/core/schemas.ts'
 import { Code, envelope, NotSignedIn } from '../core/errors.ts'
+import { KEY_HEADER, keyedAnswer, requestKey } from '../services/idempotency.ts'
 import { userByToken } from '../services/users.ts'
 import { Answer, RouteContext, type Deps, type Handler, type RouteDef } from './context.ts'
 
@@ -76,6 +77,13 @@ export function resolveUser(deps: Deps, request: FastifyRequest, required: boole
   if (required && !request.user) throw new NotSignedIn()
 }
 
+/** A handler's result as its envelope. */
+function answered(result: unknown, atOnce: boolean) {
+  // the key store keeps the answer in the work's own transaction, which cannot span a wait
+  if (atOnce && result instanceof Promise) throw new Error('a money action must answer without waiting')
+  return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
+}
+
 export function registerOperations(app: FastifyInstance, deps: Deps, areas: readonly AreaRoutes[]): void {
   const handlers = new Map<OperationName, RouteDef>()
   for (const area of areas) {
@@ -97,9 +105,16 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
 
     const url = `/${route.path}`
     const response = { 200: envelopeSchema(route.names) }
+    // a money action sent with an idempotency key is answered through the key store
+    const keyed = auth && route.names.some((n) => 'keyed' in operations[n])
     const answer = async (request: FastifyRequest, given: Readonly<Record<string, unknown>>) => {
-      const result = await def.handle(new RouteContext(deps, request, given))
-      return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
+      const ctx = new RouteContext(deps, request, given)
+      const key = keyed && request.user ? requestKey(request.headers[KEY_HEADER]) : null
+      if (key !== null && request.user) {
+        const call = { userId: request.user.id, operation: route.path, key, fields: given, now: ctx.now }
+        return keyedAnswer(deps.db, call, () => answered(def.handle(ctx), true))
+      }
+      return answered(await def.handle(ctx), false)
     }
     // malformed fields fail validation and are refused by the app's error handler
     const options = {

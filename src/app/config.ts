@@ -17,6 +17,22 @@ const env = import.meta.env
 /** Base address of the app's server; paths are appended to it unchanged. */
 export const baseUrl: string = withSlash(env.VITE_API_BASE || servedFrom())
 
+function sameOrigin(base: string): boolean {
+  if (typeof location === 'undefined') return true
+  try {
+    return new URL(base, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Whether money actions carry their "Idempotency-Key" header. A header of our own needs the
+ * server's cross-origin permission (its preflight must allow it), so to another origin it is
+ * sent only when the build says that server allows it; to our own origin always.
+ */
+export const sendsIdempotencyKey: boolean = sameOrigin(baseUrl) || env.VITE_IDEMPOTENCY_CROSS_ORIGIN === '1'
+
 /** Payment channel codes sent as `payment_code`. */
 export const paymentCodes = {
   web: env.VITE_PAY_CODE_WEB || 'M1000000000000000001',

@@ -4,11 +4,13 @@
  * the address list with a new one is enough; without one the address list opens instead
  * of an exchange that could not ship.
  */
+import type { KeyedApi } from '@/core/api'
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
 import { onShow } from '@/platform/navigation'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
 import { useInFlight } from './useInFlight'
+import { useMoneyAction } from './useMoneyAction'
 import { usePageDelay } from './usePageDelay'
 
 export const DRAW_ORDERS = '/pages/my/order/index'
@@ -18,9 +20,14 @@ export interface Exchange {
   exchange: () => void
 }
 
-export function useExchange(send: (addressId: AddressRecord['id']) => Promise<Envelope>): Exchange {
+/**
+ * `send` makes the exchange through its keyed calls; `intent` names what is exchanged (its
+ * fields but the address) so that a repeat of the same exchange carries the same key.
+ */
+export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id']) => Promise<Envelope>, intent: () => unknown): Exchange {
   const { addresses, load } = useAddressList()
   const flight = useInFlight()
+  const money = useMoneyAction()
   const { after } = usePageDelay()
   let opened = false
   let reading: Promise<void> = Promise.resolve()
@@ -48,8 +55,8 @@ export function useExchange(send: (addressId: AddressRecord['id']) => Promise<En
         to(ADDRESS_PAGE)
         return
       }
-      const res = await send(a.id)
-      if (res.code !== 1) return
+      const res = await money.send([intent(), a.id], (calls) => send(calls, a.id))
+      if (res?.code !== 1) return
       pop(res.info)
       await after(ORDERS_DELAY, () => to(DRAW_ORDERS))
     })

@@ -45,11 +45,22 @@ export function buildFields(o: Operation, args: readonly unknown[]): Fields {
   return fields
 }
 
-function call<N extends OperationName>(name: N): ApiCall<N> {
+function call<N extends OperationName>(name: N, idempotencyKey?: string): ApiCall<N> {
   const o: Operation = operations[name]
-  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST')
+  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST', { idempotencyKey })
 }
 
 export const api = Object.fromEntries((Object.keys(operations) as OperationName[]).map((name) => [name, call(name)])) as {
   [N in OperationName]: ApiCall<N>
+}
+
+/** The money actions: operations a repeat of whose key the server answers from its first answer. */
+export type KeyedName = { [N in OperationName]: Ops[N] extends { keyed: true } ? N : never }[OperationName]
+export type KeyedApi = { [N in KeyedName]: ApiCall<N> }
+
+const keyedNames = (Object.keys(operations) as OperationName[]).filter((n): n is KeyedName => 'keyed' in operations[n])
+
+/** The money calls of one intended action, each sent with the action's idempotency key. */
+export function keyedApi(key: string): KeyedApi {
+  return Object.fromEntries(keyedNames.map((name) => [name, call(name, key)])) as KeyedApi
 }

@@ -32,6 +32,11 @@ export interface Operation {
   defaults?: Readonly<Record<string, string | number>>
   /** The single argument is a record with these fields, sent unchanged. */
   record?: readonly string[]
+  /**
+   * A money action: the client may send it with an "Idempotency-Key" header, and the server
+   * answers a repeat of one key with the first answer instead of doing the work again.
+   */
+  keyed?: true
 }
 
 const op = <const T extends Operation>(o: T): T => o
@@ -65,11 +70,12 @@ export const operations = {
   goods_detail: op({ path: 'data/api.box/getPrizeInfo', fields: ['goods_id'] }),
   givezam: op({ path: 'data/api.auth.center/givLike', fields: ['id'] }),
   test_box: op({ path: 'data/api.box/tryOpenBox', fields: ['id'] }),
-  formal_box: op({ path: 'data/api.auth.center/openBox', fields: ['id'] }),
-  buy: op({ path: 'data/api.auth.box/buy', fields: ['box_id', 'num', 'order_no'] }),
+  formal_box: op({ path: 'data/api.auth.center/openBox', fields: ['id'], keyed: true }),
+  buy: op({ path: 'data/api.auth.box/buy', fields: ['box_id', 'num', 'order_no'], keyed: true }),
   payment_new: op({
     path: 'data/api.auth.box/payment',
     fields: ['order_id', { name: 'payment_code', channel: 'draw' }, 'user_coupin_id'],
+    keyed: true,
   }),
   getke: op({ path: 'data/api.auth.Coupon/getCoupon', fields: ['price_market'] }),
   getcoupon: op({ path: 'data/api.auth.Coupon/getUserLog', fields: ['status'] }),
@@ -81,8 +87,8 @@ export const operations = {
   getback: op({ path: 'data/api.auth.center/getBack', fields: ['page', 'status'] }),
   openboxlist: op({ path: 'data/api.auth.center/getBackPack', fields: ['page'] }),
   decompose: op({ path: 'data/api.auth.center/decomp', fields: ['id'] }),
-  addgoods: op({ path: 'data/api.auth.center/addGoods', fields: ['price', 'goods_id', 'num'] }),
-  delivergoods: op({ path: 'data/api.auth.order/add', fields: ['ids', 'address_id', 'order_remark', 'arr'] }),
+  addgoods: op({ path: 'data/api.auth.center/addGoods', fields: ['price', 'goods_id', 'num'], keyed: true }),
+  delivergoods: op({ path: 'data/api.auth.order/add', fields: ['ids', 'address_id', 'order_remark', 'arr'], keyed: true }),
   delivergoods2: op({ path: 'data/api.auth.order/addAll', fields: ['address_id'] }),
   order: op({ path: 'data/api.auth.order/get', fields: ['page', 'status'] }),
   order1: op({ path: 'data/api.auth.order/get1', fields: ['page', 'status'] }),
@@ -106,10 +112,11 @@ export const operations = {
     path: 'data/api.auth.order/addStart',
     fields: ['id', 'address_id', 'num', { name: 'order_remark', value: '' }],
     args: ['id', 'num', 'address_id'],
+    keyed: true,
   }),
   substitutionshop: op({ path: 'data/api.goods/getReplaceList', fields: ['page', 'backIds'] }),
   substitutionshopdetail: op({ path: 'data/api.goods/getReplaceInfo', fields: ['id'], args: ['id', ''] }),
-  substitution: op({ path: 'data/api.auth.order/addReplace', fields: ['id', 'num', 'address_id', 'backIds'] }),
+  substitution: op({ path: 'data/api.auth.order/addReplace', fields: ['id', 'num', 'address_id', 'backIds'], keyed: true }),
   shop: op({ path: 'data/api.goods/getCateInfo1', fields: [], args: ['', ''] }),
   shops: op({
     path: 'data/api.goods/getCateInfo',
@@ -124,15 +131,17 @@ export const operations = {
     path: 'data/api.auth.order/add1',
     fields: ['id', 'address_id', 'num', 'payType'],
     defaults: { payType: 1 },
+    keyed: true,
   }),
   delivergoods3: op({
     path: 'data/api.auth.order/add2',
     fields: ['id', 'address_id', 'num', 'payType'],
     defaults: { payType: 1 },
+    keyed: true,
   }),
 
   // money
-  pay: op({ path: 'data/api.auth.center/pay', fields: ['money'] }),
+  pay: op({ path: 'data/api.auth.center/pay', fields: ['money'], keyed: true }),
   payzfb: op({ path: 'data/api.auth.center/payment', fields: ['order_id', { name: 'payment_code', channel: 'web' }] }),
   payzfb1: op({ path: 'data/api.box/payment1', fields: ['order_id', { name: 'payment_code', channel: 'web' }] }),
   paywx: op({
@@ -144,7 +153,7 @@ export const operations = {
     fields: ['order_id', { name: 'payment_code', channel: 'messenger' }, 'code'],
   }),
   moneymx: op({ path: 'data/api.auth.center/msgAccount', fields: ['page', 'account_type'] }),
-  withmoney: op({ path: 'data/api.auth.Transfer/add', fields: ['amount', 'type', 'alipay_user', 'alipay_code'] }),
+  withmoney: op({ path: 'data/api.auth.Transfer/add', fields: ['amount', 'type', 'alipay_user', 'alipay_code'], keyed: true }),
   withhistory: op({ path: 'data/api.auth.Transfer/get', fields: ['page', 'status'] }),
 
   // content, messages and feedback

@@ -115,3 +115,28 @@ describe('request envelope', () => {
     expect(server.sent[0].headers['api-token']).toBe('')
   })
 })
+
+describe('the idempotency key header', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it.each([
+    { server: 'the app’s own (unset)', base: '', setting: '', sent: true },
+    { server: 'the app’s own, named', base: `${location.origin}/`, setting: '', sent: true },
+    { server: 'another origin', base: 'https://api.other.test/', setting: '', sent: false },
+    { server: 'another origin that allows it', base: 'https://api.other.test/', setting: '1', sent: true },
+  ])('to $server server: sent $sent', async ({ base, setting, sent }) => {
+    vi.stubEnv('VITE_API_BASE', base)
+    vi.stubEnv('VITE_IDEMPOTENCY_CROSS_ORIGIN', setting)
+    vi.resetModules()
+    const fresh = await import('./request')
+    server.on('data/x', { code: 1, info: '' })
+    await fresh.request('data/x', {}, 'POST', { idempotencyKey: 'k'.repeat(32) })
+    await fresh.request('data/x')
+    const [keyed, plain] = server.calls('data/x').map((c) => c.headers['idempotency-key'])
+    expect(keyed).toBe(sent ? 'k'.repeat(32) : undefined)
+    expect(plain).toBeUndefined()
+  })
+})

@@ -4,7 +4,7 @@
  * session leads to the login screen and a short balance to the recharge screen. Screens
  * act on code 1 only.
  */
-import { baseUrl } from '@/app/config'
+import { baseUrl, sendsIdempotencyKey } from '@/app/config'
 import { PAGES } from '@/app/pages'
 import { httpRequest, type Fields } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -80,9 +80,22 @@ function openLoginOnce(): void {
   navigateTo(LOGIN_PAGE)
 }
 
-export async function request<T = unknown>(path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+export interface RequestOptions {
+  /** The money action this request belongs to: a server may answer a repeat of it from its first answer. */
+  idempotencyKey?: string
+}
+
+export async function request<T = unknown>(
+  path: string,
+  fields: Fields = {},
+  method: 'GET' | 'POST' = 'POST',
+  options: RequestOptions = {},
+): Promise<Envelope<T>> {
   showLoading('加载中...')
   const headers = callHeaders()
+  if (options.idempotencyKey && sendsIdempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
   let answer: unknown
   try {
     answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data

@@ -2,7 +2,7 @@
  * The consignment market and the goods mall are one pair of screens (list and detail);
  * what differs between them is set here.
  */
-import { api, type AnswerData } from '@/core/api'
+import { api, type AnswerData, type KeyedApi } from '@/core/api'
 import type { PagePath } from '@/app/pages'
 import { to, totabar } from '@/core/helpers'
 import type { Envelope } from '@/core/request'
@@ -37,8 +37,8 @@ export interface Market {
   detailPage: PagePath
   /** The price as the detail page shows it. */
   detailPrice: (price: string) => string
-  /** Buys one unit to the address. */
-  buy: (id: ShopGoods['id'], addressId: number | string) => Promise<Envelope>
+  /** Buys one unit to the address, through the purchase's keyed calls. */
+  buy: (calls: KeyedApi, id: ShopGoods['id'], addressId: number | string) => Promise<Envelope>
   /** Where the user goes once a purchase succeeded. */
   afterPurchase: () => void
 }
@@ -50,7 +50,7 @@ export const consignmentMarket: Market = {
   list: () => api.shop(),
   detailPage: '/pages/shop/shopinfo',
   detailPrice: (price) => `¥${price}`,
-  buy: (id, addressId) => api.delivergoods1(id, addressId, ONE, PAY_TYPE),
+  buy: (calls, id, addressId) => calls.delivergoods1(id, addressId, ONE, PAY_TYPE),
   afterPurchase: () => to('/pages/my/order/index1', { index: 0 }),
 }
 
@@ -58,6 +58,6 @@ export const goodsMall: Market = {
   list: () => api.shops(),
   detailPage: '/pages/shops/shopinfo',
   detailPrice: (price) => `${price}云朵`,
-  buy: (id, addressId) => api.delivergoods3(id, addressId, ONE, PAY_TYPE),
+  buy: (calls, id, addressId) => calls.delivergoods3(id, addressId, ONE, PAY_TYPE),
   afterPurchase: () => totabar('/pages/shangdai/shangdai'),
 }

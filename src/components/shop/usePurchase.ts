@@ -5,6 +5,7 @@
 import { pop, rdt } from '@/core/helpers'
 import { ADDRESS_PAGE, defaultAddress, fetchAddresses } from '@/composables/useAddressList'
 import { useInFlight } from '@/composables/useInFlight'
+import { useMoneyAction } from '@/composables/useMoneyAction'
 import { usePageDelay } from '@/composables/usePageDelay'
 import { showModal } from '@/platform/ui'
 import type { Market, ShopGoods } from './market'
@@ -14,6 +15,7 @@ const AFTER_PURCHASE_DELAY = 1500
 
 export function usePurchase(market: Market): { purchase: (id: ShopGoods['id']) => void } {
   const flight = useInFlight()
+  const buying = useMoneyAction()
   const { after } = usePageDelay()
 
   function purchase(id: ShopGoods['id']): void {
@@ -28,8 +30,8 @@ export function usePurchase(market: Market): { purchase: (id: ShopGoods['id']) =
         await after(TO_ADDRESSES_DELAY, () => rdt(ADDRESS_PAGE))
         return
       }
-      const res = await market.buy(id, address.id)
-      if (res.code !== 1) return
+      const res = await buying.send({ id, address: address.id }, (calls) => market.buy(calls, id, address.id))
+      if (res?.code !== 1) return
       pop(res.info)
       await after(AFTER_PURCHASE_DELAY, market.afterPurchase)
     })

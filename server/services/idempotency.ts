@@ -1,0 +1,100 @@
+/**
+ * The answers of money actions by idempotency key. A client that lost an answer sends the
+ * action again with the same "Idempotency-Key"; the first answer (code 1 or 0) is kept for a
+ * day by user, operation and key and given again without doing the work twice. Answers -1
+ * and -10 are not kept: after signing in or topping up, the same key does the work.
+ */
+import { createHash } from 'node:crypto'
+import type { Db } from '../db/database.ts'
+import { Code, envelope, Refusal, type Envelope } from '../core/errors.ts'
+
+export const KEY_HEADER = 'idempotency-key'
+/** How long an answer is given again for its key. */
+export const KEEP_MS = 24 * 60 * 60 * 1000
+/** Keys older than `KEEP_MS` are deleted at most this often per process. */
+const SWEEP_EVERY_MS = 60_000
+// the client sends 32 hex digits; other clients may send a UUID or the like
+const KEY_FORM = /^[A-Za-z0-9_-]{16,128}$/
+
+/** The key a request carries, or null; a malformed one is refused rather than ignored. */
+export function requestKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null
+  if (typeof header !== 'string' || !KEY_FORM.test(header)) throw new Refusal('请求标识（Idempotency-Key）格式不正确')
+  return header
+}
+
+/** The fields as one text, in name order: the same action sent again hashes the same. */
+function fieldsHash(fields: Readonly<Record<string, unknown>>): string {
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((k) => [k, fields[k]])
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex')
+}
+
+export interface KeyedCall {
+  userId: number
+  operation: string
+  key: string
+  fields: Readonly<Record<string, unknown>>
+  now: number
+}
+
+interface KeptAnswer {
+  fields_hash: string
+  answer: string
+  created_at: number
+}
+
+const lastSweep = new WeakMap<Db, number>()
+
+function sweep(db: Db, now: number): void {
+  if (now - (lastSweep.get(db) ?? 0) < SWEEP_EVERY_MS) return
+  lastSweep.set(db, now)
+  db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_MS)
+}
+
+/**
+ * Answers a keyed call: with the kept answer when its key was answered before, otherwise by
+ * doing `work` and keeping what it answered. Both run in the transaction the draws of this turn
+ * share, so the kept answer is committed with the work it reports, or neither is. A repeat in
+ * the same process finds the first's answer in that transaction (it answers only after the
+ * commit, as every answer does); a repeat in another process waits on the write lock until the
+ * first has committed, then finds its answer. A refusal is kept with the nothing it changed;
+ * anything else thrown (not signed in, balance too low, a fault) keeps nothing.
+ */
+export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Envelope {
+  return db.grouped(() => {
+    sweep(db, call.now)
+    const hash = fieldsHash(call.fields)
+    const kept = db.get<KeptAnswer>(
+      'SELECT fields_hash, answer, created_at FROM idempotency_keys WHERE user_id = ? AND operation = ? AND key = ?',
+      call.userId,
+      call.operation,
+      call.key,
+    )
+    if (kept && kept.created_at > call.now - KEEP_MS) {
+      if (kept.fields_hash !== hash) throw new Refusal('该请求标识已用于另一笔不同内容的操作，请重新发起')
+      return JSON.parse(kept.answer) as Envelope
+    }
+    let answer: Envelope
+    try {
+      // a savepoint of its own: a refusal undoes the work, not the kept answer
+      answer = db.tx(work)
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e
+      answer = envelope(Code.refused, e.info)
+    }
+    db.run(
+      `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,
+       created_at = excluded.created_at`,
+      call.userId,
+      call.operation,
+      call.key,
+      hash,
+      JSON.stringify(answer),
+      call.now,
+    )
+    return answer
+  })
+}
