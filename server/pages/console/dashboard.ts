@@ -27,8 +27,8 @@ const STYLE = `main{max-width:1200px}.sub{font-size:16px;margin:20px 0 10px}
 .queue strong{font-size:24px}.queue.waits strong{color:#e4393c}.queue a{margin-top:auto;padding-top:6px}
 .nums{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin:6px 0 8px}.nums div{display:flex;flex-direction:column;min-width:0}
 .nums strong{font-size:17px;overflow-wrap:anywhere}.nums .meta{font-size:12px}
-.plot{margin:0}.chart{display:block;width:100%;height:64px}.scale,.axis{display:flex;justify-content:space-between;gap:8px;font-size:12px}
-.legend{display:flex;gap:10px}.legend svg{width:8px;height:8px;margin-right:3px}.foot{margin:8px 0 0;font-size:13px}
+.figure{display:flex;flex-direction:column}.plot{margin:auto 0 0}.chart{display:block;width:100%;height:64px}.scale,.axis{display:flex;justify-content:space-between;gap:8px;font-size:12px}
+.line{margin:8px 0 0;font-size:13px;color:#555}.legend{display:flex;gap:10px}.legend svg{width:8px;height:8px;margin-right:3px}.foot{margin:8px 0 0;font-size:13px}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:right;padding:8px 6px;border-bottom:1px solid #eee;vertical-align:top}
 th:first-child,td:first-child{text-align:left}th{font-weight:normal;color:#888;font-size:13px}tr.low td{background:#fff4f4}
 .tag{display:inline-block;font-size:12px;padding:0 6px;border-radius:8px;background:#e8e8ed;color:#555;margin-left:4px}.warn{color:#e4393c}
@@ -54,15 +54,26 @@ export function waited(ms: number): string {
 const shortDay = (day: number): string => date(dayStart(day)).slice(5)
 const chinaHour = (hour: number): string => `${date(hour * HOUR_MS).slice(5)} ${String((hour + 8) % 24).padStart(2, '0')}:00`
 
-function numbers(cells: (days: number) => { value: string; sub?: string }): string {
-  return `<div class="nums">${PERIODS.map((d) => {
-    const c = cells(d)
-    return `<div><span class="meta">${PERIOD_NAME[d]}</span><strong>${h(c.value)}</strong>${c.sub ? `<span class="meta">${h(c.sub)}</span>` : ''}</div>`
-  }).join('')}</div>`
+type Cells = (days: number) => { value: string; sub?: string }
+
+/** A line of figures for today, 7 and 30 days; a named line says what it counts. */
+interface Line {
+  name?: string
+  cells: Cells
 }
 
-function figure(key: string, title: string, cells: (days: number) => { value: string; sub?: string }, chart: string, foot = ''): string {
-  return `<section class="card figure" data-figure="${key}"><h2>${title}</h2>${numbers(cells)}${chart}${foot ? `<p class="foot">${foot}</p>` : ''}</section>`
+function numbers(line: Line, first: boolean): string {
+  const cells = PERIODS.map((d) => {
+    const c = line.cells(d)
+    const period = first ? `<span class="meta">${PERIOD_NAME[d]}</span>` : ''
+    return `<div>${period}<strong>${h(c.value)}</strong>${c.sub ? `<span class="meta">${h(c.sub)}</span>` : ''}</div>`
+  })
+  return `${line.name ? `<p class="line">${h(line.name)}</p>` : ''}<div class="nums">${cells.join('')}</div>`
+}
+
+function figure(key: string, title: string, lines: Line[], chart: string, foot = ''): string {
+  const nums = lines.map((l, i) => numbers(l, i === 0)).join('')
+  return `<section class="card figure" data-figure="${key}"><h2>${title}</h2>${nums}${chart}${foot ? `<p class="foot meta">${foot}</p>` : ''}</section>`
 }
 
 function daily(d: Dashboard, label: string, series: Series[], format: (n: number) => string, reference?: number): string {
@@ -79,68 +90,73 @@ function figures(d: Dashboard): string {
     return t > 0 ? (d.prizes.cents[i] ?? 0) / t : 0
   })
   const w = d.withdrawals
+  const b = d.breakdowns
   return [
     figure(
       'recharges',
       '充值',
-      (n) => ({ value: money(sum(d.recharges.cents, n)), sub: `${sum(d.recharges.count, n)} 笔` }),
+      [{ cells: (n) => ({ value: money(sum(d.recharges.cents, n)), sub: `${sum(d.recharges.count, n)} 笔` }) }],
       daily(d, '充值金额', [{ name: '充值', values: d.recharges.cents, colour: BLUE }], money),
+      '已到账的充值',
     ),
     figure(
       'takings',
       '抽赏流水',
-      (n) => ({
-        value: money(sum(d.takings.cents, n)),
-        sub: `${sum(d.takings.draws, n)} 抽 · 券抵 ${money(sum(d.takings.discount, n))}`,
-      }),
+      [
+        {
+          cells: (n) => ({
+            value: money(sum(d.takings.cents, n)),
+            sub: `${sum(d.takings.draws, n)} 抽 · 券抵 ${money(sum(d.takings.discount, n))}`,
+          }),
+        },
+      ],
       daily(d, '抽赏实付金额', [{ name: '实付', values: d.takings.cents, colour: BLUE }], money),
-      '用户以余额实付的金额，已扣除优惠券',
+      '已支付的抽赏订单以余额实付的金额，已扣除优惠券',
     ),
     figure(
       'prizes',
       '奖品价值',
-      (n) => ({ value: money(sum(d.prizes.cents, n)) }),
+      [{ cells: (n) => ({ value: money(sum(d.prizes.cents, n)) }) }],
       daily(d, '抽出奖品价值', [{ name: '奖品价值', values: d.prizes.cents, colour: ORANGE }], money),
       '抽出的奖品按赏袋中的价值计',
     ),
     figure(
       'ratio',
       '返奖率',
-      (n) => ({ value: ratio(sum(d.prizes.cents, n), sum(d.takings.cents, n)) }),
+      [{ cells: (n) => ({ value: ratio(sum(d.prizes.cents, n), sum(d.takings.cents, n)) }) }],
       daily(d, '返奖率', [{ name: '返奖率', values: perDayRatio, colour: ORANGE }], (r) => `${(r * 100).toFixed(1)}%`, 1),
       '奖品价值 ÷ 抽赏流水；虚线为 100%',
     ),
     figure(
       'breakdowns',
       '分解返还',
-      (n) => ({
-        value: money(sum(d.breakdowns.balance, n)),
-        sub: `星值 ${money(sum(d.breakdowns.star, n))} · ${sum(d.breakdowns.count, n)} 件`,
-      }),
+      [
+        { name: '余额', cells: (n) => ({ value: money(sum(b.balance, n)), sub: `${sum(b.count, n)} 件` }) },
+        { name: '星值', cells: (n) => ({ value: money(sum(b.star, n)) }) },
+      ],
       daily(
         d,
         '分解返还',
         [
-          { name: '余额', values: d.breakdowns.balance, colour: BLUE },
-          { name: '星值', values: d.breakdowns.star, colour: ORANGE },
+          { name: '余额', values: b.balance, colour: BLUE },
+          { name: '星值', values: b.star, colour: ORANGE },
         ],
         money,
       ),
-      '大字为返还的余额，另列星值',
     ),
     figure(
       'withdrawals',
       '提现',
-      (n) => ({
-        value: money(sum(w.paid, n)),
-        sub: `已打款 ${sum(w.paidCount, n)} 笔 · 拒绝退回 ${money(sum(w.refused, n))}（${sum(w.refusedCount, n)} 笔）`,
-      }),
+      [
+        { name: '已打款', cells: (n) => ({ value: money(sum(w.paid, n)), sub: `${sum(w.paidCount, n)} 笔` }) },
+        { name: '拒绝并退回', cells: (n) => ({ value: money(sum(w.refused, n)), sub: `${sum(w.refusedCount, n)} 笔` }) },
+      ],
       daily(
         d,
         '提现',
         [
           { name: '已打款', values: w.paid, colour: BLUE },
-          { name: '拒绝退回', values: w.refused, colour: RED },
+          { name: '拒绝并退回', values: w.refused, colour: RED },
         ],
         money,
       ),
@@ -149,7 +165,7 @@ function figures(d: Dashboard): string {
     figure(
       'shipments',
       '发货',
-      (n) => ({ value: `${sum(d.shipments.sent, n)} 单`, sub: '已发出' }),
+      [{ cells: (n) => ({ value: `${sum(d.shipments.sent, n)} 单`, sub: '已发出' }) }],
       daily(d, '发出的发货单', [{ name: '已发出', values: d.shipments.sent, colour: BLUE }], count('单')),
       `待发货 ${d.queues.shipments.count} 单${oldest(d.now, d.queues.shipments)}`,
     ),
@@ -192,7 +208,7 @@ function boxTable(d: Dashboard): string {
     .join('')
   return (
     '<section class="card"><table class="boxes"><thead><tr><th>盲盒</th><th>累计流水</th><th>累计奖品价值</th><th>累计返奖率</th><th>近30天返奖率</th><th>剩余</th></tr></thead>' +
-    `<tbody>${rows}</tbody></table><p class="foot meta">剩余不足一成的箱标红。</p></section>`
+    `<tbody>${rows}</tbody></table><p class="foot meta">剩余一成及以下的箱标红。</p></section>`
   )
 }
 
