@@ -32,7 +32,8 @@ const STYLE = `main{max-width:1200px}.sub{font-size:16px;margin:20px 0 10px}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:right;padding:8px 6px;border-bottom:1px solid #eee;vertical-align:top}
 th:first-child,td:first-child{text-align:left}th{font-weight:normal;color:#888;font-size:13px}tr.low td{background:#fff4f4}
 .tag{display:inline-block;font-size:12px;padding:0 6px;border-radius:8px;background:#e8e8ed;color:#555;margin-left:4px}.warn{color:#e4393c}
-@media (max-width:640px){table.boxes thead{display:none}table.boxes tr{display:grid;grid-template-columns:1fr 1fr;gap:2px 12px;padding:8px 0;border-bottom:1px solid #eee}
+@media (max-width:640px){.queues{grid-template-columns:repeat(3,1fr);gap:8px}.queues .card{padding:10px}.queue strong{font-size:20px}.queue .since{display:none}
+table.boxes thead{display:none}table.boxes tr{display:grid;grid-template-columns:1fr 1fr;gap:2px 12px;padding:8px 0;border-bottom:1px solid #eee}
 table.boxes td{border:0;padding:2px 0;text-align:left}table.boxes td:first-child,table.boxes td.left{grid-column:1/-1}
 table.boxes td[data-label]::before{content:attr(data-label) "　";color:#888;font-size:12px}tr.low{background:#fff4f4}tr.low td{background:none}}`
 
@@ -184,7 +185,7 @@ function queueCards(d: Dashboard): string {
     .map(
       ([key, name, q, unit, path]) =>
         `<section class="card queue${q.count > 0 ? ' waits' : ''}" data-queue="${key}"><span class="meta">${name}</span><strong>${q.count} ${unit}</strong>` +
-        `<span class="meta">${q.oldest === null ? '没有等待的' : `最早的已等 ${waited(d.now - q.oldest)}（${dateTime(q.oldest)}）`}</span>` +
+        `<span class="meta">${q.oldest === null ? '没有等待的' : `最早的已等 ${waited(d.now - q.oldest)}<span class="since">（${dateTime(q.oldest)}）</span>`}</span>` +
         `<a href="${CONSOLE_ROOT}/${path}">查看${name}</a></section>`,
     )
     .join('')}</div>`
