@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from '../../app.ts'
 import { testServer, type ConsoleClient, type TestServer } from '../../test-support.ts'
+import { money, ratio, waited } from './dashboard.ts'
 
 let s: TestServer
 let op: ConsoleClient
@@ -80,5 +81,23 @@ describe('the dashboard', () => {
     const list = await op.get(String(links[2]?.[2]))
     expect(list.status).toBe(200)
     expect(list.body).toContain('什么时候发货？')
+  })
+})
+
+describe('how figures are written', () => {
+  it.each([
+    ['¥0.00', money(0)],
+    ['¥0.99', money(99)],
+    ['¥1,234,567.89', money(123_456_789)],
+    ['¥1,000.00', money(100_000)],
+    ['—', ratio(0, 0)],
+    ['120.0%', ratio(1200, 1000)],
+    ['33.3%', ratio(1, 3)],
+    ['59 分钟', waited(59 * 60_000 + 59_999)],
+    ['47 小时', waited(47 * 3_600_000)],
+    ['2 天', waited(48 * 3_600_000)],
+    ['0 分钟', waited(-5)],
+  ])('writes %s', (expected, written) => {
+    expect(written).toBe(expected)
   })
 })
