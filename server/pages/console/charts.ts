@@ -23,6 +23,8 @@ export interface Chart {
 }
 
 const BAR = 10
+/** A value drawn: a missing one (NaN, as a ratio without takings) draws nothing. */
+const drawn = (v: number | undefined): number => (v !== undefined && Number.isFinite(v) ? Math.max(0, v) : 0)
 const HEIGHT = 60
 
 export const BLUE = '#1677ff'
@@ -33,7 +35,7 @@ export const GREY = '#8c8c8c'
 /** A bar chart with its scale's top, its first and last captions and, for several series, a legend. */
 export function barChart(c: Chart): string {
   const n = c.bars.length
-  const totals = c.bars.map((_, i) => c.series.reduce((s, x) => s + Math.max(0, x.values[i] ?? 0), 0))
+  const totals = c.bars.map((_, i) => c.series.reduce((s, x) => s + drawn(x.values[i]), 0))
   const highest = Math.max(...totals, 0)
   const top = Math.max(highest, c.reference ?? 0)
   const y = (v: number): number => (top === 0 ? 0 : (v / top) * (HEIGHT - 2))
@@ -41,14 +43,14 @@ export function barChart(c: Chart): string {
     .map((caption, i) => {
       let base = HEIGHT
       const parts = c.series.map((s) => {
-        const v = Math.max(0, s.values[i] ?? 0)
+        const v = drawn(s.values[i])
         const height = y(v)
         base -= height
         return height > 0
           ? `<rect x="${i * BAR + 1.5}" y="${base.toFixed(2)}" width="${BAR - 3}" height="${height.toFixed(2)}" fill="${s.colour}"/>`
           : ''
       })
-      const tip = `${caption}：${c.series.map((s) => (c.series.length > 1 ? `${s.name} ` : '') + c.format(s.values[i] ?? 0)).join('，')}`
+      const tip = `${caption}：${c.series.map((s) => (c.series.length > 1 ? `${s.name} ` : '') + c.format(s.values[i] ?? NaN)).join('，')}`
       // the whole column carries the tooltip, so a day of 0 has one too
       return `<g><title>${h(tip)}</title><rect x="${i * BAR}" y="0" width="${BAR}" height="${HEIGHT}" fill="transparent"/>${parts.join('')}</g>`
     })

@@ -88,7 +88,7 @@ function figures(d: Dashboard): string {
   const sum = lastDays
   const perDayRatio = d.days.map((_, i) => {
     const t = d.takings.cents[i] ?? 0
-    return t > 0 ? (d.prizes.cents[i] ?? 0) / t : 0
+    return t > 0 ? (d.prizes.cents[i] ?? 0) / t : NaN
   })
   const w = d.withdrawals
   const b = d.breakdowns
@@ -125,7 +125,13 @@ function figures(d: Dashboard): string {
       'ratio',
       '返奖率',
       [{ cells: (n) => ({ value: ratio(sum(d.prizes.cents, n), sum(d.takings.cents, n)) }) }],
-      daily(d, '返奖率', [{ name: '返奖率', values: perDayRatio, colour: ORANGE }], (r) => `${(r * 100).toFixed(1)}%`, 1),
+      daily(
+        d,
+        '返奖率',
+        [{ name: '返奖率', values: perDayRatio, colour: ORANGE }],
+        (r) => (Number.isFinite(r) ? `${(r * 100).toFixed(1)}%` : '—'),
+        1,
+      ),
       '奖品价值 ÷ 抽赏流水；虚线为 100%',
     ),
     figure(
