@@ -13,6 +13,8 @@ const HISTORY = '/pages/my/feedback/feedback_history/feedback_history'
 const REPLY = '/pages/my/feedback/feedback_history/feedback_details/feedback_details'
 
 let user: { phone: string; password: string; token: string }
+/** What the user paid for the draw made before the tests, in cents. */
+let paidCents = 0
 const server = (name: OperationName, fields: Record<string, string | number> = {}) => call(name, fields, user.token)
 const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
 
@@ -24,7 +26,7 @@ async function openConsole(page: Page): Promise<Page> {
   await admin.locator('input[name="operator"]').fill('值班员')
   await admin.locator('input[name="password"]').fill(operatorPassword())
   await admin.getByRole('button', { name: '登录' }).click()
-  await admin.locator('h1', { hasText: '发货订单' }).waitFor()
+  await admin.locator('h1', { hasText: '经营概览' }).waitFor()
   return admin
 }
 
@@ -34,6 +36,7 @@ beforeAll(async () => {
   const box = (await server('getbox', { page: 1, sort: 2 })).data.data[0]
   const order = await server('buy', { box_id: box.id, num: 1 })
   expect((await server('payment_new', { order_id: order.data.order_id })).code).toBe(1)
+  paidCents = Math.round(Number(box.price) * 100)
   const address = {
     name: '李雷',
     phone: '13912340000',
@@ -46,7 +49,34 @@ beforeAll(async () => {
   expect((await server('addaddress', address)).code).toBe(1)
 })
 
+const cents = (text: string) => Math.round(Number(text.replace(/[¥,]/g, '')) * 100)
+
 describe('the operator console', () => {
+  it('opens on the dashboard: figures with their charts, and a queue that links to its list', async () => {
+    const admin = await openConsole(await open(BAG))
+    const takings = admin.locator('[data-figure="takings"]')
+    const [today, week, month] = await takings.locator('.nums').first().locator('strong').allInnerTexts()
+    expect(cents(today ?? '')).toBeGreaterThanOrEqual(paidCents)
+    expect(cents(week ?? '')).toBeGreaterThanOrEqual(cents(today ?? ''))
+    expect(cents(month ?? '')).toBeGreaterThanOrEqual(cents(week ?? ''))
+    // today's bar is drawn, the last of the 30 days
+    const bars = takings.locator('svg.chart > g')
+    expect(await bars.count()).toBe(30)
+    await bars.last().locator('rect[fill="#1677ff"]').waitFor({ state: 'attached' })
+    expect((await takings.locator('svg.chart').boundingBox())?.width).toBeGreaterThan(250)
+    for (const key of ['recharges', 'prizes', 'ratio', 'breakdowns', 'withdrawals', 'shipments', 'signin', 'sms']) {
+      await admin.locator(`[data-figure="${key}"] svg.chart`).waitFor()
+    }
+    await admin.locator('table.boxes tbody tr').first().waitFor()
+    await shot(admin, 'console-dashboard-phone')
+    await admin.setViewportSize({ width: 1280, height: 800 })
+    await shot(admin, 'console-dashboard-desktop')
+
+    await admin.locator('[data-queue="shipments"]').getByRole('link', { name: '查看待发货订单' }).click()
+    await admin.locator('h1', { hasText: '发货订单' }).waitFor()
+    await admin.locator('.tabs a.on', { hasText: '待发货' }).waitFor()
+  })
+
   it('ships what the user sent from the prize bag; the user sees it shipped, confirms it and sees it received', async () => {
     const page = await open(BAG)
     await onTop(page, BAG)
@@ -58,6 +88,7 @@ describe('the operator console', () => {
     const [waiting] = (await server('order1', { page: 1, status: 4 })).data.list
 
     const admin = await openConsole(page)
+    await admin.locator('nav a', { hasText: '发货订单' }).click()
     const card = admin.locator(`.card[data-order="${waiting.order_no}"]`)
     await card.locator('input[name="courier"]').fill('顺丰速运')
     await card.locator('input[name="tracking_no"]').fill('SF1357924680')

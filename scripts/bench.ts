@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { firstLoads } from './bench/bundle.ts'
 import { firstLoadRequests, lighthouseMedian } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
+import { dashboardBench } from './bench/dashboard.ts'
 import { drawBench } from './bench/draws.ts'
 import { detailVisits, drawRoad } from './bench/road.ts'
 
@@ -95,6 +96,11 @@ rows.push({
   unit: '%',
   budget: 10,
 })
+
+// the operator's dashboard over a year of history
+const dash = await dashboardBench(root, 100_000, 20)
+rows.push({ what: 'dashboard: 100,000 draws over 365 days, median of 20', value: dash.medianMs, unit: 'ms', budget: 300 })
+rows.push({ what: 'dashboard: slowest of 20', value: dash.maxMs, unit: 'ms' })
 
 const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
 const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))

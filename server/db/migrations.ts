@@ -434,4 +434,18 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `,
   },
+  {
+    // the operator's dashboard sums each figure over a range of days by index, not by scan;
+    // the two of the draws carry the columns summed, so a year of them is read from the index alone
+    version: 10,
+    sql: `
+CREATE INDEX orders_kind_paid ON orders(kind, status, paid_at, box_id, paid_cents, discount_cents, num);
+CREATE INDEX orders_kind_shipped ON orders(kind, shipped_at);
+CREATE INDEX bag_items_source_created ON bag_items(source, created_at, box_id, price_cents);
+CREATE INDEX bag_items_status_changed ON bag_items(status, changed_at);
+CREATE INDEX withdrawals_status_reviewed ON withdrawals(status, reviewed_at);
+CREATE INDEX feedbacks_status ON feedbacks(status, created_at);
+CREATE INDEX limit_refusals_hour ON limit_refusals(hour);
+`,
+  },
 ]

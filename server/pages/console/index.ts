@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../routes/context.ts'
 import { registerBoxes } from './boxes.ts'
+import { registerDashboard } from './dashboard.ts'
 import { registerFeedback } from './feedback.ts'
 import { CONSOLE_HOME, CONSOLE_ROOT } from './layout.ts'
 import { registerLog } from './log.ts'
@@ -23,6 +24,7 @@ export async function registerConsole(app: FastifyInstance, deps: Deps): Promise
       guardConsole(scope, deps)
       registerSignIn(scope, deps, password)
       scope.get('/', async (_request, reply) => reply.redirect(CONSOLE_HOME, 303))
+      registerDashboard(scope, deps)
       registerOrders(scope, deps)
       registerWithdrawals(scope, deps)
       registerFeedback(scope, deps)

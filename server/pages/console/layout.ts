@@ -2,7 +2,7 @@
 import { escapeHtml } from '../../core/html.ts'
 
 export const CONSOLE_ROOT = '/admin'
-export const CONSOLE_HOME = `${CONSOLE_ROOT}/orders`
+export const CONSOLE_HOME = `${CONSOLE_ROOT}/dashboard`
 
 const STYLE = `body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f7;color:#222;font-size:15px}
 main{max-width:960px;margin:0 auto;padding:16px}h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:0 0 8px}
@@ -16,12 +16,13 @@ button,.button{border:0;border-radius:18px;padding:8px 18px;font-size:15px;backg
 button.plain{background:#e8e8ed;color:#333}button.danger{background:#e4393c}.ok{color:#1a7f37}.error{color:#e4393c}
 .bar{display:flex;justify-content:space-between;align-items:center}.bar button,.bar form{margin-top:0}.card>:first-child{margin-top:0}.pages{display:flex;gap:12px;margin:8px 0}`
 
-/** A whole page of the console; never carries a script. */
-export function consoleDocument(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)} · 栖木社运营后台</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`
+/** A whole page of the console, with the styles of its own if it has some; never carries a script. */
+export function consoleDocument(title: string, body: string, style = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)} · 栖木社运营后台</title><style>${STYLE}${style}</style></head><body><main>${body}</main></body></html>`
 }
 
 const SECTIONS = [
+  ['dashboard', '经营概览'],
   ['orders', '发货订单'],
   ['withdrawals', '提现审核'],
   ['feedback', '用户反馈'],
@@ -46,14 +47,14 @@ export function form(frame: PageFrame, action: string, inner: string, cls = ''):
   return `<form method="post" action="${CONSOLE_ROOT}/${action}"${cls ? ` class="${cls}"` : ''}><input type="hidden" name="csrf" value="${escapeHtml(frame.csrf)}">${inner}</form>`
 }
 
-export function consolePage(frame: PageFrame, section: Section, body: string): string {
+export function consolePage(frame: PageFrame, section: Section, body: string, style = ''): string {
   const title = SECTIONS.find(([s]) => s === section)?.[1] ?? ''
   const nav = SECTIONS.map(([s, name]) => `<a href="${CONSOLE_ROOT}/${s}"${s === section ? ' class="on"' : ''}>${name}</a>`).join('')
   const bar =
     `<div class="bar"><span class="meta">栖木社运营后台 · 操作员 ${escapeHtml(frame.operator)}</span>` +
     form(frame, 'logout', '<button type="submit" class="plain">退出登录</button>', 'inline') +
     '</div>'
-  return consoleDocument(title, `${bar}<nav>${nav}</nav><h1>${title}</h1>${frame.done ? '<p class="ok">操作成功</p>' : ''}${body}`)
+  return consoleDocument(title, `${bar}<nav>${nav}</nav><h1>${title}</h1>${frame.done ? '<p class="ok">操作成功</p>' : ''}${body}`, style)
 }
 
 /** Status tabs of a list page. */
