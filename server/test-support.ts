@@ -17,6 +17,8 @@ export type Fields = Record<string, string | number>
 export interface From {
   address?: string
   forwardedFor?: string
+  /** The Cookie header the browser sends. */
+  cookie?: string
 }
 
 export interface Reply {
@@ -145,6 +147,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
         'api-token': token,
         'content-type': 'application/x-www-form-urlencoded',
         ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
+        ...(from.cookie === undefined ? {} : { cookie: from.cookie }),
       },
       remoteAddress: from.address,
       payload: method === 'POST' ? body : undefined,

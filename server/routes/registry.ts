@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from 'typebox'
 import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
@@ -97,8 +97,8 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
 
     const url = `/${route.path}`
     const response = { 200: envelopeSchema(route.names) }
-    const answer = async (request: FastifyRequest, given: Readonly<Record<string, unknown>>) => {
-      const result = await def.handle(new RouteContext(deps, request, given))
+    const answer = async (request: FastifyRequest, reply: FastifyReply, given: Readonly<Record<string, unknown>>) => {
+      const result = await def.handle(new RouteContext(deps, request, given, reply))
       return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
     }
     // malformed fields fail validation and are refused by the app's error handler
@@ -122,14 +122,14 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       }),
     }
     if (route.method === 'GET') {
-      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request) => answer(request, request.query))
+      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request, reply) => answer(request, reply, request.query))
     } else {
       const noBodyIsEmpty = (request: FastifyRequest, _reply: unknown, done: () => void) => {
         if (request.body === undefined || request.body === null) request.body = {}
         done()
       }
-      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) =>
-        answer(request, request.body),
+      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request, reply) =>
+        answer(request, reply, request.body),
       )
     }
   }
