@@ -86,7 +86,13 @@ function publicUrls(env: NodeJS.ProcessEnv): string[] {
     } catch {
       url = null
     }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '' || `${url.origin}` !== v.replace(/\/$/, '')) {
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.username !== '' ||
+      url.password !== '' ||
+      `${url.origin}` !== v.replace(/\/$/, '')
+    ) {
       throw new SettingsError('PUBLIC_URL must list http(s) addresses without a path (such as https://demo.example), separated by commas')
     }
     return url.origin

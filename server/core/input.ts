@@ -7,7 +7,8 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 const LINE_BREAK = /[\t\n\r\u2028\u2029]/
 // Characters that make a text read other than it is: bidirectional overrides and marks,
 // zero-width spaces and joiners, the byte-order mark, and halves of a surrogate pair alone.
-const SPOOFING = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+const SPOOFING =
+  /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 export interface TextOptions {
   /** The field may hold several lines (feedback, remarks). */

@@ -46,7 +46,8 @@ async function ownerDevice(): Promise<string> {
 
 const lastCode = (phone = VICTIM) => s.sms.filter((m) => m.phone === phone).at(-1)?.code ?? ''
 const wrongCode = () => (lastCode() === '000000' ? '111111' : '000000')
-const refusals = (kind: string) => s.query<{ n: number }>('SELECT COALESCE(SUM(count), 0) AS n FROM limit_refusals WHERE kind = ?', kind)[0]?.n
+const refusals = (kind: string) =>
+  s.query<{ n: number }>('SELECT COALESCE(SUM(count), 0) AS n FROM limit_refusals WHERE kind = ?', kind)[0]?.n
 
 describe('the device cookie', () => {
   it('is HttpOnly and SameSite, names the device only, is kept on the next sign-in and is not set by a failed one', async () => {

@@ -39,8 +39,12 @@ function note(db: Db, kind: Kind, who: Caller, now: number): number {
 function counted(db: Db, kinds: readonly Kind[], where: string, params: SqlValue[], since: number): number {
   const marks = kinds.map(() => '?').join(', ')
   return (
-    db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sign_in_events WHERE kind IN (${marks}) AND ${where} AND created_at > ?`, ...kinds, ...params, since)
-      ?.n ?? 0
+    db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM sign_in_events WHERE kind IN (${marks}) AND ${where} AND created_at > ?`,
+      ...kinds,
+      ...params,
+      since,
+    )?.n ?? 0
   )
 }
 
@@ -64,7 +68,10 @@ function refuse(db: Db, kind: RefusalKind, info: string, now: number): never {
 function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): boolean {
   note(db, kind, who, now)
   const since = now - MINUTE_MS
-  return byPhone(db, [kind], who, since) > limits.signInsPerMinute.phone || byClient(db, ['password', 'code'], who, since) > limits.signInsPerMinute.address
+  return (
+    byPhone(db, [kind], who, since) > limits.signInsPerMinute.phone ||
+    byClient(db, ['password', 'code'], who, since) > limits.signInsPerMinute.address
+  )
 }
 
 /**
