@@ -3,11 +3,11 @@ import { parseYuan } from './money.ts'
 
 const INTEGER = /^\d{1,15}$/
 // C0 controls (NUL among them), DEL and C1 controls; a text of several lines keeps tab and line breaks.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
-const LINE_BREAK = /[\t\n\r\u2028\u2029]/
+export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+export const LINE_BREAK = /[\t\n\r\u2028\u2029]/
 // Characters that make a text read other than it is: bidirectional overrides and marks,
 // zero-width spaces and joiners, the byte-order mark, and halves of a surrogate pair alone.
-const SPOOFING =
+export const SPOOFING =
   /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 export interface TextOptions {

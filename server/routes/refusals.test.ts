@@ -399,7 +399,7 @@ describe('refusals', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'id=1&id=2',
     })
-    expect(res.json()).toEqual({ code: 0, info: '参数格式不正确', data: null })
+    expect(res.json()).toEqual({ code: 0, info: '盲盒格式不正确', data: null })
   })
 
   it('answers an unknown path with an envelope', async () => {

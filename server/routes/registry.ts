@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from 'typebox'
 import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
-import { answers, requestSchema } from '../../src/core/schemas.ts'
+import { answers } from '../../src/core/schemas.ts'
+import { pathSchema, requestValidator } from '../core/request-rules.ts'
 import { Code, envelope, NotSignedIn } from '../core/errors.ts'
 import { userByToken } from '../services/users.ts'
 import { Answer, RouteContext, type Deps, type Handler, type RouteDef } from './context.ts'
@@ -92,7 +93,8 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     if (own.length !== 1) throw new Error(`path ${route.path} needs exactly one handler, has ${own.length}`)
     const def = handlers.get(own[0] as OperationName) as RouteDef
     const auth = isAuthPath(route.path)
-    const fields = requestSchema(route.fields)
+    const shape = pathSchema(route.names)
+    const fields = shape.schema
     const onAnswer = deps.onAnswer
 
     const url = `/${route.path}`
@@ -101,9 +103,9 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       const result = await def.handle(new RouteContext(deps, request, given, reply))
       return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
     }
-    // malformed fields fail validation and are refused by the app's error handler
+    // a field that breaks its rule is refused, naming the field, before the handler runs
     const options = {
-      validatorCompiler: TypeBoxValidatorCompiler,
+      validatorCompiler: requestValidator(shape),
       // plain callbacks rather than async hooks: one promise fewer on every request
       onRequest: (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
         try {
@@ -122,14 +124,16 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       }),
     }
     if (route.method === 'GET') {
-      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request, reply) => answer(request, reply, request.query))
+      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request, reply) =>
+        answer(request, reply, request.query as Readonly<Record<string, unknown>>),
+      )
     } else {
       const noBodyIsEmpty = (request: FastifyRequest, _reply: unknown, done: () => void) => {
         if (request.body === undefined || request.body === null) request.body = {}
         done()
       }
       typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request, reply) =>
-        answer(request, reply, request.body),
+        answer(request, reply, request.body as Readonly<Record<string, unknown>>),
       )
     }
   }
