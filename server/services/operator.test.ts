@@ -57,14 +57,18 @@ describe('wrong operator passwords', () => {
   it('slow down the address after five, one minute and then longer, never locking it or another address out', () => {
     const who = { operator: 'x', client: '10.0.0.9' }
     const T = T0 + 100 * MINUTE
+    const open = operatorSignIn(db, 'secret pass', { operator: 'w', client: '10.0.0.9' }, 'secret pass', T - MINUTE)
     for (let i = 0; i < 5; i++) expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T)).toThrow(/^密码错误$/)
     expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T)).toThrow('密码错误次数过多，请 1 分钟后再试')
     expect(operatorSignIn(db, 'secret pass', { operator: 'y', client: '10.0.0.10' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
+    // a session already open from the address goes on
+    expect(operatorOf(db, open, T)).toBe('w')
     // a minute later the address has one more try; a wrong one makes it wait two
     expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T + MINUTE)).toThrow(/^密码错误$/)
     expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T + 2 * MINUTE)).toThrow('请 1 分钟后再试')
     expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T + 3 * MINUTE)).toMatch(/^[0-9a-f]{64}$/)
     expect(log().map((l) => `${l.action}:${l.detail}`)).toEqual([
+      '登录:',
       ...Array(5).fill('登录失败:密码错误'),
       '登录失败:尝试过于频繁',
       '登录失败:密码错误',
