@@ -9,7 +9,7 @@ import { Refusal } from './errors.ts'
 import { CONTROL, LINE_BREAK, SPOOFING } from './input.ts'
 import { parseYuan } from './money.ts'
 
-type Kind = 'id' | 'page' | 'int' | 'money' | 'text' | 'lines' | 'enum' | 'phone' | 'date' | 'ids' | 'json'
+type Kind = 'id' | 'page' | 'int' | 'money' | 'text' | 'lines' | 'list' | 'enum' | 'phone' | 'date' | 'ids' | 'json'
 
 export interface Rule {
   label: string
@@ -20,7 +20,7 @@ export interface Rule {
   options: readonly string[]
 }
 
-const KINDS: readonly Kind[] = ['id', 'page', 'int', 'money', 'text', 'lines', 'enum', 'phone', 'date', 'ids', 'json']
+const KINDS: readonly Kind[] = ['id', 'page', 'int', 'money', 'text', 'lines', 'list', 'enum', 'phone', 'date', 'ids', 'json']
 const INTEGER = /^\d{1,15}$/
 const MOBILE = /^1\d{10}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -42,7 +42,7 @@ export function parseRule(text: string): Rule {
     const scale = kind === 'money' ? 100 : 1
     return { ...rule, min: Math.round(Number(range[1]) * scale), max: Math.round(Number(range[2]) * scale) }
   }
-  if (kind === 'text' || kind === 'lines' || kind === 'ids' || kind === 'json') {
+  if (kind === 'text' || kind === 'lines' || kind === 'list' || kind === 'ids' || kind === 'json') {
     if (!/^\d+$/.test(bounds)) throw new Error(`request rule "${text}" needs its length`)
     return { ...rule, max: Number(bounds) }
   }
@@ -93,7 +93,7 @@ export function problemOf(rule: Rule, value: unknown): string | null {
     const number = typeof value === 'number' && Number.isFinite(value)
     if (typeof value !== 'string' && !number) return `${label}格式不正确`
     if (typeof value === 'string' && value.length > MAX_TEXT)
-      return rule.kind === 'text' || rule.kind === 'lines' ? `${label}不能超过${rule.max}个字` : `${label}格式不正确`
+      return ['text', 'lines', 'list'].includes(rule.kind) ? `${label}不能超过${rule.max}个字` : `${label}格式不正确`
     if (typeof value === 'string' && SPOOFING.test(value)) return `${label}不能包含不可见或改变文字方向的字符`
   }
   const t = textOf(value)
@@ -114,6 +114,7 @@ export function problemOf(rule: Rule, value: unknown): string | null {
     }
     case 'text':
     case 'lines':
+    case 'list':
       return textProblem(rule, t, rule.max)
     case 'phone':
       return textProblem(rule, t, PHONE_TEXT) ?? (MOBILE.test(t) ? null : `请输入正确的${label}`)

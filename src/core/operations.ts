@@ -210,9 +210,11 @@ export type FieldsOf<N extends OperationName> =
  * What each field must hold, as "<label> <kind>[?] [bounds]": the label names the field in
  * refusals, "?" lets it be empty or left out. Kinds: `id` (a positive integer), `page` (one
  * from 1, the first when left out), `int a-b`, `money a-b` (yuan, two decimals at most),
- * `text n` and `lines n` (at most n characters; one line, or several), `enum a,b`, `phone`,
+ * `text n` and `lines n` (at most n characters; one line, or several), `list n` (texts joined
+ * by commas, at most n characters together), `enum a,b`, `phone`,
  * `date` (YYYY-MM-DD), `ids n` (at most n ids, comma-joined), `json n` (JSON text). The server
- * builds its request schemas from this; the app's own code never reads it, so none of it ships.
+ * builds its request schemas from this, and the catalogue types the arguments by it (types
+ * only: the app's code never reads the table, so none of it ships).
  */
 export const requestRules = {
   login: { phone: '手机号 phone', password: '密码 text 64' },
@@ -310,8 +312,8 @@ export const requestRules = {
   getabout: {},
   systemnotice: { pages: '页码 page' },
   updateread: { id: '消息 id' },
-  feedback: { type: '反馈类型 enum? 1,2', imgs: '图片 text? 5000', content: '反馈内容 lines 500' },
-  proposal: { type: '反馈类型 enum? 1,2', content: '反馈内容 lines 500', imgs: '图片 text? 5000' },
+  feedback: { type: '反馈类型 enum? 1,2', imgs: '图片 list? 5000', content: '反馈内容 lines 500' },
+  proposal: { type: '反馈类型 enum? 1,2', content: '反馈内容 lines 500', imgs: '图片 list? 5000' },
   feedback_history: { page: '页码 page', limit: '每页数量 int? 1-200' },
   proposalhistory: { page: '页码 page' },
   feedback_details: { id: '反馈 id' },

@@ -1,10 +1,10 @@
 // Every call the screens make, encoded as the client encodes it, is taken by the demo
 // server's request rules: the empty texts of optional fields among them.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { firstProblem, pathSchema, type Rule } from '../../server/core/request-rules.ts'
 import { operationRoutes } from '../../server/routes/registry.ts'
 import { formEncode } from '@/platform/http'
-import { buildFields } from './api'
+import { buildFields, type api } from './api'
 import { operations, type OperationName } from './operations'
 
 const rulesOf = new Map<OperationName, Map<string, Rule>>(
@@ -159,5 +159,16 @@ describe('the calls the screens make', () => {
       const sent = Object.fromEntries(new URLSearchParams(formEncode(buildFields(operations[name], args))))
       expect(firstProblem(rulesOf.get(name) ?? new Map(), sent), `${name}(${JSON.stringify(args)})`).toBeNull()
     }
+  })
+})
+
+describe('the catalogue', () => {
+  it('types each argument by the kind of its rule', () => {
+    type Left = null | undefined
+    expectTypeOf<Parameters<typeof api.box_detail>[0]>().toEqualTypeOf<string | number | Left>()
+    expectTypeOf<Parameters<typeof api.login>[1]>().toEqualTypeOf<string | Left>()
+    expectTypeOf<Parameters<typeof api.feedback>[0]>().toEqualTypeOf<string | readonly string[] | Left>()
+    expectTypeOf<Parameters<typeof api.delivergoods>[0]>().toEqualTypeOf<string | number | readonly (string | number)[] | Left>()
+    expectTypeOf<NonNullable<Parameters<typeof api.addaddress>[0]['name']>>().toEqualTypeOf<string>()
   })
 })
