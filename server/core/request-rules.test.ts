@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The request rules: what a loose reading would take is refused, naming the field.
 import { describe, expect, it } from 'vitest'
+import { Compile } from 'typebox/compile'
 import { requestRules } from '../../src/core/operations.ts'
-import { parseRule, problemOf } from './request-rules.ts'
+import { operationRoutes } from '../routes/registry.ts'
+import { firstProblem, parseRule, pathSchema, problemOf } from './request-rules.ts'
 
 describe('a rule refuses what a loose reading would take', () => {
   const page = parseRule('页码 page')
@@ -58,5 +60,40 @@ describe('a rule refuses what a loose reading would take', () => {
   it('are written correctly for every field of the table', () => {
     for (const fields of Object.values(requestRules))
       for (const text of Object.values(fields) as string[]) expect(() => parseRule(text)).not.toThrow()
+  })
+})
+
+describe('the schema of every path', () => {
+  const VALUES: unknown[] = [
+    '',
+    ' 7 ',
+    '0',
+    '2x',
+    '1.5',
+    '-1',
+    '1e3',
+    '１',
+    '1.234',
+    '9'.repeat(40),
+    'a\u202Eb',
+    'a\nb',
+    '好',
+    12,
+    1.5,
+    true,
+    ['1', '2'],
+  ]
+
+  it('takes a value exactly when no field breaks its rule, so the refusal always has a reason', () => {
+    for (const route of operationRoutes()) {
+      const shape = pathSchema(route.names)
+      const check = Compile(shape.schema)
+      for (const field of shape.rules.keys()) {
+        for (const value of VALUES) {
+          const fields = { [field]: value }
+          expect(check.Check(fields), `${route.path} ${field}=${JSON.stringify(value)}`).toBe(firstProblem(shape.rules, fields) === null)
+        }
+      }
+    }
   })
 })
