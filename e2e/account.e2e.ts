@@ -59,6 +59,15 @@ describe('account', () => {
     expect(JSON.parse(stored.token)).toMatch(/\S{16,}/)
     expect(JSON.parse(stored.user_acount)).toBe(DEMO_PHONE)
     expect(Object.values(stored).join('|')).not.toContain(DEMO_PASSWORD)
+    // the device cookie the sign-in set: out of the page's reach, sent to the sign-in paths only
+    const [device] = (await page.context().cookies()).filter((c) => c.name === 'qms_device')
+    expect(device).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/data/api.login/',
+      value: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
+    expect(await page.evaluate(() => document.cookie)).not.toContain('qms_device')
 
     // after a restart, the login screen shows the remembered phone and password
     await page.goto('about:blank')
@@ -66,6 +75,13 @@ describe('account', () => {
     await onTop(page, '/pages/login/login')
     await expect.poll(() => field(page, '密码').inputValue()).toBe(DEMO_PASSWORD)
     expect(await field(page, '手机号').inputValue()).toBe(DEMO_PHONE)
+
+    // the app's own sign-in request carries the device cookie, so the server knows the device
+    await topPage(page).locator('[role="checkbox"]').tap()
+    const sent = page.waitForRequest((r) => r.url().includes('api.login/in'))
+    await tapText(page, '登录')
+    expect(await (await sent).headerValue('cookie')).toContain(`qms_device=${device?.value}`)
+    await onTop(page, '/pages/index/index')
   })
 
   it('signs in with an SMS code', async () => {

@@ -26,7 +26,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { buildApp } = await import('../server/app.ts')
   // Every browser signs in afresh from this machine's address, many times a minute.
   const many = { phone: 1000, address: 1000 }
-  const limits = { wrongPasswords: { phone: 5, address: 1000 }, codesPerHour: many, signInsPerMinute: many }
+  const limits = {
+    ...readSettings({}).limits,
+    wrongPasswords: { phone: 5, address: 1000 },
+    codesPerHour: many,
+    signInsPerMinute: many,
+    unpaidOrders: 1000,
+    uploadsPerDay: { count: 1000, bytes: 1024 * 1024 * 1024 },
+  }
   const settings = { demoSmsCode: SMS_CODE, operatorPassword: OPERATOR_PASSWORD, limits, maxSessions: 1000 }
   const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })

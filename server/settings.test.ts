@@ -16,11 +16,15 @@ describe('readSettings', () => {
       operatorPassword: null,
       logRequests: false,
       trustedProxies: [],
+      publicUrls: [],
       maxSessions: 5,
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },
         signInsPerMinute: { phone: 10, address: 30 },
+        codesOverallPerHour: 1000,
+        uploadsPerDay: { count: 30, bytes: 50 * 1024 * 1024 },
+        unpaidOrders: 20,
       },
     })
   })
@@ -36,6 +40,11 @@ describe('readSettings', () => {
       TRUST_PROXY: '10.0.0.1, ::1',
       LIMIT_CODES_PER_HOUR: '3/50',
       MAX_SESSIONS: '8',
+      PUBLIC_URL: 'https://demo.example, http://192.168.1.5:8080/',
+      LIMIT_CODES_OVERALL_PER_HOUR: '200',
+      LIMIT_UPLOADS_PER_DAY: '5',
+      LIMIT_UPLOAD_MB_PER_DAY: '2',
+      LIMIT_UNPAID_ORDERS: '3',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -47,6 +56,8 @@ describe('readSettings', () => {
     })
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
     expect(s.maxSessions).toBe(8)
+    expect(s.publicUrls).toEqual(['https://demo.example', 'http://192.168.1.5:8080'])
+    expect(s.limits).toMatchObject({ codesOverallPerHour: 200, uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 }, unpaidOrders: 3 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
   })
 
@@ -63,6 +74,11 @@ describe('readSettings', () => {
     ['LIMIT_SIGNINS_PER_MINUTE', '0/10'],
     ['MAX_SESSIONS', '0'],
     ['OPERATOR_PASSWORD', 'short'],
+    ['PUBLIC_URL', 'demo.example'],
+    ['PUBLIC_URL', 'https://demo.example/app'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['LIMIT_CODES_OVERALL_PER_HOUR', '0'],
+    ['LIMIT_UNPAID_ORDERS', 'many'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

@@ -22,6 +22,8 @@ export interface Settings {
   logRequests: boolean
   /** Proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
   trustedProxies: string[]
+  /** The addresses the app is reached at publicly (origins); the first one stands for the server in links that leave the app. */
+  publicUrls: string[]
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
   limits: {
@@ -30,6 +32,12 @@ export interface Settings {
     codesPerHour: Limit
     /** Sign-in attempts per minute, by password or code. */
     signInsPerMinute: Limit
+    /** SMS codes per hour from everyone together, those to trusted devices aside. */
+    codesOverallPerHour: number
+    /** Pictures one user may upload per day, and their bytes together. */
+    uploadsPerDay: { count: number; bytes: number }
+    /** Unpaid orders one user may hold at once. */
+    unpaidOrders: number
   }
 }
 
@@ -64,6 +72,31 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
     .filter((s) => s !== '')
   for (const a of list) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
   return list
+}
+
+function publicUrls(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.PUBLIC_URL ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  return list.map((v) => {
+    let url: URL | null = null
+    try {
+      url = new URL(v)
+    } catch {
+      url = null
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.username !== '' ||
+      url.password !== '' ||
+      `${url.origin}` !== v.replace(/\/$/, '')
+    ) {
+      throw new SettingsError('PUBLIC_URL must list http(s) addresses without a path (such as https://demo.example), separated by commas')
+    }
+    return url.origin
+  })
 }
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -106,11 +139,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorPassword: operatorPassword(env),
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
+    publicUrls: publicUrls(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),
       signInsPerMinute: limit(env, 'LIMIT_SIGNINS_PER_MINUTE', { phone: 10, address: 30 }),
+      codesOverallPerHour: count(env, 'LIMIT_CODES_OVERALL_PER_HOUR', 1000),
+      uploadsPerDay: { count: count(env, 'LIMIT_UPLOADS_PER_DAY', 30), bytes: count(env, 'LIMIT_UPLOAD_MB_PER_DAY', 50) * 1024 * 1024 },
+      unpaidOrders: count(env, 'LIMIT_UNPAID_ORDERS', 20),
     },
   }
 }

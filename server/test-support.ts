@@ -19,6 +19,8 @@ export interface From {
   forwardedFor?: string
   /** Further request headers, as a client may add them. */
   headers?: Record<string, string>
+  /** The Cookie header the browser sends. */
+  cookie?: string
 }
 
 export interface Reply {
@@ -148,6 +150,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
         'content-type': 'application/x-www-form-urlencoded',
         ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
         ...from.headers,
+        ...(from.cookie === undefined ? {} : { cookie: from.cookie }),
       },
       remoteAddress: from.address,
       payload: method === 'POST' ? body : undefined,
@@ -207,7 +210,10 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
  * Sign-in attempts are left out: they are counted even when refused, which is their point.
  */
 export function snapshot(s: TestServer): unknown {
-  const tables = s.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sign_in_events' ORDER BY name")
+  // attempts and the refusals of the limits are counted even when the call is refused
+  const tables = s.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sign_in_events', 'limit_refusals') ORDER BY name",
+  )
   return {
     counts: Object.fromEntries(tables.map((t) => [t.name, s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`)[0]?.n])),
     users: s.query('SELECT id, balance_cents, points, star_cents, commission_cents, is_reaw FROM users ORDER BY id'),

@@ -3,8 +3,12 @@ import { parseYuan } from './money.ts'
 
 const INTEGER = /^\d{1,15}$/
 // C0 controls (NUL among them), DEL and C1 controls; a text of several lines keeps tab and line breaks.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
-const LINE_BREAK = /[\t\n\r\u2028\u2029]/
+export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+export const LINE_BREAK = /[\t\n\r\u2028\u2029]/
+// Characters that make a text read other than it is: bidirectional overrides and marks,
+// zero-width spaces and joiners, the byte-order mark, and halves of a surrogate pair alone.
+export const SPOOFING =
+  /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 export interface TextOptions {
   /** The field may hold several lines (feedback, remarks). */
@@ -25,6 +29,8 @@ export class Input {
     if (v === undefined || v === null) return undefined
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
     if (typeof v !== 'string') throw new Refusal(`${label}格式不正确`)
+    // before trimming, which would quietly drop a byte-order mark at either end
+    if (SPOOFING.test(v)) throw new Refusal(`${label}不能包含不可见或改变文字方向的字符`)
     const t = v.trim()
     // A client that stringifies a missing value sends these; they mean "no value".
     return t === '' || t === 'null' || t === 'undefined' ? undefined : t

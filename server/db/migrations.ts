@@ -435,6 +435,30 @@ CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `,
   },
   {
+    version: 9,
+    sql: `
+-- devices that signed in to an account before: random tokens held in a cookie, only digests
+-- kept; such a device has its own allowance of sign-in tries and codes for that phone
+CREATE TABLE trusted_devices (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  UNIQUE (token_hash, phone)
+);
+CREATE INDEX trusted_devices_phone ON trusted_devices(phone, used_at);
+-- the trusted device an attempt came from; NULL: anyone else
+ALTER TABLE sign_in_events ADD COLUMN device_id INTEGER;
+CREATE INDEX sign_in_events_device ON sign_in_events(kind, device_id, created_at);
+-- wrong tries on a code from the phone's trusted devices, counted apart from everyone else's
+ALTER TABLE sms_codes ADD COLUMN device_attempts INTEGER NOT NULL DEFAULT 0;
+-- a day's uploads of a user, and the sweep of pictures no record names
+CREATE INDEX uploads_user_time ON uploads(user_id, created_at);
+CREATE INDEX uploads_time ON uploads(created_at);
+`,
+  },
+  {
     // the operator's dashboard sums each figure over a range of days by index, not by scan;
     // the two of the draws carry the columns summed, so a year of them is read from the index alone
     version: 10,

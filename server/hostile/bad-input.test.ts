@@ -1,11 +1,15 @@
 // @vitest-environment node
 // Every operation, one field at a time, given what a form should never carry: left out, of the
-// wrong type, negative, huge, fractional, with control characters, sent twice, or the whole
-// request as JSON. Each is answered with an envelope (a refusal in Chinese, or a success where
-// the value is one the interface takes), never HTTP 5xx, and a refused call changes nothing.
+// wrong type, negative, huge, fractional, numbers a loose reading would take, with control or
+// spoofing characters, sent twice, or the whole request as JSON. Each is answered with an
+// envelope (a refusal in Chinese, or a success where the value is one the interface takes),
+// never HTTP 5xx nor an internal error, never a success when a field breaks its rule, and a
+// refused call changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { fieldNames, operations, type OperationName } from '../../src/core/operations.ts'
+import { firstProblem, pathSchema, type Rule } from '../core/request-rules.ts'
+import { operationRoutes } from '../routes/registry.ts'
 import { encodeForm, snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
 import { brokenInvariants } from './invariants.ts'
 
@@ -80,9 +84,35 @@ const BAD: [kind: string, value: string | null][] = [
   ['fractional', '1.5'],
   ['a NUL', 'a\u0000b'],
   ['an escape', '\u001b[2J'],
+  // numbers that a loose reading (parseInt, Number) would take
+  ['digits and a letter', '2x'],
+  ['zero', '0'],
+  ['minus zero', '-0'],
+  ['an exponent', '1e3'],
+  ['hexadecimal', '0x10'],
+  ['full-width digits', '１２'],
+  ['three decimals', '1.234'],
+  ['spaces inside', '1 2'],
+  // texts that read other than they are
+  ['a right-to-left override', 'abc\u202Etxt'],
+  ['a zero-width space', '好\u200B'],
+  ['a byte-order mark', '\uFEFF好'],
+  ['a lone surrogate', 'a\uD800'],
 ]
 
 const CHINESE = /[\u4e00-\u9fff]/
+const INTERNAL_ERROR = '服务器繁忙'
+
+/** The rules of the fields of each operation's path. */
+const rulesOf = new Map(
+  operationRoutes().flatMap((route) => {
+    const { rules } = pathSchema(route.names)
+    return route.names.map((name) => [name, rules] as [OperationName, Map<string, Rule>])
+  }),
+)
+
+/** Whether a request that the server decodes as `fields` breaks one of its path's rules. */
+const breaksRule = (op: OperationName, fields: unknown): boolean => firstProblem(rulesOf.get(op) ?? new Map(), fields) !== null
 
 interface Sent {
   status: number
@@ -102,7 +132,7 @@ async function send(op: OperationName, payload: string, type: string): Promise<S
 }
 
 /** What is wrong with the answer to a bad request, and whether it was refused. */
-function judge(what: string, sent: Sent): { fault?: string; refused: boolean } {
+function judge(what: string, sent: Sent, broken: boolean): { fault?: string; refused: boolean } {
   if (sent.status >= 500) return { fault: `${what}: HTTP ${sent.status}`, refused: false }
   let envelope: { code?: unknown; info?: unknown }
   try {
@@ -110,16 +140,26 @@ function judge(what: string, sent: Sent): { fault?: string; refused: boolean } {
   } catch {
     return { fault: `${what}: not an envelope: ${sent.body.slice(0, 80)}`, refused: false }
   }
-  if (envelope.code === 1) return { refused: false }
+  if (envelope.code === 1) return broken ? { fault: `${what}: taken, though it breaks a rule`, refused: false } : { refused: false }
+  if (String(envelope.info ?? '').includes(INTERNAL_ERROR)) return { fault: `${what}: an internal error`, refused: true }
   if (envelope.code !== 0 && envelope.code !== -10) return { fault: `${what}: code ${String(envelope.code)}`, refused: true }
   if (!CHINESE.test(String(envelope.info ?? ''))) return { fault: `${what}: no reason given: ${String(envelope.info)}`, refused: true }
   return { refused: true }
 }
 
 /** Sends, judges, and for a refusal checks that the database is as it was. */
-async function attempt(op: OperationName, what: string, payload: string, type = 'application/x-www-form-urlencoded'): Promise<string[]> {
+async function attempt(
+  op: OperationName,
+  what: string,
+  payload: string,
+  fields: unknown,
+  type = 'application/x-www-form-urlencoded',
+): Promise<string[]> {
   const before = snapshot(s)
-  const verdict = judge(`${op} ${what}`, await send(op, payload, type))
+  // a GET sends its fields in the query, a form's only
+  const o = operations[op]
+  const sent = 'method' in o && o.method === 'GET' && !type.includes('form') ? {} : fields
+  const verdict = judge(`${op} ${what}`, await send(op, payload, type), breaksRule(op, sent))
   const faults = verdict.fault ? [verdict.fault] : []
   if (verdict.refused) {
     try {
@@ -158,6 +198,15 @@ afterAll(async () => {
 
 const names = Object.keys(operations) as OperationName[]
 
+const encodable = (text: string): boolean => {
+  try {
+    encodeURIComponent(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
 describe('bad input on every operation', () => {
   it.each(names)('%s answers every bad field with an envelope and changes nothing when it refuses', async (op) => {
     const base = formOf(op, good())
@@ -167,13 +216,17 @@ describe('bad input on every operation', () => {
         const fields = { ...base }
         if (value === null) delete fields[field]
         else fields[field] = value
-        faults.push(...(await attempt(op, `${field} ${kind}`, encodeForm(fields))))
+        // a lone surrogate has no form encoding: it comes as JSON
+        const asForm = value === null || encodable(value)
+        const [payload, type] = asForm ? [encodeForm(fields), undefined] : [JSON.stringify(fields), 'application/json']
+        faults.push(...(await attempt(op, `${field} ${kind}`, payload, fields, type)))
       }
       // the same field twice, the second time with another value
-      faults.push(...(await attempt(op, `${field} twice`, `${encodeForm(base)}&${encodeURIComponent(field)}=2`)))
+      const twice = { ...base, [field]: [String(base[field]), '2'] }
+      faults.push(...(await attempt(op, `${field} twice`, `${encodeForm(base)}&${encodeURIComponent(field)}=2`, twice)))
     }
-    faults.push(...(await attempt(op, 'as JSON', JSON.stringify(base), 'application/json')))
-    faults.push(...(await attempt(op, 'as a JSON list', JSON.stringify([base]), 'application/json')))
+    faults.push(...(await attempt(op, 'as JSON', JSON.stringify(base), base, 'application/json')))
+    faults.push(...(await attempt(op, 'as a JSON list', JSON.stringify([base]), [base], 'application/json')))
     expect(faults).toEqual([])
   })
 
@@ -187,7 +240,8 @@ describe('bad input on every operation', () => {
           fc.oneof(fc.string({ maxLength: 30 }), fc.integer().map(String), fc.double().map(String)),
         ),
         async (op, fields) => {
-          faults.push(...(await attempt(op, JSON.stringify(fields).slice(0, 60), encodeForm(formOf(op, fields)))))
+          const form = formOf(op, fields)
+          faults.push(...(await attempt(op, JSON.stringify(fields).slice(0, 60), encodeForm(form), form)))
         },
       ),
       { seed: SEED, numRuns: 100 * RUNS },

@@ -24,8 +24,11 @@ export interface ServerProcess {
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))
 
-/** Starts `server/main.ts` on a free port of 127.0.0.1 over the data folder and waits for its address. */
-export function startProcess(dataDir: string): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts` on a free port of 127.0.0.1 over the data folder and waits for its
+ * address. The limits are high unless `env` sets them: the races come from one address.
+ */
+export function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
@@ -36,6 +39,8 @@ export function startProcess(dataDir: string): Promise<ServerProcess> {
       DEMO_SMS_CODE: SMS_CODE,
       LIMIT_SIGNINS_PER_MINUTE: '1000/1000',
       LIMIT_CODES_PER_HOUR: '1000/1000',
+      LIMIT_UNPAID_ORDERS: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -159,3 +159,38 @@ describe('three processes on one data folder', () => {
     expect(brokenInvariants(reader.query)).toEqual([])
   })
 })
+
+describe('three processes counting the sign-in limits', () => {
+  const limitsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-race-limits-'))
+  let counting: ServerProcess[] = []
+  const PER_PHONE = 3
+  const PER_ADDRESS = 8
+
+  beforeAll(async () => {
+    const env = { LIMIT_CODES_PER_HOUR: `${PER_PHONE}/${PER_ADDRESS}`, DEMO_SMS_CODE: '' }
+    counting = [await startProcess(limitsDir, env)]
+    counting.push(...(await Promise.all([startProcess(limitsDir, env), startProcess(limitsDir, env)])))
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all(counting.map((s) => s.stop()))
+    fs.rmSync(limitsDir, { recursive: true, force: true })
+  })
+
+  const across = (n: number, fields: (i: number) => Fields) =>
+    Promise.all(Array.from({ length: n }, (_, i) => callOn((counting[i % counting.length] as ServerProcess).base, 'sendcode', fields(i))))
+
+  // every request comes from 127.0.0.1: the phone's one code a minute first, then the address's quota
+  it.each([
+    ['one code a minute to one phone', () => ({ phone: '13900000001' }), 1],
+    [
+      'the codes an hour from one address, to many phones',
+      (i: number) => ({ phone: `1391000${String(i).padStart(4, '0')}` }),
+      PER_ADDRESS - 1,
+    ],
+  ])('give out %s, however many are asked at once', async (_name, fields, sent) => {
+    const answers = await across(PER_ADDRESS * 4, fields)
+    expect(passed(answers)).toBe(sent)
+    expect(answers.every((a) => a.code === 1 || /频繁|过多/.test(a.info))).toBe(true)
+  })
+})

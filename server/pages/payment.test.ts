@@ -52,7 +52,8 @@ describe('the demo payment page', () => {
       payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
     })
     const form: string = r.json().data.result
-    expect(form).toMatch(/^<form name="alipaysubmit" method="post" action="http:\/\/demo\.test:8080\/demo-pay\/checkout">/)
+    // a host this server is not configured as falls back to the listening address
+    expect(form).toMatch(/^<form name="alipaysubmit" method="post" action="http:\/\/127\.0\.0\.1:8080\/demo-pay\/checkout">/)
 
     const page = await submit(form)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
@@ -110,19 +111,26 @@ describe('the demo payment page', () => {
     expect(await balance()).toBe('5000.00')
   })
 
-  it('answers with this server as the host the browser named, or the listening address', async () => {
+  it.each([
+    ['this machine, as the browser named it', [], '127.0.0.1:9999', 'http://127.0.0.1:9999'],
+    ['localhost', [], 'localhost:8080', 'http://localhost:8080'],
+    ['a forged host', [], 'evil.example', 'http://127.0.0.1:8080'],
+    ['a malformed host', [], 'evil.example"><script>', 'http://127.0.0.1:8080'],
+    ['a configured public address', ['https://demo.example', 'http://192.168.1.5:8080'], '192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['a forged host beside public addresses', ['https://demo.example'], 'evil.example', 'https://demo.example'],
+    ['this machine beside public addresses', ['https://demo.example'], '127.0.0.1:8080', 'https://demo.example'],
+  ])('posts its form to this server: %s', async (_name, publicUrls, host, origin) => {
+    await s.close()
+    s = await testServer({ publicUrls })
+    demo = await s.login()
     const { order_id } = await ok('pay', { money: '30' })
-    const form = async (host: string) =>
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: '/data/api.auth.center/payment',
-          headers: { 'api-token': demo, host, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
-        })
-      ).json().data.result as string
-    expect(await form('127.0.0.1:9999')).toContain('action="http://127.0.0.1:9999/demo-pay/checkout"')
-    expect(await form('evil.example"><script>')).toContain('action="http://127.0.0.1:8080/demo-pay/checkout"')
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/data/api.auth.center/payment',
+      headers: { 'api-token': demo, host, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
+    })
+    expect(r.json().data.result).toContain(`action="${origin}/demo-pay/checkout"`)
   })
 
   it('credits a recharge once however often its page is confirmed, reloaded or replayed at the same time', async () => {

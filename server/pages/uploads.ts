@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, envelope, Refusal } from '../core/errors.ts'
 import { resolveUser } from '../routes/registry.ts'
 import type { Deps } from '../routes/context.ts'
-import { recordUpload, UPLOAD_FILE } from '../services/uploads.ts'
+import { forgetUpload, recordUploadWithinQuota, unusedUploads, UPLOAD_FILE } from '../services/uploads.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -20,24 +20,69 @@ export function imageKind(b: Buffer): keyof typeof MIME | null {
   return null
 }
 
+const SWEEP_MS = 60 * 60 * 1000
+/** What the parts reader throws that the app's error handler answers with its own reason. */
+const KNOWN_PART_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT'])
+
+/**
+ * The one picture of an upload, in the field "file". A body the parser cannot read (no
+ * boundary, cut short) is the client's fault: it is refused, not logged as our error.
+ */
+async function onePicture(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | null = null
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') throw new Refusal('请上传图片文件')
+      bytes = await part.toBuffer()
+    }
+  } catch (e) {
+    if (e instanceof Refusal) throw e
+    if (KNOWN_PART_ERRORS.has((e as { code?: unknown }).code as string)) throw e
+    throw new Refusal('上传失败')
+  }
+  if (bytes === null) throw new Refusal('请上传图片文件')
+  return bytes
+}
+
 /** The avatar and feedback picture upload, and the serving of what was uploaded. */
 export function registerUploads(app: FastifyInstance, deps: Deps): void {
   app.post('/data/api.auth.center/upload', {
     onRequest: async (request) => resolveUser(deps, request, true),
     handler: async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传图片文件')
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-      if (!part || part.fieldname !== 'file') throw new Refusal('请上传图片文件')
-      const bytes = await part.toBuffer()
+      const user = request.user
+      if (!user) throw new Refusal('请先登录')
+      const bytes = await onePicture(request)
       const kind = imageKind(bytes)
       if (!kind) throw new Refusal('只能上传 PNG、JPG、GIF 或 WEBP 图片')
       const file = `${randomBytes(16).toString('hex')}.${kind}`
-      await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
-      const userId = request.user?.id ?? 0
-      recordUpload(deps.db, userId, file, MIME[kind] ?? '', bytes.length, Date.now())
+      const now = Date.now()
+      recordUploadWithinQuota(
+        deps.db,
+        user.id,
+        { name: file, mime: MIME[kind] ?? '', size: bytes.length },
+        deps.settings.limits.uploadsPerDay,
+        now,
+      )
+      try {
+        await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
+      } catch (e) {
+        forgetUpload(deps.db, file)
+        throw e
+      }
       return envelope(Code.ok, '上传成功', { url: `/uploads/${file}` })
     },
   })
+
+  // pictures nobody kept are swept once an hour, and at start
+  const sweep = () => {
+    for (const file of unusedUploads(deps.db, Date.now())) fs.rmSync(path.join(deps.uploadsDir, file), { force: true })
+  }
+  sweep()
+  const sweeping = setInterval(sweep, SWEEP_MS)
+  sweeping.unref()
+  app.addHook('onClose', async () => clearInterval(sweeping))
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {
     const file = request.params.file

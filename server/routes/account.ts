@@ -3,6 +3,7 @@ import type { Input } from '../core/input.ts'
 import { hashPassword } from '../core/secrets.ts'
 import { yuan } from '../core/money.ts'
 import { claimRedPacket, createAccount, inviterOf, refuseTakenPhone, updateProfile } from '../services/accounts.ts'
+import { trustDevice, trustedDevice } from '../services/devices.ts'
 import type { Caller } from '../services/signin-limits.ts'
 import { signInWithCode, signInWithPassword } from '../services/signin.ts'
 import { sendCode, useCode } from '../services/sms.ts'
@@ -19,8 +20,14 @@ function phoneOf(input: Input): string {
   return phone
 }
 
+/** The trusted-device cookie: sent only to the sign-in paths, kept a year, through sign-out. */
+export const DEVICE_COOKIE = 'qms_device'
+const DEVICE_COOKIE_PATH = '/data/api.login/'
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60
+
 function callerOf(ctx: RouteContext): Caller {
-  return { phone: phoneOf(ctx.input), client: ctx.client }
+  const phone = phoneOf(ctx.input)
+  return { phone, client: ctx.client, device: trustedDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), phone) }
 }
 
 function passwordOf(input: Input, name: string): string {
@@ -31,6 +38,11 @@ function passwordOf(input: Input, name: string): string {
 
 function signIn(ctx: RouteContext, user: UserRow) {
   const token = createSession(ctx.db, user.id, ctx.settings.maxSessions, ctx.now)
+  const device = trustDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), user.phone, ctx.now)
+  const secure = ctx.request.protocol === 'https' ? '; Secure' : ''
+  ctx.setCookie(
+    `${DEVICE_COOKIE}=${device}; Path=${DEVICE_COOKIE_PATH}; Max-Age=${DEVICE_COOKIE_SECONDS}; HttpOnly; SameSite=Strict${secure}`,
+  )
   return answer(userRecord(ctx.db, user, token, ctx.now), '登录成功')
 }
 

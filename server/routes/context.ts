@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { UserRow } from '../services/users.ts'
@@ -43,6 +43,7 @@ export class RouteContext {
     readonly deps: Deps,
     readonly request: FastifyRequest,
     fields: Readonly<Record<string, unknown>>,
+    readonly reply?: FastifyReply,
   ) {
     this.input = new Input(fields)
   }
@@ -72,6 +73,22 @@ export class RouteContext {
   /** The client's address: the peer's, or the one a trusted proxy forwarded. */
   get client(): string {
     return this.request.ip
+  }
+
+  /** The value of a cookie the request carried, or the empty text. */
+  cookie(name: string): string {
+    for (const part of (this.request.headers.cookie ?? '').split(';')) {
+      const eq = part.indexOf('=')
+      if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
+    }
+    return ''
+  }
+
+  /** Adds a Set-Cookie header to the answer. */
+  setCookie(header: string): void {
+    if (!this.reply) throw new Error('no answer to set a cookie on')
+    const prior = this.reply.getHeader('set-cookie')
+    this.reply.header('set-cookie', [...(Array.isArray(prior) ? prior : typeof prior === 'string' ? [prior] : []), header])
   }
 
   origin(): string {

@@ -4,6 +4,7 @@ import { boxById, setByNumber } from '../services/catalogue.ts'
 import { couponsInState, usableCoupons } from '../services/coupons.ts'
 import { createDrawOrder, openOne, payDrawOrder } from '../services/draw.ts'
 import { decomposedPage, openedList, openedPage, winRecords } from '../services/history.ts'
+import { refuseUnpaidPastCap } from '../services/order-limits.ts'
 import { cancelUnpaidOrder } from '../services/orders.ts'
 import { answer, type RouteContext } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
@@ -29,7 +30,10 @@ export const drawRoutes: AreaRoutes = {
     const boxId = ctx.input.id('box_id', '盲盒')
     const num = ctx.input.int('num', '抽赏数量', 1, 10)
     const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-    const order = createDrawOrder(ctx.db, ctx.userId, { boxId, num, setNo }, ctx.now)
+    const order = ctx.db.grouped(() => {
+      refuseUnpaidPastCap(ctx.db, ctx.userId, ctx.settings.limits.unpaidOrders)
+      return createDrawOrder(ctx.db, ctx.userId, { boxId, num, setNo }, ctx.now)
+    })
     return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
   },
 

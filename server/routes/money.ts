@@ -1,5 +1,6 @@
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
+import { refuseUnpaidPastCap } from '../services/order-limits.ts'
 import { paymentForm, type PayableKind } from '../services/payments.ts'
 import { createRecharge, flowPage, requestWithdrawal, withdrawalPage } from '../services/wallet.ts'
 import { answer, type RouteContext } from './context.ts'
@@ -27,7 +28,11 @@ function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'messenger
 export const moneyRoutes: AreaRoutes = {
   pay: (ctx) => {
     const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
-    return answer({ order_id: createRecharge(ctx.db, ctx.userId, cents, ctx.now), money: yuan(cents) }, '充值订单已创建')
+    const orderId = ctx.db.tx(() => {
+      refuseUnpaidPastCap(ctx.db, ctx.userId, ctx.settings.limits.unpaidOrders)
+      return createRecharge(ctx.db, ctx.userId, cents, ctx.now)
+    })
+    return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')
   },
 
   payzfb: (ctx) => form(ctx, 'recharge', ['web']),

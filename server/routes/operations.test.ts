@@ -387,16 +387,19 @@ describe('sign-in', () => {
 
 describe('malformed fields', () => {
   it.each([
-    ['a field sent twice', 'POST', '/data/api.box/info', 'id=1&id=2'],
-    ['a query field sent twice', 'GET', '//data/api.box/getHot?page=1&page=2', ''],
-    ['a field beyond any length a screen sends', 'POST', '/data/api.login/in', `phone=${'1'.repeat(20001)}&password=x`],
-  ])('%s is refused in Chinese with code 0 and HTTP 200', async (_, method, url, payload) => {
+    ['a field sent twice', 'POST', '/data/api.box/info', 'id=1&id=2', '盲盒格式不正确'],
+    ['a page with a letter', 'POST', '/data/api.box/getBoxlist', 'page=2x&sort=1', '页码格式不正确'],
+    ['a fractional page in a query', 'GET', '//data/api.box/getHot?page=1.5', '', '页码格式不正确'],
+    ['a page of zero', 'GET', '//data/api.box/getHot?page=0', '', '页码超出允许范围'],
+    ['a query field sent twice', 'GET', '//data/api.box/getHot?page=1&page=2', '', '页码格式不正确'],
+    ['a field beyond any length a screen sends', 'POST', '/data/api.login/in', `phone=${'1'.repeat(20001)}&password=x`, '手机号格式不正确'],
+  ])('%s is refused in Chinese with code 0 and HTTP 200', async (_, method, url, payload, info) => {
     const res = await st.s.app.inject({
       method: method as 'GET' | 'POST',
       url,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: payload || undefined,
     })
-    expect([res.statusCode, res.json()]).toEqual([200, { code: 0, info: '参数格式不正确', data: null }])
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 0, info, data: null }])
   })
 })

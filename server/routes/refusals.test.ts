@@ -373,6 +373,30 @@ const cases: Case[] = [
     info: /图片地址无效/,
   },
   {
+    name: 'nickname with a right-to-left override',
+    op: 'update_userinfo',
+    fields: () => ({ headimg: '', nickname: 'abc\u202Egnp.exe', base_sex: '', base_birthday: '', remark: '' }),
+    info: '昵称不能包含不可见或改变文字方向的字符',
+  },
+  {
+    name: 'nickname with a zero-width space',
+    op: 'update_userinfo',
+    fields: () => ({ headimg: '', nickname: '客\u200B服', base_sex: '', base_birthday: '', remark: '' }),
+    info: '昵称不能包含不可见或改变文字方向的字符',
+  },
+  {
+    name: 'address name with a byte-order mark',
+    op: 'addaddress',
+    fields: () => ({ name: '\uFEFF张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号' }),
+    info: '收货人不能包含不可见或改变文字方向的字符',
+  },
+  {
+    name: 'address with a right-to-left isolate',
+    op: 'addaddress',
+    fields: () => ({ name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园\u20671号' }),
+    info: '详细地址不能包含不可见或改变文字方向的字符',
+  },
+  {
     name: "another user's feedback reply",
     op: 'feedback_details',
     fields: async () => ({ id: (await ok('feedback_history', {})).data[0].id }),
@@ -399,7 +423,7 @@ describe('refusals', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'id=1&id=2',
     })
-    expect(res.json()).toEqual({ code: 0, info: '参数格式不正确', data: null })
+    expect(res.json()).toEqual({ code: 0, info: '盲盒格式不正确', data: null })
   })
 
   it('answers an unknown path with an envelope', async () => {

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from 'typebox'
 import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
-import { answers, requestSchema } from '../../src/core/schemas.ts'
+import { answers } from '../../src/core/schemas.ts'
+import { pathSchema, requestValidator } from '../core/request-rules.ts'
 import { Code, envelope, NotSignedIn } from '../core/errors.ts'
 import { KEY_HEADER, keyedAnswer, requestKey } from '../services/idempotency.ts'
 import { userByToken } from '../services/users.ts'
@@ -100,15 +101,16 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     if (own.length !== 1) throw new Error(`path ${route.path} needs exactly one handler, has ${own.length}`)
     const def = handlers.get(own[0] as OperationName) as RouteDef
     const auth = isAuthPath(route.path)
-    const fields = requestSchema(route.fields)
+    const shape = pathSchema(route.names)
+    const fields = shape.schema
     const onAnswer = deps.onAnswer
 
     const url = `/${route.path}`
     const response = { 200: envelopeSchema(route.names) }
     // a money action sent with an idempotency key is answered through the key store
     const keyed = auth && route.names.some((n) => 'keyed' in operations[n])
-    const answer = async (request: FastifyRequest, given: Readonly<Record<string, unknown>>) => {
-      const ctx = new RouteContext(deps, request, given)
+    const answer = async (request: FastifyRequest, reply: FastifyReply, given: Readonly<Record<string, unknown>>) => {
+      const ctx = new RouteContext(deps, request, given, reply)
       const key = keyed && request.user ? requestKey(request.headers[KEY_HEADER]) : null
       if (key !== null && request.user) {
         const call = { userId: request.user.id, operation: route.path, key, fields: given, now: ctx.now }
@@ -116,9 +118,9 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       }
       return answered(await def.handle(ctx), false)
     }
-    // malformed fields fail validation and are refused by the app's error handler
+    // a field that breaks its rule is refused, naming the field, before the handler runs
     const options = {
-      validatorCompiler: TypeBoxValidatorCompiler,
+      validatorCompiler: requestValidator(shape),
       // plain callbacks rather than async hooks: one promise fewer on every request
       onRequest: (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
         try {
@@ -137,14 +139,16 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       }),
     }
     if (route.method === 'GET') {
-      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request) => answer(request, request.query))
+      typed.get(url, { ...options, schema: { querystring: fields, response } }, (request, reply) =>
+        answer(request, reply, request.query as Readonly<Record<string, unknown>>),
+      )
     } else {
       const noBodyIsEmpty = (request: FastifyRequest, _reply: unknown, done: () => void) => {
         if (request.body === undefined || request.body === null) request.body = {}
         done()
       }
-      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request) =>
-        answer(request, request.body),
+      typed.post(url, { ...options, preValidation: noBodyIsEmpty, schema: { body: fields, response } }, (request, reply) =>
+        answer(request, reply, request.body as Readonly<Record<string, unknown>>),
       )
     }
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
 import { snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { readSettings } from '../settings.ts'
 
 let s: TestServer
 let demo: string
@@ -23,7 +24,8 @@ async function recharge(token: string, money: string) {
 const cents = (token: string) => s.call('get_user', {}, token).then((r) => Math.round(Number(r.data.balance) * 100))
 
 beforeEach(async () => {
-  s = await testServer()
+  // the races below hold many unpaid orders at once
+  s = await testServer({ limits: { ...readSettings({}).limits, unpaidOrders: 1000 } })
   demo = await s.login()
 })
 

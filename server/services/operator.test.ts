@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../db/database.ts'
-import { csrfTokenOf, OPERATOR_SESSION_MS, operatorOf, operatorSignIn, samePassword } from './operator.ts'
+import { csrfTokenOf, OPERATOR_SESSION_MS, operatorOf, operatorSignIn, operatorWait, samePassword } from './operator.ts'
 
 let dir: string
 let db: Db
@@ -50,12 +50,52 @@ describe('samePassword', () => {
 })
 
 describe('wrong operator passwords', () => {
-  it('wait after five from one address, while another address may still sign in', () => {
+  const MINUTE = 60 * 1000
+  const log = () =>
+    db.all<{ action: string; detail: string }>('SELECT action, detail FROM operator_log WHERE client = ? ORDER BY id', '10.0.0.9')
+
+  it('slow down the address after five, one minute and then longer, never locking it or another address out', () => {
     const who = { operator: 'x', client: '10.0.0.9' }
-    for (let i = 0; i < 5; i++) expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T0)).toThrow('密码错误')
-    expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T0)).toThrow('密码错误次数过多')
-    expect(operatorSignIn(db, 'secret pass', { operator: 'y', client: '10.0.0.10' }, 'secret pass', T0)).toMatch(/^[0-9a-f]{64}$/)
-    // the window passes
-    expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T0 + 15 * 60 * 1000 + 1)).toMatch(/^[0-9a-f]{64}$/)
+    const T = T0 + 100 * MINUTE
+    const open = operatorSignIn(db, 'secret pass', { operator: 'w', client: '10.0.0.9' }, 'secret pass', T - MINUTE)
+    for (let i = 0; i < 5; i++) expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T)).toThrow(/^密码错误$/)
+    expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T)).toThrow('密码错误次数过多，请 1 分钟后再试')
+    expect(operatorSignIn(db, 'secret pass', { operator: 'y', client: '10.0.0.10' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
+    // a session already open from the address goes on
+    expect(operatorOf(db, open, T)).toBe('w')
+    // a minute later the address has one more try; a wrong one makes it wait two
+    expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T + MINUTE)).toThrow(/^密码错误$/)
+    expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T + 2 * MINUTE)).toThrow('请 1 分钟后再试')
+    expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T + 3 * MINUTE)).toMatch(/^[0-9a-f]{64}$/)
+    expect(log().map((l) => `${l.action}:${l.detail}`)).toEqual([
+      '登录:',
+      ...Array(5).fill('登录失败:密码错误'),
+      '登录失败:尝试过于频繁',
+      '登录失败:密码错误',
+      '登录失败:尝试过于频繁',
+      '登录:',
+    ])
+  })
+
+  it('from many addresses make each address wait after its first, while a fresh address still signs in', () => {
+    const T = T0 + 1000 * MINUTE
+    for (let i = 0; i < 40; i++) {
+      expect(() => operatorSignIn(db, 'guess', { operator: 'z', client: `10.1.0.${i}` }, 'secret pass', T)).toThrow(/^密码错误$/)
+    }
+    expect(() => operatorSignIn(db, 'guess', { operator: 'z', client: '10.1.0.1' }, 'secret pass', T)).toThrow('密码错误次数过多')
+    expect(operatorSignIn(db, 'secret pass', { operator: 'op', client: '10.2.0.1' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
+    expect(db.get<{ n: number }>("SELECT SUM(count) AS n FROM limit_refusals WHERE kind = 'console'")?.n).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [4, 5, 0],
+    [5, 5, 1],
+    [6, 5, 2],
+    [8, 5, 8],
+    [9, 5, 15],
+    [1, 1, 1],
+    [40, 1, 15],
+  ])('after %i wrong, %i free: wait %i minutes', (failures, free, minutes) => {
+    expect(operatorWait(failures, free)).toBe(minutes * MINUTE)
   })
 })

@@ -5,10 +5,16 @@ import { Refusal } from '../core/errors.ts'
 import { fetchPage } from '../core/paging.ts'
 import { digest, newToken } from '../core/secrets.ts'
 import { dateTime } from '../core/time.ts'
+import { noteRefusal } from './refusals.ts'
 
 export const OPERATOR_SESSION_MS = 8 * 60 * 60 * 1000
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
-/** Wrong passwords per window from one client address, and from all together. */
+const MINUTE_MS = 60 * 1000
+const FAILURE_WINDOW_MS = 15 * MINUTE_MS
+/**
+ * Wrong passwords per window that an address may make at its own pace; past them it waits
+ * after each, one minute, then two, four... up to the window. Past the overall number, from
+ * every address together, each address waits after its first.
+ */
 export const OPERATOR_FAILURES = { perClient: 5, overall: 30 } as const
 
 const sha = (text: string): Buffer => createHash('sha256').update(text).digest()
@@ -18,23 +24,40 @@ export function samePassword(given: string, expected: string): boolean {
   return timingSafeEqual(sha(given), sha(expected))
 }
 
-/** Checks the password and opens a session; answers its token, which only the cookie carries. */
+/** How long an address waits after its last wrong password, having made `failures` of them in the window. */
+export function operatorWait(failures: number, free: number): number {
+  return failures < free ? 0 : Math.min(MINUTE_MS * 2 ** (failures - free), FAILURE_WINDOW_MS)
+}
+
+/**
+ * Checks the password and opens a session; answers its token, which only the cookie carries.
+ * Wrong passwords slow the address they came from down, never lock it or anyone else out: a
+ * fresh address always has a try, and sessions already open are not touched. Every sign-in,
+ * right, wrong or made to wait, is in the operator log. The check, the count and the log are
+ * one transaction, so that processes sharing the database see each other's failures.
+ */
 export function operatorSignIn(db: Db, password: string, who: { operator: string; client: string }, expected: string, now: number): string {
   const since = now - FAILURE_WINDOW_MS
-  const failures = (sql: string, ...params: (string | number)[]) => db.get<{ n: number }>(sql, ...params)?.n ?? 0
-  if (
-    failures('SELECT COUNT(*) AS n FROM operator_failures WHERE client = ? AND created_at > ?', who.client, since) >=
-      OPERATOR_FAILURES.perClient ||
-    failures('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since) >= OPERATOR_FAILURES.overall
-  ) {
-    throw new Refusal('密码错误次数过多，请 15 分钟后再试')
-  }
-  if (!samePassword(password, expected)) {
-    db.run('INSERT INTO operator_failures (client, created_at) VALUES (?, ?)', who.client, now)
-    throw new Refusal('密码错误')
-  }
-  const token = newToken()
-  db.tx(() => {
+  const outcome = db.tx((): { token: string } | { refused: string } => {
+    const mine = db.get<{ n: number; last: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM operator_failures WHERE client = ? AND created_at > ?',
+      who.client,
+      since,
+    ) ?? { n: 0, last: null }
+    const overall = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since)?.n ?? 0
+    const free = overall >= OPERATOR_FAILURES.overall ? 1 : OPERATOR_FAILURES.perClient
+    const until = (mine.last ?? 0) + operatorWait(mine.n, free)
+    if (mine.n > 0 && now < until) {
+      logAction(db, who, '登录失败', '尝试过于频繁', now)
+      return { refused: `密码错误次数过多，请 ${Math.ceil((until - now) / MINUTE_MS)} 分钟后再试` }
+    }
+    if (!samePassword(password, expected)) {
+      db.run('DELETE FROM operator_failures WHERE created_at <= ?', since)
+      db.run('INSERT INTO operator_failures (client, created_at) VALUES (?, ?)', who.client, now)
+      logAction(db, who, '登录失败', '密码错误', now)
+      return { refused: '密码错误' }
+    }
+    const token = newToken()
     db.run('DELETE FROM operator_sessions WHERE expires_at <= ?', now)
     db.run(
       'INSERT INTO operator_sessions (token_hash, operator, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -44,8 +67,11 @@ export function operatorSignIn(db: Db, password: string, who: { operator: string
       now + OPERATOR_SESSION_MS,
     )
     logAction(db, who, '登录', '', now)
+    return { token }
   })
-  return token
+  if ('token' in outcome) return outcome.token
+  if (outcome.refused !== '密码错误') noteRefusal(db, 'console', now)
+  throw new Refusal(outcome.refused)
 }
 
 /** The operator a live session belongs to, or null. */

@@ -1,11 +1,18 @@
-import type { Db } from '../db/database.ts'
+// The sign-in and SMS limits. Each check runs in one transaction with the count it adds, so
+// processes sharing the database cannot all pass it at once. A device that signed in to the
+// phone before (a trusted device) is counted on its own: strangers guessing at the phone or
+// flooding it with codes cannot use up its owner's allowance.
+import type { Db, SqlValue } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import type { Settings } from '../settings.ts'
+import { noteRefusal, type RefusalKind } from './refusals.ts'
 
-/** Who is trying: the phone named in the request and the client address it came from. */
+/** Who is trying: the phone named in the request, the client address, and the caller's trusted device for that phone. */
 export interface Caller {
   phone: string
   client: string
+  /** The trusted device of this phone the request came from, or null. */
+  device: number | null
 }
 
 type Kind = 'password' | 'code' | 'wrong_password' | 'sms'
@@ -14,82 +21,117 @@ type Limits = Settings['limits']
 const MINUTE_MS = 60 * 1000
 const WRONG_PASSWORD_WINDOW_MS = 15 * MINUTE_MS
 const HOUR_MS = 60 * MINUTE_MS
+const RESEND_MS = MINUTE_MS
 
-function note(db: Db, kind: Kind, who: Caller, now: number): void {
+function note(db: Db, kind: Kind, who: Caller, now: number): number {
   // The longest window is an hour; older rows count for nothing.
   db.run('DELETE FROM sign_in_events WHERE created_at <= ?', now - HOUR_MS)
-  db.run('INSERT INTO sign_in_events (kind, phone, client, created_at) VALUES (?, ?, ?, ?)', kind, who.phone, who.client, now)
+  return db.insert(
+    'INSERT INTO sign_in_events (kind, phone, client, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    kind,
+    who.phone,
+    who.client,
+    who.device,
+    now,
+  )
 }
 
-function byPhone(db: Db, kind: Kind, phone: string, since: number): number {
+function counted(db: Db, kinds: readonly Kind[], where: string, params: SqlValue[], since: number): number {
+  const marks = kinds.map(() => '?').join(', ')
   return (
-    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND phone = ? AND created_at > ?', kind, phone, since)
-      ?.n ?? 0
+    db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM sign_in_events WHERE kind IN (${marks}) AND ${where} AND created_at > ?`,
+      ...kinds,
+      ...params,
+      since,
+    )?.n ?? 0
   )
 }
 
-function byClient(db: Db, kinds: readonly Kind[], client: string, since: number): number {
-  return kinds.reduce(
-    (n, kind) =>
-      n +
-      (db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = ? AND client = ? AND created_at > ?',
-        kind,
-        client,
-        since,
-      )?.n ?? 0),
-    0,
-  )
+/** The caller's own tries: a trusted device's, or everyone else's on this phone. */
+const byPhone = (db: Db, kinds: readonly Kind[], who: Caller, since: number): number =>
+  who.device === null
+    ? counted(db, kinds, 'phone = ? AND device_id IS NULL', [who.phone], since)
+    : counted(db, kinds, 'device_id = ?', [who.device], since)
+
+/** The untrusted tries from the caller's address, on any phone; a trusted device has no address limit. */
+const byClient = (db: Db, kinds: readonly Kind[], who: Caller, since: number): number =>
+  who.device === null ? counted(db, kinds, 'client = ? AND device_id IS NULL', [who.client], since) : 0
+
+/** Throws a refusal of the limits, counted for the operator's dashboard where it is not rolled back. */
+function refuse(db: Db, kind: RefusalKind, info: string, now: number): never {
+  noteRefusal(db, kind, now)
+  throw new Refusal(info)
 }
 
-/** Counts a sign-in attempt (refused ones too) and refuses it past the per-minute limits. */
-function attempt(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): void {
+/** Counts a sign-in attempt and tells whether it is past the per-minute limits; refused attempts count too. */
+function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): boolean {
   note(db, kind, who, now)
   const since = now - MINUTE_MS
-  if (
-    byPhone(db, kind, who.phone, since) > limits.signInsPerMinute.phone ||
-    byClient(db, ['password', 'code'], who.client, since) > limits.signInsPerMinute.address
-  ) {
-    throw new Refusal('操作过于频繁，请稍后再试')
-  }
+  return (
+    byPhone(db, [kind], who, since) > limits.signInsPerMinute.phone ||
+    byClient(db, ['password', 'code'], who, since) > limits.signInsPerMinute.address
+  )
 }
 
 /**
  * Before a password is checked. Wrong passwords on a phone lock its password sign-in only,
  * so that its owner can still sign in with a code; wrong passwords from one address on
- * any phones lock that address.
+ * any phones lock that address; a trusted device only counts its own. The try is counted
+ * as wrong at once, and forgiven by `rightPassword`, so that tries racing past the check
+ * see each other. Answers the id of that count.
  */
-export function beginPasswordSignIn(db: Db, limits: Limits, who: Caller, now: number): void {
-  attempt(db, limits, 'password', who, now)
-  const since = now - WRONG_PASSWORD_WINDOW_MS
-  if (byPhone(db, 'wrong_password', who.phone, since) >= limits.wrongPasswords.phone) {
-    throw new Refusal('密码错误次数过多，请15分钟后再试或使用验证码登录')
-  }
-  if (byClient(db, ['wrong_password'], who.client, since) >= limits.wrongPasswords.address) {
-    throw new Refusal('登录失败次数过多，请15分钟后再试')
-  }
+export function beginPasswordSignIn(db: Db, limits: Limits, who: Caller, now: number): number {
+  const verdict = db.tx(() => {
+    if (overPerMinute(db, limits, 'password', who, now)) return 'busy'
+    const since = now - WRONG_PASSWORD_WINDOW_MS
+    if (byPhone(db, ['wrong_password'], who, since) >= limits.wrongPasswords.phone) return 'phone'
+    if (byClient(db, ['wrong_password'], who, since) >= limits.wrongPasswords.address) return 'client'
+    return note(db, 'wrong_password', who, now)
+  })
+  if (verdict === 'busy') refuse(db, 'password', '操作过于频繁，请稍后再试', now)
+  if (verdict === 'phone') refuse(db, 'password', '密码错误次数过多，请15分钟后再试或使用验证码登录', now)
+  if (verdict === 'client') refuse(db, 'password', '登录失败次数过多，请15分钟后再试', now)
+  return verdict
 }
 
-export function noteWrongPassword(db: Db, who: Caller, now: number): void {
-  note(db, 'wrong_password', who, now)
-}
-
-/** A right password forgives the caller's own earlier mistakes, not those of others. */
-export function forgetWrongPasswords(db: Db, who: Caller): void {
-  db.run("DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND phone = ? AND client = ?", who.phone, who.client)
+/** A right password takes back its own count and forgives the caller's earlier mistakes, not those of others. */
+export function rightPassword(db: Db, who: Caller, attempt: number): void {
+  db.tx(() => {
+    db.run('DELETE FROM sign_in_events WHERE id = ?', attempt)
+    if (who.device === null) {
+      db.run(
+        "DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND phone = ? AND client = ? AND device_id IS NULL",
+        who.phone,
+        who.client,
+      )
+    } else {
+      db.run("DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND device_id = ?", who.device)
+    }
+  })
 }
 
 export function beginCodeSignIn(db: Db, limits: Limits, who: Caller, now: number): void {
-  attempt(db, limits, 'code', who, now)
+  if (db.tx(() => overPerMinute(db, limits, 'code', who, now))) refuse(db, 'code', '操作过于频繁，请稍后再试', now)
 }
 
-/** Before a code is sent: codes per hour, per phone and per address. */
-export function checkCodeSend(db: Db, limits: Limits, who: Caller, now: number): void {
-  const since = now - HOUR_MS
-  if (byPhone(db, 'sms', who.phone, since) >= limits.codesPerHour.phone) throw new Refusal('该手机号验证码发送次数过多，请1小时后再试')
-  if (byClient(db, ['sms'], who.client, since) >= limits.codesPerHour.address) throw new Refusal('验证码发送次数过多，请1小时后再试')
-}
-
-export function noteCodeSent(db: Db, who: Caller, now: number): void {
-  note(db, 'sms', who, now)
+/**
+ * Counts a code about to be sent, or refuses it: one a minute and a few an hour per phone
+ * (a trusted device has its own), per address, and an overall cap for everyone untrusted.
+ * `write` stores the code in the same transaction.
+ */
+export function countCodeSend(db: Db, limits: Limits, who: Caller, now: number, write: () => void): void {
+  const verdict = db.tx(() => {
+    if (byPhone(db, ['sms'], who, now - RESEND_MS) > 0) return '验证码发送过于频繁，请稍后再试'
+    const since = now - HOUR_MS
+    if (byPhone(db, ['sms'], who, since) >= limits.codesPerHour.phone) return '该手机号验证码发送次数过多，请1小时后再试'
+    if (byClient(db, ['sms'], who, since) >= limits.codesPerHour.address) return '验证码发送次数过多，请1小时后再试'
+    if (who.device === null && counted(db, ['sms'], 'device_id IS NULL', [], since) >= limits.codesOverallPerHour) {
+      return '验证码发送繁忙，请稍后再试'
+    }
+    note(db, 'sms', who, now)
+    write()
+    return null
+  })
+  if (verdict !== null) refuse(db, 'sms', verdict, now)
 }

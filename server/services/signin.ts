@@ -2,7 +2,7 @@
 import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { hashPassword, newToken, verifyPassword } from '../core/secrets.ts'
-import { beginCodeSignIn, beginPasswordSignIn, forgetWrongPasswords, noteWrongPassword, type Caller } from './signin-limits.ts'
+import { beginCodeSignIn, beginPasswordSignIn, rightPassword, type Caller } from './signin-limits.ts'
 import { useCode } from './sms.ts'
 import { userByPhone, type UserRow } from './users.ts'
 
@@ -10,16 +10,14 @@ let dummyHash: Promise<string> | null = null
 
 export async function signInWithPassword(deps: Deps, who: Caller, password: string, now: number): Promise<UserRow> {
   const { db } = deps
-  beginPasswordSignIn(db, deps.settings.limits, who, now)
+  const attempt = beginPasswordSignIn(db, deps.settings.limits, who, now)
   const user = userByPhone(db, who.phone)
   // An unknown phone costs the same work, so timing does not tell which phones exist.
   dummyHash ??= hashPassword(newToken())
   const right = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
-  if (!right || !user) {
-    noteWrongPassword(db, who, now)
-    throw new Refusal('手机号或密码错误')
-  }
-  forgetWrongPasswords(db, who)
+  // a wrong one stays counted as wrong
+  if (!right || !user) throw new Refusal('手机号或密码错误')
+  rightPassword(db, who, attempt)
   return user
 }
 
@@ -27,6 +25,6 @@ export function signInWithCode(deps: Deps, who: Caller, code: string, now: numbe
   beginCodeSignIn(deps.db, deps.settings.limits, who, now)
   const user = userByPhone(deps.db, who.phone)
   if (!user) throw new Refusal('该手机号尚未注册')
-  useCode(deps, who.phone, code, now)
+  useCode(deps, who.phone, code, now, who.device)
   return user
 }

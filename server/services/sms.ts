@@ -2,48 +2,59 @@ import type { Db } from '../db/database.ts'
 import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { digest, randomDigits, sameText } from '../core/secrets.ts'
-import { checkCodeSend, noteCodeSent, type Caller } from './signin-limits.ts'
+import { noteRefusal } from './refusals.ts'
+import { countCodeSend, type Caller } from './signin-limits.ts'
 
 const VALID_MS = 5 * 60 * 1000
-const RESEND_MS = 60 * 1000
 const MAX_ATTEMPTS = 5
 
 /** Makes a code for the phone and hands it to the SMS gateway (the log, in the demo). */
 export function sendCode(deps: Deps, who: Caller, now: number): void {
   const { phone } = who
-  const last = deps.db.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone)
-  if (last && now - last.created_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
-  checkCodeSend(deps.db, deps.settings.limits, who, now)
   const code = randomDigits(6)
-  deps.db.run(
-    'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    phone,
-    digest(`${phone}:${code}`),
-    now,
-    now + VALID_MS,
+  countCodeSend(deps.db, deps.settings.limits, who, now, () =>
+    deps.db.run(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      phone,
+      digest(`${phone}:${code}`),
+      now,
+      now + VALID_MS,
+    ),
   )
-  noteCodeSent(deps.db, who, now)
   deps.sendSms(phone, code)
 }
 
 /**
- * Accepts the configured demo code, or the latest code sent to the phone (once, within
- * five minutes, with at most five wrong tries).
+ * Accepts the configured demo code, or a code sent to the phone within five minutes and not
+ * used yet; a newer code does not end an older one, so that a stranger's request cannot
+ * spoil the code its owner is typing. Each live code takes five wrong tries from the phone's
+ * trusted devices and five from everyone else. Using one ends every code of the phone.
  */
-export function useCode(deps: Deps, phone: string, code: string, now: number): void {
+export function useCode(deps: Deps, phone: string, code: string, now: number, device: number | null = null): void {
   const demo = deps.settings.demoSmsCode
   if (demo !== null && sameText(code, demo)) return
   const db: Db = deps.db
-  const row = db.get<{ id: number; code_hash: string; attempts: number }>(
-    'SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
-    phone,
-    now,
-  )
-  if (!row) throw new Refusal('验证码错误或已过期')
-  if (row.attempts >= MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
-  if (!sameText(digest(`${phone}:${code}`), row.code_hash)) {
-    db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id)
-    throw new Refusal('验证码错误')
+  const tries = device === null ? 'attempts' : 'device_attempts'
+  const verdict = db.tx(() => {
+    const live = db.all<{ id: number; code_hash: string; tries: number }>(
+      `SELECT id, code_hash, ${tries} AS tries FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 20`,
+      phone,
+      now,
+    )
+    if (live.length === 0) return '验证码错误或已过期'
+    const open = live.filter((c) => c.tries < MAX_ATTEMPTS)
+    if (open.length === 0) return 'spent'
+    const hash = digest(`${phone}:${code}`)
+    if (open.some((c) => sameText(hash, c.code_hash))) {
+      db.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL', now, phone)
+      return null
+    }
+    for (const c of open) db.run(`UPDATE sms_codes SET ${tries} = ${tries} + 1 WHERE id = ?`, c.id)
+    return '验证码错误'
+  })
+  if (verdict === 'spent') {
+    noteRefusal(db, 'code', now)
+    throw new Refusal('验证码错误次数过多，请重新获取')
   }
-  db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id)
+  if (verdict !== null) throw new Refusal(verdict)
 }

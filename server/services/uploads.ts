@@ -19,3 +19,50 @@ export function uploadAddress(db: Db, userId: number, address: string): string {
 export function recordUpload(db: Db, userId: number, file: string, mime: string, size: number, now: number): void {
   db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, mime, size, now)
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Records an upload within the user's daily quota (pictures and bytes over the last day), or
+ * refuses it; the check and the record are one transaction, so that parallel uploads cannot
+ * pass it together.
+ */
+export function recordUploadWithinQuota(
+  db: Db,
+  userId: number,
+  file: { name: string; mime: string; size: number },
+  quota: { count: number; bytes: number },
+  now: number,
+): void {
+  db.tx(() => {
+    const day = db.get<{ n: number; bytes: number }>(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+      userId,
+      now - DAY_MS,
+    ) ?? { n: 0, bytes: 0 }
+    if (day.n >= quota.count) throw new Refusal(`每天最多上传${quota.count}张图片，请明天再试`)
+    if (day.bytes + file.size > quota.bytes) throw new Refusal('今天上传的图片已达上限，请明天再试')
+    recordUpload(db, userId, file.name, file.mime, file.size, now)
+  })
+}
+
+/** Takes back the record of an upload whose file could not be written. */
+export function forgetUpload(db: Db, file: string): void {
+  db.run('DELETE FROM uploads WHERE file = ?', file)
+}
+
+/**
+ * The pictures uploaded more than a day ago that no avatar and no feedback names: their
+ * records go, and the caller removes their files.
+ */
+export function unusedUploads(db: Db, now: number): string[] {
+  return db
+    .all<{ file: string }>(
+      `DELETE FROM uploads AS u WHERE u.created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM users WHERE headimg = '/uploads/' || u.file)
+         AND NOT EXISTS (SELECT 1 FROM feedbacks WHERE instr(imgs, u.file) > 0)
+       RETURNING file`,
+      now - DAY_MS,
+    )
+    .map((r) => r.file)
+}

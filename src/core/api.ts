@@ -4,7 +4,7 @@
  */
 import { paymentCodes } from '@/app/config'
 import type { FieldValue, Fields } from '@/platform/http'
-import { operations, type Operation, type OperationName } from './operations'
+import { operations, type Operation, type OperationName, type requestRules } from './operations'
 import { request, type Envelope } from './request'
 import type { AnswerData } from './schemas'
 
@@ -20,11 +20,28 @@ type ArgNames<O> = O extends { args: infer A extends readonly string[] }
     ? Named<F>
     : []
 
+type FirstWord<R> = R extends `${infer W} ${string}` ? W : R
+type Unmarked<K> = K extends `${infer B}?` ? B : K
+/** The kind of a field's rule ("盲盒 id", "每页数量 int? 1-100"), without its "?". */
+type KindOf<R> = R extends `${string} ${infer Rest}` ? Unmarked<FirstWord<Rest>> : never
+/** What a caller may pass for a field of that kind; a value left out (null, undefined) is not sent. */
+type ValueOfKind<K> = K extends 'ids'
+  ? string | number | readonly (string | number)[]
+  : K extends 'list'
+    ? string | readonly string[]
+    : K extends 'id' | 'int' | 'page' | 'money' | 'enum'
+      ? string | number
+      : string
+type Rules = typeof requestRules
+/** The value an operation's argument of that name takes, by the kind of its field's rule. */
+type ArgValue<N extends OperationName, Name> =
+  (Name extends keyof Rules[N] ? ValueOfKind<KindOf<Rules[N][Name]>> : FieldValue) | null | undefined
+
 /** A record operation takes one record of its fields; the others take field values in order, any left out. */
 type ArgsOf<N extends OperationName> = Ops[N] extends { record: readonly (infer F extends string)[] }
-  ? [Partial<Record<F, FieldValue>>]
-  : Positional<ArgNames<Ops[N]>>
-type Positional<A extends readonly string[]> = { -readonly [K in keyof A]?: FieldValue }
+  ? [{ [K in F]?: ArgValue<N, K> }]
+  : Positional<N, ArgNames<Ops[N]>>
+type Positional<N extends OperationName, A extends readonly string[]> = { -readonly [K in keyof A]?: ArgValue<N, A[K]> }
 
 export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<Envelope<AnswerData<N>>>
 

@@ -8,7 +8,7 @@
  * Every record is closed (no fields beyond those named), so a checker reports a field the
  * server sends but the schema lacks.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import { Type, type Static, type TProperties, type TSchema } from 'typebox'
 import type { OperationName } from './operations.ts'
 
 const record = <P extends TProperties>(properties: P, title?: string) =>
@@ -469,16 +469,4 @@ export const notes: Partial<Record<OperationName, string>> = {
   feedback_details: 'empty texts until replied',
   boxcate: 'the newest six',
   popularleft: 'the four most liked popular boxes',
-}
-
-/**
- * A request field as it arrives: form fields are text (a number when a JSON body sends
- * one). What each field must hold is the route's to check, so that its refusal names the
- * field in words the user reads.
- */
-const FormField = Type.Optional(Type.Union([Type.String({ maxLength: 20000 }), Type.Number()]))
-
-/** The fields of a request (of all the operations on one path); fields beyond them are ignored. */
-export function requestSchema(names: Iterable<string>): TObject<Record<string, typeof FormField>> {
-  return Type.Object(Object.fromEntries([...names].map((n) => [n, FormField])))
 }

@@ -155,7 +155,11 @@ describe('wrong operator passwords', () => {
       const wrong = await Promise.all([1, 2, 3, 4, 5].map(() => t.operator('x', 'not the password')))
       expect(wrong.map((c) => c.cookie)).toEqual(['', '', '', '', ''])
       expect((await t.operator('x')).cookie).toBe('')
-      expect(t.query('SELECT action FROM operator_log')).toEqual([])
+      // failed sign-ins are in the operator log, with who tried and from where
+      expect(t.query('SELECT operator, action, detail FROM operator_log')).toEqual([
+        ...Array(5).fill({ operator: 'x', action: '登录失败', detail: '密码错误' }),
+        { operator: 'x', action: '登录失败', detail: '尝试过于频繁' },
+      ])
     } finally {
       await t.close()
     }
