@@ -7,6 +7,7 @@
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
 import { onShow } from '@/platform/navigation'
+import type { Ref } from 'vue'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
 import { useInFlight } from './useInFlight'
 import { usePageDelay } from './usePageDelay'
@@ -16,10 +17,14 @@ const ORDERS_DELAY = 1000
 
 export interface Exchange {
   exchange: () => void
+  /** Whether the addresses got no answer: the screen shows its failure state, never sends the user to add one. */
+  addressFailed: Ref<boolean>
+  retryAddresses: () => void
 }
 
 export function useExchange(send: (addressId: AddressRecord['id']) => Promise<Envelope>): Exchange {
-  const { addresses, load } = useAddressList()
+  // the showing below asks again; no second retry on show
+  const { addresses, error: addressFailed, load } = useAddressList({ onShow: false })
   const flight = useInFlight()
   const { after } = usePageDelay()
   let opened = false
@@ -35,7 +40,7 @@ export function useExchange(send: (addressId: AddressRecord['id']) => Promise<En
     opened = true
     reading = load()
       .then(() => {
-        if (first && !address()) to(ADDRESS_PAGE)
+        if (first && !addressFailed.value && !address()) to(ADDRESS_PAGE)
       })
       .catch(() => undefined)
   })
@@ -43,6 +48,8 @@ export function useExchange(send: (addressId: AddressRecord['id']) => Promise<En
   function exchange(): void {
     void flight.run(async () => {
       await reading
+      if (addressFailed.value) await load()
+      if (addressFailed.value) return
       const a = address()
       if (!a) {
         to(ADDRESS_PAGE)
@@ -55,5 +62,9 @@ export function useExchange(send: (addressId: AddressRecord['id']) => Promise<En
     })
   }
 
-  return { exchange }
+  function retryAddresses(): void {
+    reading = load()
+  }
+
+  return { exchange, addressFailed, retryAddresses }
 }
