@@ -37,7 +37,7 @@ export function retryWhenBack(failed: () => boolean, retry: () => unknown, optio
   onUnmounted(() => window.removeEventListener('online', online))
 }
 
-export function useLoad<T>(run: () => Promise<Envelope<T>>, options: { onShow?: boolean } = {}): Load<T> {
+export function useLoad<T>(run: () => Promise<Envelope<T> | undefined>, options: { onShow?: boolean } = {}): Load<T> {
   const data = ref(null) as Ref<T | null>
   const error = ref(false)
   let running: Promise<void> | null = null
