@@ -5,7 +5,8 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { api, type AnswerData } from '@/core/api'
-import { pageRows, type RowOf } from '@/core/lists'
+import { type RowOf } from '@/core/lists'
+import { pageRows } from '@/composables/usePagedList'
 import { usePagedList, type PagedList } from './usePagedList'
 
 export type Flow = RowOf<AnswerData<'moneymx'>>

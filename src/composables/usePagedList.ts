@@ -6,7 +6,8 @@
  * page again (the retry at the list's bottom, the page showing again, the browser online).
  */
 import { ref, type Ref } from 'vue'
-import type { Failure } from '@/core/request'
+import type { Envelope, Failure } from '@/core/request'
+import { rowsOf, type ListAnswer, type RowOf } from '@/core/lists'
 import { retryWhenBack } from './useLoad'
 
 export interface PagedList<T> {
@@ -77,4 +78,13 @@ export function usePagedList<T>(
 
   retryWhenBack(() => error.value, next, options)
   return { list, page, error, next, reset }
+}
+
+/**
+ * What a paged list takes from one page's answer: its rows, nothing for a refusal, or the
+ * failure itself when no answer came.
+ */
+export function pageRows<T extends ListAnswer>(res: Envelope<T>): RowOf<T>[] | null | Failure {
+  if (res.code === null) return res
+  return res.code === 1 ? rowsOf(res.data) : null
 }

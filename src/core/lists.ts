@@ -3,9 +3,7 @@
  * `list`, the order lists), a plain list is its own rows.
  */
 
-import type { Envelope, Failure } from './request'
-
-type ListAnswer = readonly unknown[] | { data: readonly unknown[] } | { list: readonly unknown[] }
+export type ListAnswer = readonly unknown[] | { data: readonly unknown[] } | { list: readonly unknown[] }
 
 /** The row type of a list answer. */
 export type RowOf<T> = T extends readonly (infer R)[]
@@ -23,13 +21,4 @@ export function rowsOf<T extends ListAnswer>(answer: T | null | undefined): RowO
   if (typeof answer !== 'object' || answer === null) return []
   const rows: unknown = 'data' in answer ? answer.data : 'list' in answer ? answer.list : undefined
   return Array.isArray(rows) ? (rows as RowOf<T>[]) : []
-}
-
-/**
- * What a paged list takes from one page's answer: its rows, nothing for a refusal, or the
- * failure itself when no answer came.
- */
-export function pageRows<T extends ListAnswer>(res: Envelope<T>): RowOf<T>[] | null | Failure {
-  if (res.code === null) return res
-  return res.code === 1 ? rowsOf(res.data) : null
 }

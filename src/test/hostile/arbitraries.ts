@@ -156,5 +156,5 @@ export function envelopes(schema: Schema, kind: AnswerKind): fc.Arbitrary<Envelo
       data: fc.oneof(valueOf(schema, plain), wrongValue),
     })
   }
-  return valueOf(schema, bends[kind]).map((data) => ({ code: 1, info: '', data }))
+  return valueOf(schema, bends[kind as keyof typeof bends]).map((data) => ({ code: 1, info: '', data }))
 }
