@@ -99,11 +99,19 @@ async function visit(page: Page, address: string): Promise<void> {
   await onTop(page, address.split('?')[0] as string)
 }
 
-/** Taps "重新加载" wherever the screen shows it, until it shows it nowhere. */
+/** Taps "重新加载" wherever the screen shows it, one after another, until it shows it nowhere. */
 async function retryAll(page: Page): Promise<void> {
-  while ((await failed(page).count()) > 0) {
-    await failed(page).first().getByText('重新加载', { exact: true }).tap()
-    await page.waitForLoadState('networkidle')
+  for (let left = await failed(page).count(); left > 0; left = await failed(page).count()) {
+    await failed(page).first().getByRole('button', { name: '重新加载' }).tap()
+    // the tapped one goes once its answer is in
+    await page.waitForFunction(
+      ([n]) =>
+        [...document.querySelectorAll('section.page')]
+          .filter((s) => (s as HTMLElement).offsetParent !== null)
+          .at(-1)!
+          .querySelectorAll('.load-failed').length < n!,
+      [left],
+    )
   }
 }
 
