@@ -5,7 +5,7 @@
  * its page shows again or the browser comes back online, and nothing else of the screen's
  * first load is repeated.
  */
-import { inject, onUnmounted, ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, type Ref } from 'vue'
 import { isFailure, type Envelope } from '@/core/request'
 import { PAGE_KEY, onShow } from '@/platform/pageHooks'
 
@@ -21,9 +21,10 @@ export interface Load<T> {
 /**
  * Runs `retry` when the page holding the caller shows again or the browser comes back
  * online while `failed()` holds. Outside a page (a component mounted on its own) only the
- * `online` event counts.
+ * `online` event counts; outside a component, neither.
  */
 export function retryWhenBack(failed: () => boolean, retry: () => unknown, options: { onShow?: boolean } = {}): void {
+  if (!getCurrentInstance()) return
   const page = inject(PAGE_KEY, undefined)
   if (page && options.onShow !== false)
     onShow(() => {
