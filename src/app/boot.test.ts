@@ -116,9 +116,10 @@ describe('the boot script of a fresh load', () => {
     const fetch = vi.mocked(globalThis.fetch)
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockReturnValueOnce(new Promise(() => undefined))
     open(`${DETAIL}?id=5`)
-    await expect(api.box_detail('5')).rejects.toThrow('Failed to fetch')
+    // the request layer takes either for no answer: a failure, not a rejection
+    await expect(api.box_detail('5')).resolves.toMatchObject({ code: null, data: null })
     const silent = api.jpyl('5')
-    const failed = expect(silent).rejects.toThrow('request:fail timeout')
+    const failed = expect(silent).resolves.toMatchObject({ code: null, data: null })
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
     await failed
     // neither was asked a second time
