@@ -119,6 +119,21 @@ describe('a list screen whose request gets no answer', () => {
     expect(server.calls('getback').map((c) => c.fields.page)).toEqual(['1', '2', '2'])
   })
 
+  it('loads again what failed when its page shows again', async () => {
+    let up = false
+    server.on('getcoupon', () => (up ? ok('getcoupon', { data: [{ id: 1 }] }) : GATEWAY_PAGE))
+    wrapper = await mountApp('/pages/my/coupon/coupon')
+    expect(failureShown()).toBe(true)
+    const { navigateBack, navigateTo } = await import('@/platform/navigation')
+    navigateTo('/pages/notice/notice')
+    await settle()
+    up = true
+    navigateBack()
+    await settle()
+    expect(failureShown()).toBe(false)
+    expect(page().findAll('.coupon-card')).toHaveLength(1)
+  })
+
   it('loads again what failed when the browser comes back online', async () => {
     let up = false
     server.on('getcoupon', () => (up ? ok('getcoupon', { data: [{ id: 1 }] }) : GATEWAY_PAGE))
