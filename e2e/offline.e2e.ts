@@ -4,7 +4,7 @@ import { answerHomeNotices, openApp, topPage, useBrowser } from './browser'
 useBrowser()
 
 describe('the app kept on the device', () => {
-  it('starts without a network once it has been opened, and keeps no API answer', async () => {
+  it('starts without a network once it has been opened, shows each screen failed rather than blank, and keeps no API answer', async () => {
     const page = await openApp()
     await page.locator('nav.tab-bar').waitFor()
     // the worker has taken this release once it controls the page after a start
@@ -16,10 +16,18 @@ describe('the app kept on the device', () => {
     await page.reload()
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
     expect(await page.locator('nav.tab-bar .tab-bar__item').allInnerTexts()).toEqual(['首页', '抽赏', '社区', '赏袋', '我的'])
-    // a page chunk that was never opened comes from the device too
+    await topPage(page).locator('.load-failed').first().waitFor({ state: 'visible' })
+    // a page chunk that was never opened comes from the device too, and says its load failed
     await answerHomeNotices(page)
-    await page.locator('nav.tab-bar .tab-bar__item').nth(1).tap()
-    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/choushang/choushang')
+    for (const [tab, path] of [
+      [1, '/pages/choushang/choushang'],
+      [3, '/pages/shangdai/shangdai'],
+      [4, '/pages/my/my'],
+    ] as const) {
+      await page.locator('nav.tab-bar .tab-bar__item').nth(tab).tap()
+      expect(await topPage(page).getAttribute('data-page')).toBe(path)
+      await topPage(page).locator('.load-failed').first().waitFor({ state: 'visible' })
+    }
 
     const kept = await page.evaluate(async () => {
       const urls: string[] = []

@@ -116,10 +116,12 @@ describe('the boot script of a fresh load', () => {
     const fetch = vi.mocked(globalThis.fetch)
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockReturnValueOnce(new Promise(() => undefined))
     open(`${DETAIL}?id=5`)
-    expect(await api.box_detail('5')).toMatchObject({ code: null })
+    // the request layer takes either for no answer: a failure, not a rejection
+    await expect(api.box_detail('5')).resolves.toMatchObject({ code: null, data: null })
     const silent = api.jpyl('5')
+    const failed = expect(silent).resolves.toMatchObject({ code: null, data: null })
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
-    expect(await silent).toMatchObject({ code: null })
+    await failed
     // neither was asked a second time
     expect(fetch.mock.calls.filter(([url]) => /api\.box\/(info|getPrize)/.test(String(url)))).toHaveLength(2)
   })

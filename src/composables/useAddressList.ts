@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { api, type AnswerData } from '@/core/api'
 import { rowsOf, type RowOf } from '@/core/lists'
+import { retryWhenBack } from './useLoad'
 
 /** The address list page, where the ordering screens send a user without an address. */
 export const ADDRESS_PAGE = '/pages/my/address/index'
@@ -39,9 +40,10 @@ export function addressRecord(row: RowOf<AnswerData<'addresslist'>>): AddressRec
   return { id: row.id, ...recipientOf(row), type: row.type }
 }
 
-/** The saved addresses, or null when the list was refused. */
-export async function fetchAddresses(): Promise<AddressRecord[] | null> {
+/** The saved addresses, null when the list was refused, undefined when no answer came. */
+export async function fetchAddresses(): Promise<AddressRecord[] | null | undefined> {
   const res = await api.addresslist()
+  if (res.code === null) return undefined
   return res.code === 1 ? rowsOf(res.data).map(addressRecord) : null
 }
 
@@ -58,27 +60,33 @@ export function hasRecipient(a: AddressRecord | undefined): a is AddressRecord {
 
 export interface AddressList {
   addresses: Ref<AddressRecord[]>
+  /** Whether the last request got no answer (the list shown is then not the user's). */
+  error: Ref<boolean>
   /** Asks for the list; a refusal keeps what is shown. */
   load: () => Promise<void>
   clear: () => void
 }
 
-export function useAddressList(): AddressList {
+export function useAddressList(options: { onShow?: boolean } = {}): AddressList {
   const addresses = ref<AddressRecord[]>([])
+  const error = ref(false)
   let generation = 0
 
   async function load(): Promise<void> {
     const asked = generation
     // no answer at all keeps what is shown too
-    const list = await fetchAddresses().catch(() => null)
-    if (asked !== generation || list === null) return
-    addresses.value = list
+    const list = await fetchAddresses().catch(() => undefined)
+    if (asked !== generation) return
+    error.value = list === undefined
+    if (list) addresses.value = list
   }
 
   function clear(): void {
     generation += 1
+    error.value = false
     addresses.value = []
   }
 
-  return { addresses, load, clear }
+  retryWhenBack(() => error.value, load, options)
+  return { addresses, error, load, clear }
 }

@@ -8,6 +8,7 @@ import type { KeyedApi } from '@/core/api'
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
 import { onShow } from '@/platform/navigation'
+import type { Ref } from 'vue'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
 import { useInFlight } from './useInFlight'
 import { useMoneyAction } from './useMoneyAction'
@@ -18,6 +19,9 @@ const ORDERS_DELAY = 1000
 
 export interface Exchange {
   exchange: () => void
+  /** Whether the addresses got no answer: the screen shows its failure state, never sends the user to add one. */
+  addressFailed: Ref<boolean>
+  retryAddresses: () => void
 }
 
 /**
@@ -25,7 +29,8 @@ export interface Exchange {
  * fields but the address) so that a repeat of the same exchange carries the same key.
  */
 export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id']) => Promise<Envelope>, intent: () => unknown): Exchange {
-  const { addresses, load } = useAddressList()
+  // the showing below asks again; no second retry on show
+  const { addresses, error: addressFailed, load } = useAddressList({ onShow: false })
   const flight = useInFlight()
   const money = useMoneyAction()
   const { after } = usePageDelay()
@@ -42,7 +47,7 @@ export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id
     opened = true
     reading = load()
       .then(() => {
-        if (first && !address()) to(ADDRESS_PAGE)
+        if (first && !addressFailed.value && !address()) to(ADDRESS_PAGE)
       })
       .catch(() => undefined)
   })
@@ -50,6 +55,8 @@ export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id
   function exchange(): void {
     void flight.run(async () => {
       await reading
+      if (addressFailed.value) await load()
+      if (addressFailed.value) return
       const a = address()
       if (!a) {
         to(ADDRESS_PAGE)
@@ -62,5 +69,9 @@ export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id
     })
   }
 
-  return { exchange }
+  function retryAddresses(): void {
+    reading = load()
+  }
+
+  return { exchange, addressFailed, retryAddresses }
 }

@@ -5,7 +5,8 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { api, type AnswerData } from '@/core/api'
-import { rowsOf, type RowOf } from '@/core/lists'
+import { type RowOf } from '@/core/lists'
+import { pageRows } from '@/composables/usePagedList'
 import { usePagedList, type PagedList } from './usePagedList'
 
 export type Flow = RowOf<AnswerData<'moneymx'>>
@@ -24,10 +25,7 @@ function once(rows: Flow[]): Flow[] {
 }
 
 /** `accountType` is read at each request: 1 balance, 2 points. */
-export function useFlowList(accountType: () => string | number): FlowList {
-  const { list, ...paging } = usePagedList<Flow>(async (page) => {
-    const res = await api.moneymx(page, accountType())
-    return res.code === 1 ? rowsOf(res.data) : null
-  })
+export function useFlowList(accountType: () => string | number, options: { onShow?: boolean } = {}): FlowList {
+  const { list, ...paging } = usePagedList<Flow>(async (page) => pageRows(await api.moneymx(page, accountType())), undefined, options)
   return { flows: computed(() => once(list.value)), ...paging }
 }

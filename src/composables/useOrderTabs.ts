@@ -3,17 +3,22 @@
  * tab at once (the requests are not chained, so lists fill in any order). The selected
  * tab comes from the page's `index` query; every showing starts the lists again.
  */
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { Failure } from '@/core/request'
 import { onLoad, onReachBottom, onShow } from '@/platform/navigation'
 import { usePagedList, type PagedList } from './usePagedList'
 
 /** Answers the rows of one page of a tab, or nothing when refused; null for a tab without a request. */
-export type TabFeed<T> = ((page: number) => Promise<T[] | null | undefined>) | null
+export type TabFeed<T> = ((page: number) => Promise<T[] | null | undefined | Failure>) | null
 
 export interface OrderTabs<T> {
   tabar: Ref<number>
   /** One list per tab, in tab order. */
   lists: Ref<T[]>[]
+  /** Whether the selected tab's last page got no answer. */
+  failed: ComputedRef<boolean>
+  /** Asks again for the page of the selected tab that failed. */
+  retry: () => void
   /** Selects a tab and loads every list from page 1. */
   select: (index: number) => void
   /** Empties every list and loads page 1 of each, keeping the tab. */
@@ -31,7 +36,9 @@ export function tabFromQuery(index: string | undefined, count: number): number {
 export function useOrderTabs<T>(feeds: readonly TabFeed<T>[]): OrderTabs<T> {
   const tabar = ref(0)
   let opened = 0
-  const paged: (PagedList<T> | null)[] = feeds.map((feed) => (feed ? usePagedList(feed) : null))
+  // every showing starts the lists again: no retry of their own on show
+  const paged: (PagedList<T> | null)[] = feeds.map((feed) => (feed ? usePagedList(feed, undefined, { onShow: false }) : null))
+  const failed = computed(() => paged[tabar.value]?.error.value ?? false)
   const lists = paged.map((p) => p?.list ?? (ref([]) as Ref<T[]>))
 
   function loadNext(): void {
@@ -55,5 +62,7 @@ export function useOrderTabs<T>(feeds: readonly TabFeed<T>[]): OrderTabs<T> {
   onShow(reload)
   onReachBottom(loadNext)
 
-  return { tabar, lists, select, reload, reopen: () => select(opened) }
+  const retry = (): void => void paged[tabar.value]?.next()
+
+  return { tabar, lists, failed, retry, select, reload, reopen: () => select(opened) }
 }

@@ -56,18 +56,31 @@ describe('usePagedList', () => {
     expect(paged.list.value.map((r) => r.id)).toEqual(shown)
   })
 
-  it('keeps the list when a page gets no answer and asks for that page again', async () => {
+  it.each([
+    ['throws', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answers the failure', () => Promise.resolve({ code: null, info: '网络异常，请稍后重试', data: null } as const)],
+  ])('keeps the list and says it failed when a page %s, then asks for that page again', async (_, lost) => {
     const asked: number[] = []
     const paged = usePagedList(async (p) => {
       asked.push(p)
-      if (asked.length === 2) throw new TypeError('Failed to fetch')
+      if (asked.length === 2) return lost()
       return [`row${p}`]
     })
     await paged.next()
     await paged.next()
+    expect(paged.error.value).toBe(true)
+    expect(paged.list.value).toEqual(['row1'])
     await paged.next()
     expect(asked).toEqual([1, 2, 2])
     expect(paged.list.value).toEqual(['row1', 'row2'])
+    expect(paged.error.value).toBe(false)
+  })
+
+  it('forgets a failure on reset', async () => {
+    const paged = usePagedList(async () => ({ code: null, info: '', data: null }) as const)
+    await paged.next()
+    paged.reset()
+    expect(paged.error.value).toBe(false)
   })
 
   it('keeps the list when a page is refused', async () => {

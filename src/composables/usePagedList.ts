@@ -1,13 +1,20 @@
 /**
  * A list loaded page by page. The counter starts at 0 and is raised before each request,
  * so the first request asks for page 1; answers are appended. A reset empties the list and
- * drops answers that were asked for before it, so they never land in the new list.
+ * drops answers that were asked for before it, so they never land in the new list. A page
+ * that got no answer leaves the rows shown and sets `error`; the next call asks for that
+ * page again (the retry at the list's bottom, the page showing again, the browser online).
  */
 import { ref, type Ref } from 'vue'
+import type { Envelope, Failure } from '@/core/request'
+import { rowsOf, type ListAnswer, type RowOf } from '@/core/lists'
+import { retryWhenBack } from './useLoad'
 
 export interface PagedList<T> {
   list: Ref<T[]>
   page: Ref<number>
+  /** Whether the last page asked for got no answer. */
+  error: Ref<boolean>
   /** Asks for the next page and appends what arrives. */
   next: () => Promise<void>
   /** Empties the list and starts again from page 0 (the next call asks for page 1). */
@@ -15,27 +22,39 @@ export interface PagedList<T> {
 }
 
 /**
- * `fetchPage` answers the items of a page, or nothing when the request was refused. With
+ * `fetchPage` answers the items of a page, nothing when the request was refused, or the
+ * request's `Failure` when no answer came (a throw counts as one too). With
  * `keyOf`, a row whose key the list already holds is dropped: pages are cut by offset, so
  * rows added between two requests push earlier rows into the next page again.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null | undefined>, keyOf?: (item: T) => unknown): PagedList<T> {
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<T[] | null | undefined | Failure>,
+  keyOf?: (item: T) => unknown,
+  options: { onShow?: boolean } = {},
+): PagedList<T> {
   const list = ref([]) as Ref<T[]>
   const page = ref(0)
+  const error = ref(false)
   let generation = 0
 
   async function next(): Promise<void> {
     page.value += 1
     const asked = generation
-    let items: T[] | null | undefined
+    let items: T[] | null | undefined | Failure
     try {
       items = await fetchPage(page.value)
     } catch {
+      items = { code: null, info: '', data: null }
+    }
+    if (asked !== generation) return
+    if (items && !Array.isArray(items)) {
       // no answer came: the page is asked for again next time, and what is shown stays
-      if (asked === generation) page.value -= 1
+      page.value -= 1
+      error.value = true
       return
     }
-    if (asked !== generation || !Array.isArray(items)) return
+    error.value = false
+    if (!Array.isArray(items)) return
     if (!keyOf) {
       list.value = [...list.value, ...items]
       return
@@ -53,8 +72,19 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[] | null 
   function reset(): void {
     generation += 1
     page.value = 0
+    error.value = false
     list.value = []
   }
 
-  return { list, page, next, reset }
+  retryWhenBack(() => error.value, next, options)
+  return { list, page, error, next, reset }
+}
+
+/**
+ * What a paged list takes from one page's answer: its rows, nothing for a refusal, or the
+ * failure itself when no answer came.
+ */
+export function pageRows<T extends ListAnswer>(res: Envelope<T>): RowOf<T>[] | null | Failure {
+  if (res.code === null) return res
+  return res.code === 1 ? rowsOf(res.data) : null
 }

@@ -1,14 +1,12 @@
 /**
- * The helper set every screen uses: navigation, notices, the clipboard, image upload and
- * the unescaping of server rich text.
+ * The helper set every screen uses: navigation, notices, image upload and the unescaping of
+ * server rich text (copying and sharing are in `sharing.ts`, kept off the first screen).
  */
 import { avatarUploadUrl } from '@/app/config'
 import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
-import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
-import { shareLink, type ShareOptions } from '@/platform/share'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
@@ -44,33 +42,6 @@ export function link(_type: unknown, url: unknown): void {
 
 export function pop(text: string): void {
   showToast({ title: text, icon: 'none' })
-}
-
-function copied(ok: boolean): void {
-  if (ok) showToast({ title: '复制成功', icon: 'success' })
-  else showToast({ title: '复制失败，请手动复制', icon: 'none' })
-}
-
-export async function copy(text: string): Promise<void> {
-  try {
-    await setClipboard(text)
-    copied(true)
-  } catch {
-    copied(false)
-  }
-}
-
-/**
- * Shares a link through the system share sheet. Where the link is copied instead, the user
- * is told as `copy` tells them; a sheet the user dismissed says nothing.
- */
-export async function share(opts: ShareOptions): Promise<void> {
-  try {
-    if ((await shareLink(opts)) === 'copied') copied(true)
-  } catch (error) {
-    // DOMException is not an Error everywhere: tell a dismissal by its name
-    if ((error as { name?: unknown } | null)?.name !== 'AbortError') copied(false)
-  }
 }
 
 /** Stores a picked image on the server and yields its address. */

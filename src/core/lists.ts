@@ -3,7 +3,7 @@
  * `list`, the order lists), a plain list is its own rows.
  */
 
-type ListAnswer = readonly unknown[] | { data: readonly unknown[] } | { list: readonly unknown[] }
+export type ListAnswer = readonly unknown[] | { data: readonly unknown[] } | { list: readonly unknown[] }
 
 /** The row type of a list answer. */
 export type RowOf<T> = T extends readonly (infer R)[]

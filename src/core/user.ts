@@ -9,7 +9,7 @@ import { navigateTo, reLaunch } from '@/platform/navigation'
 import { clearStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
-import { LOGIN_PAGE } from './request'
+import { LOGIN_PAGE, type Envelope } from './request'
 import { sessionToken, TOKEN_KEY } from './session'
 import type { PageAddress } from '@/app/pages'
 
@@ -57,7 +57,8 @@ export const useUserStore = defineStore('user', () => {
    * address opened; a refusal re-launches the login screen. Quietly, the record is stored
    * asynchronously and a refusal says so before re-launching the login screen.
    */
-  async function get_user(follow: boolean, address?: PageAddress): Promise<void> {
+  /** Answers the request's envelope (undefined when it threw), for screens that show a failure. */
+  async function get_user(follow: boolean, address?: PageAddress): Promise<Envelope<AnswerData<'get_user'>> | undefined> {
     // no answer at all keeps the record and the session as they are
     const res = await api.get_user().catch(() => undefined)
     if (res?.code === 1 && res.data) {
@@ -69,12 +70,13 @@ export const useUserStore = defineStore('user', () => {
       if (!follow) showToast({ title: '请重现登录', icon: 'success' })
       reLaunch(LOGIN_PAGE)
     }
+    return res
   }
 
   return { user_info, token, set_user_info, keepSignIn, signOut, get_user }
 })
 
 /** `get_user` of the store, for callers outside a component. */
-export function get_user(follow: boolean, address?: PageAddress): Promise<void> {
+export function get_user(follow: boolean, address?: PageAddress): Promise<Envelope<AnswerData<'get_user'>> | undefined> {
   return useUserStore().get_user(follow, address)
 }

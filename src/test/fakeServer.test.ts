@@ -38,8 +38,8 @@ describe('fake server answers', () => {
 
   it('checks answers made by a handler when they are asked for, and reports them on close', async () => {
     server = fakeServer().on('givezam', () => ({ code: 1, data: { giv_like_count: '3' } }))
-    // the stray answer reaches the screen as a failure, and the test hears of it on close
-    expect(await api.givezam(1)).toMatchObject({ code: null })
+    // the screen sees no answer; close() names the stray fixture
+    await expect(api.givezam(1)).resolves.toMatchObject({ code: null })
     const s = server
     server = undefined
     expect(() => s.close()).toThrow('givezam: /giv_like_count must be integer')

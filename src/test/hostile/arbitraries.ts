@@ -92,17 +92,45 @@ function shapedOf(s: Schema, bend: Bend): fc.Arbitrary<unknown> {
 }
 
 export type AnswerKind =
-  'data null' | 'missing fields' | 'wrong types' | 'empty lists' | 'huge lists' | 'long texts' | 'xss texts' | 'unknown code'
+  | 'data null'
+  | 'missing fields'
+  | 'wrong types'
+  | 'empty lists'
+  | 'huge lists'
+  | 'long texts'
+  | 'xss texts'
+  | 'unknown code'
+  | 'data a word'
+  | 'data an empty list'
+  | 'fields null'
 
 export type FaultKind = 'time-out' | 'connection reset' | 'non-JSON body' | 'HTTP 500'
 
 /** Answers whose shape is wrong. */
-export const SHAPE_KINDS: readonly AnswerKind[] = ['data null', 'missing fields', 'wrong types', 'empty lists', 'unknown code']
+export const SHAPE_KINDS: readonly AnswerKind[] = ['missing fields', 'wrong types', 'empty lists', 'unknown code']
 /** Answers of the right shape with contents out of the ordinary. */
 export const CONTENT_KINDS: readonly AnswerKind[] = ['huge lists', 'long texts', 'xss texts']
 export const FAULT_KINDS: readonly FaultKind[] = ['time-out', 'connection reset', 'non-JSON body', 'HTTP 500']
+/** Code-1 answers no schema allows: `data` of another kind altogether, or every field of it null. */
+export const OUTSIDE_KINDS: readonly AnswerKind[] = ['data null', 'data a word', 'data an empty list', 'fields null']
 
-const bends: Record<Exclude<AnswerKind, 'data null' | 'unknown code'>, Bend> = {
+/** The schema's record (or the records of its list) with every field null. */
+function nullFields(s: Schema): unknown {
+  if (s.anyOf?.length) return nullFields(s.anyOf.find((b) => b.type === 'object' || b.type === 'array') ?? s.anyOf[0])
+  if (s.type === 'object') return Object.fromEntries(Object.keys(s.properties ?? {}).map((k) => [k, null]))
+  if (s.type === 'array') return [nullFields(s.items ?? {})]
+  return null
+}
+
+type Outside = 'data null' | 'data a word' | 'data an empty list' | 'fields null'
+const outside: Record<Outside, (schema: Schema) => unknown> = {
+  'data null': () => null,
+  'data a word': () => '暂无',
+  'data an empty list': () => [],
+  'fields null': nullFields,
+}
+
+const bends: Record<Exclude<AnswerKind, Outside | 'unknown code'>, Bend> = {
   'missing fields': { ...plain, dropFields: true },
   'wrong types': { ...plain, wrongTypes: true },
   'empty lists': { ...plain, outerList: [0, 0] },
@@ -119,7 +147,7 @@ export interface Envelope {
 
 /** Whole envelopes of one kind for an answer schema. */
 export function envelopes(schema: Schema, kind: AnswerKind): fc.Arbitrary<Envelope> {
-  if (kind === 'data null') return fc.constant({ code: 1, info: '', data: null })
+  if (kind in outside) return fc.constant({ code: 1, info: '', data: outside[kind as Outside](schema) })
   if (kind === 'unknown code') {
     // codes the envelope rules do not name, a number as text among them
     return fc.record({
@@ -128,5 +156,5 @@ export function envelopes(schema: Schema, kind: AnswerKind): fc.Arbitrary<Envelo
       data: fc.oneof(valueOf(schema, plain), wrongValue),
     })
   }
-  return valueOf(schema, bends[kind]).map((data) => ({ code: 1, info: '', data }))
+  return valueOf(schema, bends[kind as keyof typeof bends]).map((data) => ({ code: 1, info: '', data }))
 }

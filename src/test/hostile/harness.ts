@@ -222,8 +222,9 @@ export const underFault = (address: string, kind: FaultKind): Promise<string[]> 
 
 // lists of a thousand rows take a while to lay out under jsdom, once per run
 const SLOW = 60_000 * RUNS
-// one query every page that reads one can work with
-const addressOf = (path: string) => `${path}?id=1`
+// one query every page that reads one can work with: an id, and the texts, tabs and ways the
+// explanation, agreement, web view, link, order and payment pages choose by
+const addressOf = (path: string) => `${path}?id=1&index=1&type=1&name=user&url=${encodeURIComponent('https://example.com/')}`
 
 /** One test per page and kind: nothing escapes, no corpus script runs, header, way back and overlay hold. */
 export function screensHold(kinds: readonly (AnswerKind | FaultKind)[]): void {
