@@ -1,9 +1,10 @@
 /**
  * The presentation of one drawn item (the lottery strip, then the item) that the draw detail and
  * the classic box show after a draw: the item, the texts around it and the flag that shows it.
- * The screen renders the lottery component from it; the browser's back closes it.
+ * The screen renders the lottery component from it, and its `closedraw` clears `drawshow`; the
+ * browser's back closes it too.
  */
-import { reactive, toRef } from 'vue'
+import { ref } from 'vue'
 import type { Amount } from '@/core/money'
 import type { PrizeEntry } from '@/components/lotteryStrip'
 import { useBackClose } from '@/platform/navigation'
@@ -15,38 +16,27 @@ export interface PrizeTexts {
   titlename: string
 }
 
-export interface PrizePopup extends PrizeTexts {
-  /** The presentation shows. */
-  drawshow: boolean
-  prizename: string
-  prizeimg: string
-  prizeprice: Amount
-  /** Shows `item` with `texts`; the lottery component is made anew for it. */
-  present: (item: PrizeEntry, texts: PrizeTexts) => void
-  /** What the presentation's `closedraw` does. */
-  close: () => void
-}
+/** Shows `item` with `texts`; the lottery component is made anew for each presentation. */
+export type PresentPrize = (item: PrizeEntry, texts: PrizeTexts) => void
 
-export function usePrizePopup(): PrizePopup {
-  const popup: PrizePopup = reactive({
-    drawshow: false,
-    prizename: '',
-    prizeimg: '',
-    prizeprice: '',
-    textname: '',
-    titlename: '',
-    present(item: PrizeEntry, texts: PrizeTexts) {
-      popup.prizename = item.name
-      popup.prizeimg = item.cover
-      popup.prizeprice = item.price_market
-      popup.textname = texts.textname
-      popup.titlename = texts.titlename
-      popup.drawshow = true
-    },
-    close() {
-      popup.drawshow = false
-    },
-  })
-  useBackClose(toRef(popup, 'drawshow'))
-  return popup
+export function usePrizePopup() {
+  /** The presentation shows. */
+  const drawshow = ref(false)
+  const prizename = ref('')
+  const prizeimg = ref('')
+  const prizeprice = ref<Amount>('')
+  const textname = ref('')
+  const titlename = ref('')
+  useBackClose(drawshow)
+
+  const present: PresentPrize = (item, texts) => {
+    prizename.value = item.name
+    prizeimg.value = item.cover
+    prizeprice.value = item.price_market
+    textname.value = texts.textname
+    titlename.value = texts.titlename
+    drawshow.value = true
+  }
+
+  return { drawshow, prizename, prizeimg, prizeprice, textname, titlename, present }
 }

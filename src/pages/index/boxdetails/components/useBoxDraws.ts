@@ -7,19 +7,20 @@ import { api } from '@/core/api'
 import { get_user } from '@/core/user'
 import { useInFlight } from '@/composables/useInFlight'
 import { useMoneyAction } from '@/composables/useMoneyAction'
-import type { PrizePopup } from '@/composables/usePrizePopup'
+import type { PresentPrize } from '@/composables/usePrizePopup'
 import { drawnItem } from './classicBox'
 
 const TRIAL_TEXTS = { textname: '正式挑战', titlename: '手气鉴定完毕，不如来把真的吧!' }
 const FORMAL_TEXTS = { textname: '存放寄存柜', titlename: '商品已存放寄存柜，可在寄存柜中提货！' }
 
-export function useBoxDraws(id: Ref<string>, prize: PrizePopup, afterFormal: () => void) {
+/** `presentOne` shows the drawn item (the prize popup's `present`); `afterFormal` follows a paid draw's refresh of the user. */
+export function useBoxDraws(id: Ref<string>, presentOne: PresentPrize, afterFormal: () => void) {
   const drawing = useInFlight()
   const opening = useMoneyAction()
 
   function present(res: unknown, texts: typeof TRIAL_TEXTS): void {
     const item = drawnItem(res)
-    if (item) prize.present(item, texts)
+    if (item) presentOne(item, texts)
   }
 
   function testBox(): void {
