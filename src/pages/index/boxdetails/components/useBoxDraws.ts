@@ -7,7 +7,7 @@ import { api } from '@/core/api'
 import { get_user } from '@/core/user'
 import { useInFlight } from '@/composables/useInFlight'
 import { useMoneyAction } from '@/composables/useMoneyAction'
-import type { PresentPrize } from '@/composables/usePrizePopup'
+import type { PresentPrize, PrizeTexts } from '@/composables/usePrizePopup'
 import { drawnItem } from './classicBox'
 
 const TRIAL_TEXTS = { textname: '正式挑战', titlename: '手气鉴定完毕，不如来把真的吧!' }
@@ -18,7 +18,7 @@ export function useBoxDraws(id: Ref<string>, presentOne: PresentPrize, afterForm
   const drawing = useInFlight()
   const opening = useMoneyAction()
 
-  function present(res: unknown, texts: typeof TRIAL_TEXTS): void {
+  function present(res: unknown, texts: PrizeTexts): void {
     const item = drawnItem(res)
     if (item) presentOne(item, texts)
   }
