@@ -18,7 +18,7 @@ vi.mock('@/platform/share', () => ({ shareLink }))
 const { showLoading } = await import('@/platform/ui')
 
 beforeAll(async () => {
-  // the page's popups and overlays are fetched after it loads; here they are ready beforehand
+  // the page's popups, overlays and record list are fetched after it loads; here they are ready beforehand
   await Promise.all([
     import('./new_box_details.vue'),
     import('../goodsdetails/index.vue'),
@@ -27,6 +27,7 @@ beforeAll(async () => {
     import('./components/ManyResults.vue'),
     import('./components/OrderConfirm.vue'),
     import('./components/SetChooser.vue'),
+    import('./components/WinRecords.vue'),
   ])
 })
 

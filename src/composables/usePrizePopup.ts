@@ -1,0 +1,42 @@
+/**
+ * The presentation of one drawn item (the lottery strip, then the item) that the draw detail and
+ * the classic box show after a draw: the item, the texts around it and the flag that shows it.
+ * The screen renders the lottery component from it, and its `closedraw` clears `drawshow`; the
+ * browser's back closes it too.
+ */
+import { ref } from 'vue'
+import type { Amount } from '@/core/money'
+import type { PrizeEntry } from '@/components/lotteryStrip'
+import { useBackClose } from '@/platform/navigation'
+
+export interface PrizeTexts {
+  /** The result button's text. */
+  textname: string
+  /** The line under the item's value. */
+  titlename: string
+}
+
+/** Shows `item` with `texts`; the lottery component is made anew for each presentation. */
+export type PresentPrize = (item: PrizeEntry, texts: PrizeTexts) => void
+
+export function usePrizePopup() {
+  /** The presentation shows. */
+  const drawshow = ref(false)
+  const prizename = ref('')
+  const prizeimg = ref('')
+  const prizeprice = ref<Amount>('')
+  const textname = ref('')
+  const titlename = ref('')
+  useBackClose(drawshow)
+
+  const present: PresentPrize = (item, texts) => {
+    prizename.value = item.name
+    prizeimg.value = item.cover
+    prizeprice.value = item.price_market
+    textname.value = texts.textname
+    titlename.value = texts.titlename
+    drawshow.value = true
+  }
+
+  return { drawshow, prizename, prizeimg, prizeprice, textname, titlename, present }
+}
