@@ -17,6 +17,7 @@ describe('readSettings', () => {
       logRequests: false,
       trustedProxies: [],
       maxSessions: 5,
+      unpaidOrderMs: 30 * 60_000,
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },

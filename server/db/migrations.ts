@@ -417,4 +417,11 @@ CREATE TABLE limit_refusals (
 );
 `,
   },
+  {
+    version: 8,
+    sql: `
+-- unpaid orders are swept by their age
+CREATE INDEX orders_unpaid ON orders(status, created_at);
+`,
+  },
 ]
