@@ -141,7 +141,9 @@ describe('shipping orders', () => {
     expect(clip).toHaveBeenCalledWith('SF123')
     expect(toasts()).toEqual(['复制成功'])
     // a waiting one has nothing to show yet
-    await open(0)
+    await page().findAll('.van-tab')[0]!.trigger('click')
+    await settle()
+    expect(active()).toBe('待发货')
     expect(page().find('.tracking').exists()).toBe(false)
   })
 
