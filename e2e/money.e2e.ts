@@ -22,7 +22,7 @@ async function toPaymentPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我知道了' }).tap()
   await settledPopups(page)
   await topPage(page).locator('.pay-way__confirm').tap()
-  await page.waitForURL(/\/demo-pay\/checkout$/)
+  await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
   await page.getByRole('heading', { name: '模拟支付' }).waitFor()
 }
 
@@ -119,7 +119,7 @@ describe('money', () => {
     await page.getByRole('button', { name: '去支付' }).tap()
     await settledPopups(page)
     await page.getByRole('button', { name: '确认支付' }).tap()
-    await page.waitForURL(/\/demo-pay\/checkout$/)
+    await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await expect.poll(() => page.locator('.row').first().innerText()).toMatch(/发货运费/)
     await page.getByRole('button', { name: '确认付款' }).tap()
 

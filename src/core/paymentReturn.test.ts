@@ -20,13 +20,13 @@ describe('the place under the payment screens', () => {
     ['the wallet', [MY, WALLET, RECHARGE, PAY], '/pages/my/my', '/pages/my/wallet/wallet'],
     ['the my tab', [MY, RECHARGE, PAY], '/pages/my/my', '/pages/my/my'],
     ['an order detail', [MY, ORDER, FREIGHT], '/pages/my/my', '/pages/my/order/orderinfo/index?id=12'],
-    ['the locker under a delivery request', [MY, LOCKER, DELIVER, FREIGHT], '/pages/my/my', '/pages/deposit/deposit'],
   ])('from %s', (_name, stack, tab, address) => {
     expect(placeOf(stack, 5)).toEqual({ tab, address, at: 5 })
   })
 
-  it('is none without a tab at the bottom', () => {
+  it('is none without a tab at the bottom, or under a delivery request, whose order the provider returns to', () => {
     expect(placeOf([BOX, RECHARGE, PAY], 5)).toBeNull()
+    expect(placeOf([MY, LOCKER, DELIVER, FREIGHT], 5)).toBeNull()
   })
 })
 

@@ -11,13 +11,10 @@ const KEY = 'payment-place'
 /** A place kept longer than this is someone's abandoned payment, not a return. */
 export const PLACE_MAX_AGE_MS = 60 * 60 * 1000
 
-/** The screens of the payment road itself, and the delivery request whose items leave with the freight. */
-const ROAD = new Set([
-  '/pages/pay/zfb',
-  '/pages/pay/zfb1',
-  '/pages/my/recharge/index',
-  '/pages/deposit/delivergood/index',
-])
+/** The screens of the payment road itself. */
+const ROAD = new Set(['/pages/pay/zfb', '/pages/pay/zfb1', '/pages/my/recharge/index'])
+/** A delivery request is done once its freight is paid: the provider's own way back, its order, is the place. */
+const DONE_WHEN_PAID = '/pages/deposit/delivergood/index'
 
 /** The app addresses the provider returns to: the wallet, an order's detail, the my tab. */
 const LANDINGS = ['/pages/my/wallet/wallet', '/pages/my/order/orderinfo/index', '/pages/my/my']
@@ -37,6 +34,7 @@ export function placeOf(stack: readonly { route: string; query: Query; tab: bool
   for (let i = stack.length - 1; i >= 0; i--) {
     const p = stack[i]!
     if (ROAD.has(p.route)) continue
+    if (p.route === DONE_WHEN_PAID) return null
     const search = stringifyQuery(p.query)
     return { tab: bottom.route, address: p.route + (search ? '?' + search : ''), at: now }
   }
