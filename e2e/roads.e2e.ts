@@ -1,7 +1,10 @@
 // Whole roads of a user across screens on the demo server, each ending on its books.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, dialog, onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { answerHomeNotices, onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
 import { operatorSession } from './operator'
 import { call, credit, newUser, signIn, smsCode } from './server'
 
@@ -144,10 +147,7 @@ describe('roads', () => {
 
     // the browser's back never posts the payment page again
     expect(payments.posts).toEqual(['/demo-pay/checkout', '/demo-pay/confirm'])
-    for (let i = 0; i < 3; i++) {
-      await page.goBack({ timeout: 5000 }).catch(() => null)
-      console.log('after back', i, page.url(), JSON.stringify(payments.posts))
-    }
+    for (let i = 0; i < 3; i++) await page.goBack({ timeout: 3000 }).catch(() => null)
     expect(payments.posts).toEqual(['/demo-pay/checkout', '/demo-pay/confirm'])
     expect(payments.forms).toHaveLength(1)
 
@@ -283,9 +283,6 @@ describe('roads', () => {
     expect(await sameGoods()).toBe(heldBefore - 1)
 
     // commission from an invitee's draw, withdrawn twice
-    const invitee = await newUser()
-    const inviterCode = (await me(seller.token)).invite_code
-    void inviterCode
     const earner = seller
     const friendPhone = freshPhone()
     await call('sendcode', { phone: friendPhone })
@@ -300,7 +297,6 @@ describe('roads', () => {
     const friend = (await signIn(friendPhone, 'friend88')).token
     await credit(friend, 1000)
     await drawCheapest(friend, 10)
-    void invitee
     const money = cents((await me(earner.token)).money)
     expect(money).toBeGreaterThanOrEqual(220)
 
@@ -366,6 +362,54 @@ describe('roads', () => {
     expect((await lockerItems(user.token)).map((i) => i.id).sort()).toEqual(before.map((i) => i.id).sort())
     const balance = cents((await me(user.token)).balance)
     expect(balance).toBe(10000 - cents((await call('getbox', { page: 1, sort: 2 })).data.data[0].price) * 3)
-    void dialog
+  })
+
+  it('4: an unpaid order left past its time is gone the same way, its item back in the locker', async () => {
+    // a server of its own, whose unpaid orders end after two seconds
+    const dataDir = mkdtempSync(join(tmpdir(), 'qms-e2e-unpaid-'))
+    const { buildApp } = await import('../server/app.ts')
+    const app = await buildApp({ dataDir, staticDir: resolve('dist'), logger: false, settings: { unpaidOrderMs: 2000 } })
+    let page: Page | undefined
+    try {
+      const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/?$/, '/')
+      const post = async (path: string, fields: Record<string, string | number>, token = '') =>
+        (
+          await (
+            await fetch(base + path, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', 'api-token': token },
+              body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+            })
+          ).json()
+        ).data
+      const signedIn = await post('data/api.login/in', { phone: '13800000000', password: 'demo1234' })
+      const token = signedIn.token.token as string
+      const locker = async () =>
+        ((await post('data/api.auth.center/getBackPack', { page: 1 }, token)).data as { id: number }[]).map((i) => i.id)
+      const before = await locker()
+      const address = ((await post('data/api.auth.address/get', {}, token)).list as { id: number }[])[0]!.id
+      const shipment = await post('data/api.auth.order/add', { ids: before[0]!, address_id: address, order_remark: '' }, token)
+      expect(await locker()).toEqual(before.slice(1))
+
+      const view = await openApp(`${ORDER_DETAIL}?id=${shipment.orderId}`, { server: { base, session: { token, user: signedIn } } })
+      page = view
+      await onTop(view, ORDER_DETAIL)
+      await topPage(view).getByText('未付款').waitFor()
+      // past its time the order has ended: shown again, it says so, and the item is back
+      await expect.poll(async () => (await locker()).length, { timeout: 10_000 }).toBe(before.length)
+      await view.reload()
+      await onTop(view, ORDER_DETAIL)
+      await topPage(view).locator('.detail__status', { hasText: '已取消' }).waitFor()
+      await shot(view, 'road-order-expired')
+      await view.evaluate((address) => (location.hash = address), LOCKER)
+      await onTop(view, LOCKER)
+      await expect.poll(() => topPage(view).locator('.locker-card').count()).toBe(before.length)
+      expect((await locker()).sort()).toEqual([...before].sort())
+    } finally {
+      // the browser's open connections would hold the server's close
+      await page?.context().close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
