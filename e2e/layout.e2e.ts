@@ -27,7 +27,8 @@ describe('layout at 390 px', () => {
           range.selectNodeContents(t)
           for (const r of range.getClientRects()) {
             if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue
-            if (r.left < entry.right && entry.left < r.right && r.top < entry.bottom && entry.top < r.bottom) found.push(t.textContent ?? '')
+            if (r.left < entry.right && entry.left < r.right && r.top < entry.bottom && entry.top < r.bottom)
+              found.push(t.textContent ?? '')
           }
         }
         return found

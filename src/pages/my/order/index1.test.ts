@@ -132,7 +132,9 @@ describe('shipping orders', () => {
 
   it('shows the courier and tracking number of a shipped order, the number copied on a tap', async () => {
     server.on('order1', (f) =>
-      ok('order1', { list: f.page === '1' && f.status === '5' ? [ship(5, { can_cancel: 0, courier: '顺丰速运', tracking_no: 'SF123' })] : [] }),
+      ok('order1', {
+        list: f.page === '1' && f.status === '5' ? [ship(5, { can_cancel: 0, courier: '顺丰速运', tracking_no: 'SF123' })] : [],
+      }),
     )
     await open(1)
     expect(page().find('.tracking').text()).toBe('顺丰速运 快递单号：SF123复制')
