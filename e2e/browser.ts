@@ -36,15 +36,17 @@ export interface OpenOptions {
   signedIn?: boolean | { phone: string; password: string }
   /** A page the browser shows before the app, so that a back step can leave the app. */
   from?: string
+  /** Another demo server than the shared one, with a session of its own there. */
+  server?: { base: string; session: { token: string; user: unknown } }
 }
 
 /** Opens the app at a phone size, optionally at a page address ("/pages/..."). */
 export async function openApp(address = '', opts: OpenOptions = {}): Promise<Page> {
   const size = opts.size ?? PHONE_SIZE
   context = await browser.newContext({ viewport: size, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-  if (opts.signedIn) {
+  if (opts.signedIn || opts.server) {
     const who = typeof opts.signedIn === 'object' ? opts.signedIn : undefined
-    const { token, user } = await signIn(who?.phone, who?.password)
+    const { token, user } = opts.server?.session ?? (await signIn(who?.phone, who?.password))
     await context.addInitScript(
       ([t, u]) => {
         if (!sessionStorage.getItem('signed-in')) {
@@ -63,7 +65,7 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
     await page.screenshot({ path: `test-results/${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png` }).catch(() => undefined)
   })
   if (opts.from) await page.goto(opts.from)
-  await page.goto(baseUrl() + (address ? '#' + address : ''))
+  await page.goto((opts.server?.base ?? baseUrl()) + (address ? '#' + address : ''))
   return page
 }
 

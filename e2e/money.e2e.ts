@@ -22,7 +22,7 @@ async function toPaymentPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我知道了' }).tap()
   await settledPopups(page)
   await topPage(page).locator('.pay-way__confirm').tap()
-  await page.waitForURL(/\/demo-pay\/checkout$/)
+  await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
   await page.getByRole('heading', { name: '模拟支付' }).waitFor()
 }
 
@@ -36,7 +36,7 @@ async function wallet(page: Page, value: string): Promise<string[]> {
 }
 
 describe('money', () => {
-  it('a new user without balance recharges 30 through the payment page, sees it in the wallet once, and draws', async () => {
+  it('a new user without balance recharges 30 through the payment page, is back on the box, draws, and sees it in the wallet once', async () => {
     const user = await newUser()
     const page = await openApp(`${DETAIL}?id=1`, { signedIn: { phone: user.phone, password: user.password } })
     const top = topPage(page)
@@ -55,25 +55,26 @@ describe('money', () => {
     await shot(page, 'demo-payment')
     await page.getByRole('button', { name: '确认付款' }).tap()
 
-    const flows = await wallet(page, '30.00云朵币')
-    expect(flows.filter((f) => f.startsWith('充值'))).toHaveLength(1)
-    expect(flows[0]).toMatch(/^充值\n.+\n30\.00$/)
-    await shot(page, 'wallet')
-    expect(await rechargeFlows(user.token)).toHaveLength(1)
-
-    // with the new balance the draw goes through
-    await page.evaluate((address) => (location.hash = address), `${DETAIL}?id=1`)
+    // back on the box it was paid from, and with the new balance the draw goes through
     await onTop(page, DETAIL)
     await topPage(page).locator('.prize-grid__cell').first().waitFor()
+    expect((await account(user.token)).balance).toBe('30.00')
     await tap(page, '买一个')
     await settledPopups(page)
     await topPage(page).locator('.order-confirm__mark').tap()
     await topPage(page).locator('.order-confirm__pay').tap()
     await topPage(page).locator('.lottery').waitFor()
     await expect.poll(async () => (await account(user.token)).balance).toBe('0.10')
+
+    await page.evaluate((address) => (location.hash = address), `${WALLET}?type=1`)
+    const flows = await wallet(page, '0.10云朵币')
+    expect(flows.filter((f) => f.startsWith('充值'))).toHaveLength(1)
+    expect(flows.find((f) => f.startsWith('充值'))).toMatch(/^充值\n.+\n30\.00$/)
+    await shot(page, 'wallet')
+    expect(await rechargeFlows(user.token)).toHaveLength(1)
   })
 
-  it('coming back to the payment page does not send the user again; cancelling there credits nothing', async () => {
+  it('back from the payment page lands where the user paid from and sends no form again; cancelling there credits nothing', async () => {
     const user = await newUser()
     const page = await openApp(RECHARGE, { signedIn: { phone: user.phone, password: user.password } })
     await onTop(page, RECHARGE)
@@ -82,18 +83,17 @@ describe('money', () => {
 
     await toPaymentPage(page)
     await page.goBack()
-    await onTop(page, '/pages/pay/zfb')
-    await topPage(page).getByText('已前往支付页面').waitFor()
+    // the recharge screen stood over the home tab
+    await onTop(page, '/pages/index/index')
     expect(forms).toHaveLength(1)
-    await shot(page, 'payment-returned')
 
-    await tap(page, '查看余额')
+    await page.evaluate((address) => (location.hash = address), `${WALLET}?type=1`)
     expect(await wallet(page, '0.00云朵币')).toEqual([])
-
     await tap(page, '充值')
     await onTop(page, RECHARGE)
     await toPaymentPage(page)
     await page.getByRole('button', { name: '取消' }).tap()
+    // cancelled, the user is back on the wallet the recharge was opened from
     expect(await wallet(page, '0.00云朵币')).toEqual([])
     expect(await rechargeFlows(user.token)).toEqual([])
     expect((await account(user.token)).balance).toBe('0.00')
@@ -119,7 +119,7 @@ describe('money', () => {
     await page.getByRole('button', { name: '去支付' }).tap()
     await settledPopups(page)
     await page.getByRole('button', { name: '确认支付' }).tap()
-    await page.waitForURL(/\/demo-pay\/checkout$/)
+    await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await expect.poll(() => page.locator('.row').first().innerText()).toMatch(/发货运费/)
     await page.getByRole('button', { name: '确认付款' }).tap()
 

@@ -107,7 +107,7 @@ describe('locker', () => {
     await delivery.locator('.pay-way__confirm').tap()
 
     // the freight page hands the order to the demo payment page, which pays it once
-    await page.waitForURL(/\/demo-pay\/checkout$/)
+    await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await expect.poll(() => page.locator('body').innerText()).toContain(String(freight))
     await page.screenshot({ path: 'test-results/screens/delivery-checkout.png' })
     await page.getByRole('button', { name: '确认付款' }).tap()

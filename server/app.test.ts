@@ -152,6 +152,7 @@ describe('the server', () => {
     s.app = again
     expect(s.query('SELECT COUNT(*) AS n FROM boxes')).toEqual(boxes)
     const r = await again.inject({ method: 'POST', url: '/data/api.auth.address/get', headers: { 'api-token': token } })
-    expect(r.json().data.list).toHaveLength(1)
+    // the seeded default address and the one added
+    expect(r.json().data.list).toHaveLength(2)
   })
 })

@@ -7,6 +7,7 @@ import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/erro
 import { registerSecurityHeaders } from './core/headers.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
+import { expireUnpaid } from './services/orders.ts'
 import { registerClient } from './pages/client.ts'
 import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
@@ -74,8 +75,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const db = openDb(settings.dataDir)
-  app.addHook('onClose', async () => db.close())
   await seedIfEmpty(db, settings)
+  // unpaid orders end on their own: often enough that one is gone soon after its time
+  const sweep = setInterval(
+    () => {
+      const now = Date.now()
+      try {
+        expireUnpaid(db, now - settings.unpaidOrderMs, now)
+      } catch (err) {
+        // another process holding the write lock: the next turn tries again
+        app.log.warn({ err }, 'unpaid orders not swept')
+      }
+    },
+    Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),
+  )
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 

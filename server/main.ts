@@ -25,6 +25,7 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
     `  OPERATOR_PASSWORD=${operatorPasswordGenerated ? '(未设置，本次随机生成，见下)' : '(已设置)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
     `  MAX_SESSIONS=${s.maxSessions}（每个用户同时有效的登录）`,
+    `  UNPAID_ORDER_MINUTES=${s.unpaidOrderMs / 60_000}（未支付订单保留的分钟数）`,
     `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
     `  PUBLIC_URL=${s.publicUrls.length > 0 ? s.publicUrls.join(',') : '(未设置，只认本机地址)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,

@@ -18,6 +18,7 @@ describe('readSettings', () => {
       trustedProxies: [],
       publicUrls: [],
       maxSessions: 5,
+      unpaidOrderMs: 30 * 60_000,
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },

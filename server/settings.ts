@@ -26,6 +26,8 @@ export interface Settings {
   publicUrls: string[]
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
+  /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
+  unpaidOrderMs: number
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -106,6 +108,13 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(v)
 }
 
+function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback * 60_000
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new SettingsError(`${name} must be a positive number of minutes`)
+  return Math.round(Number(v) * 60_000)
+}
+
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   const v = env[name]?.trim()
   if (v === undefined || v === '') return fallback
@@ -141,6 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: proxies(env),
     publicUrls: publicUrls(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
+    unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),

@@ -435,6 +435,13 @@ CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `,
   },
   {
+    version: 8,
+    sql: `
+-- unpaid orders are swept by their age
+CREATE INDEX orders_unpaid ON orders(status, created_at);
+`,
+  },
+  {
     version: 9,
     sql: `
 -- devices that signed in to an account before: random tokens held in a cookie, only digests

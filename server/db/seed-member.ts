@@ -1,11 +1,22 @@
 import type { Db } from './database.ts'
 import { DAY_MS } from '../core/time.ts'
+import { saveAddress } from '../services/addresses.ts'
 
 /**
  * What the member centre shows the demo user: messages read and unread (one whose body
- * holds characters that addresses reserve) and a feedback still waiting for a reply.
+ * holds characters that addresses reserve), a feedback still waiting for a reply, and a
+ * default address, so that a first exchange or delivery goes through.
  */
 export function seedMember(db: Db, demoId: number, now: number): void {
+  const home = {
+    name: '林小栖',
+    phone: '13800000000',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address: '文三路 88 号 2 幢 301 室',
+  }
+  saveAddress(db, demoId, null, home, true, now - 3 * DAY_MS)
   db.run(
     'INSERT INTO notices (name, content, created_at) VALUES (?, ?, ?)',
     '双旦活动 & 满减券',

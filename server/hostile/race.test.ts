@@ -44,8 +44,9 @@ async function rechargeTicket(token: string, money: string): Promise<string> {
   const { order_id } = await ok('pay', { money }, token)
   const form: string = (await ok('payzfb', { order_id }, token)).result
   const fields = Object.fromEntries([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-  const page = await (await postForm(servers[0]?.base ?? '', '/demo-pay/checkout', fields as Fields)).text()
-  return /name="ticket" value="([0-9a-f]{64})"/.exec(page)?.[1] ?? ''
+  // the checkout answers with a redirect to its page, which carries the ticket
+  const posted = await postForm(servers[0]?.base ?? '', '/demo-pay/checkout', fields as Fields)
+  return new URL(posted.headers.get('location') ?? '', 'http://x').searchParams.get('ticket') ?? ''
 }
 
 beforeAll(async () => {

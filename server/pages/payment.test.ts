@@ -20,11 +20,17 @@ const post = (url: string, fields: Fields) =>
     payload: encodeForm(fields),
   })
 
-/** Submits the payment form the way the browser does, with every hidden input. */
-function submit(form: string) {
+/** Submits the payment form the way the browser does, with every hidden input, and follows its redirect. */
+async function submit(form: string) {
   const action = /action="([^"]+)"/.exec(form)?.[1] ?? ''
   const fields = Object.fromEntries([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-  return post(new URL(action).pathname, fields as Fields)
+  return follow(await post(new URL(action).pathname, fields as Fields))
+}
+
+/** The page a posted checkout redirects to, as the browser then shows it. */
+async function follow(posted: Awaited<ReturnType<typeof post>>) {
+  expect(posted.statusCode).toBe(303)
+  return s.app.inject({ method: 'GET', url: String(posted.headers.location) })
 }
 
 const balance = async () => (await ok('get_user', {})).balance as string
@@ -104,7 +110,7 @@ describe('the demo payment page', () => {
   })
 
   it('turns away an unknown ticket without paying anything', async () => {
-    const page = await post('/demo-pay/checkout', { ticket: 'a'.repeat(64) })
+    const page = await follow(await post('/demo-pay/checkout', { ticket: 'a'.repeat(64) }))
     expect(page.body).toContain('支付链接无效或已过期')
     const confirm = await post('/demo-pay/confirm', { ticket: '<script>' })
     expect(confirm.statusCode).toBe(303)

@@ -22,10 +22,17 @@ const backLink = (c: Checkout | null, text = '返回应用') => `<a class="butto
  * here; "确认付款" pays the order once, "取消" pays nothing; both return to the app.
  */
 export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
+  // The posted form is answered with a redirect to the page itself: the browser's back then
+  // comes to a page it shows, never to a form it posts again.
   app.post('/demo-pay/checkout', async (request, reply) => {
     const ticket = ticketOf(request.body)
+    return reply.redirect(`/demo-pay/checkout?${new URLSearchParams({ ticket })}`, 303)
+  })
+
+  app.get('/demo-pay/checkout', async (request, reply) => {
+    const ticket = ticketOf(request.query)
     const c = checkout(deps.db, ticket, Date.now())
-    reply.type('text/html; charset=utf-8')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     if (!c) {
       return page(
         '模拟支付',

@@ -225,7 +225,7 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
       return { id: st.shipOrderId }
     },
   },
-  { op: 'addresslist', data: { list: [expect.objectContaining({ name: '张三', type: 1 })] } },
+  { op: 'addresslist', data: { list: expect.arrayContaining([expect.objectContaining({ name: '张三', type: 1 })]) } },
   {
     op: 'addaddress',
     fields: () => ({

@@ -54,7 +54,15 @@ interface Case {
   as?: 'friend' | 'nobody'
   info: string | RegExp
   code?: number
+  /** The one change a refusal makes: a draw order refused for want of balance is ended. */
+  endsOrder?: true
 }
+
+type Snapshot = { orders: { id: number; status: number }[] }
+const withOrderEnded = (snap: Snapshot, id: number): Snapshot => ({
+  ...snap,
+  orders: snap.orders.map((o) => (o.id === id ? { ...o, status: 3 } : o)),
+})
 
 const cases: Case[] = [
   { name: 'wrong password', op: 'login', fields: () => ({ phone: s.settings.demoPhone, password: 'wrong-one' }), info: '手机号或密码错误' },
@@ -165,6 +173,7 @@ const cases: Case[] = [
     as: 'friend',
     info: '余额不足，请先充值',
     code: -10,
+    endsOrder: true,
   },
   { name: 'negative amount for coupons', op: 'getke', fields: () => ({ price_market: '-5' }), info: '请输入正确的订单金额' },
   { name: 'coupon state 4', op: 'getcoupon', fields: () => ({ status: 4 }), info: '优惠券状态不正确' },
@@ -312,6 +321,7 @@ const cases: Case[] = [
     as: 'friend',
     info: '余额不足，请先充值',
     code: -10,
+    endsOrder: true,
   },
 
   { name: 'recharge of letters', op: 'pay', fields: () => ({ money: 'abc' }), info: '请输入正确的充值金额' },
@@ -406,14 +416,14 @@ const cases: Case[] = [
 ]
 
 describe('refusals', () => {
-  it.each(cases)('$op: $name', async ({ op, fields, as, info, code }) => {
+  it.each(cases)('$op: $name', async ({ op, fields, as, info, code, endsOrder }) => {
     const given = await fields()
     const token = as === 'friend' ? friend : as === 'nobody' ? '' : demo
-    const before = snapshot(s)
+    const before = snapshot(s) as Snapshot
     const r = await s.call(op, given, token)
     expect(r.code, r.info).toBe(code ?? 0)
     expect(r.info).toMatch(info)
-    expect(snapshot(s)).toEqual(before)
+    expect(snapshot(s)).toEqual(endsOrder ? withOrderEnded(before, Number(given.order_id)) : before)
   })
 
   it('refuses a field sent twice', async () => {

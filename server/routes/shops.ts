@@ -1,3 +1,4 @@
+import { yuan } from '../core/money.ts'
 import {
   buyConsigned,
   buyFromMall,
@@ -54,7 +55,8 @@ export const shopRoutes: AreaRoutes = {
     const num = ctx.input.int('num', '兑换数量', 1, MAX_COUNT)
     const addressId = ctx.input.id('address_id', '收货地址')
     const tradeIns = ctx.input.ids('backIds', '置换物品', MAX_TRADE_INS)
-    return answer({ order_id: exchangeTradeIns(ctx.db, ctx.userId, { goodsId, num, addressId, tradeIns }, ctx.now) }, '置换成功')
+    const t = exchangeTradeIns(ctx.db, ctx.userId, { goodsId, num, addressId, tradeIns }, ctx.now)
+    return answer({ order_id: t.orderId }, t.surplusCents > 0 ? `置换成功，余值${yuan(t.surplusCents)}已转入星值` : '置换成功')
   },
 
   exchangehistory: (ctx) => exchangeHistory(ctx.db, ctx.userId),

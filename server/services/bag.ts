@@ -10,9 +10,8 @@ import { credit } from './ledger.ts'
 /** States of a prize-bag unit. */
 export const BagStatus = { waiting: 1, shipping: 2, decomposed: 3, consigned: 4, traded: 5, sold: 6 } as const
 
-export const BAG_STATUS_NAME: Record<number, string> = {
+const BAG_STATUS_NAME: Record<number, string> = {
   1: '待提货',
-  2: '已发货',
   3: '已分解',
   4: '寄售中',
   5: '已置换',
@@ -21,6 +20,14 @@ export const BAG_STATUS_NAME: Record<number, string> = {
 
 /** States of a shipping order. */
 export const ShipStatus = { cancelled: 0, unpaid: 2, waiting: 4, shipped: 5, received: 6 } as const
+
+const SHIP_STATUS_NAME: Record<number, string> = { 2: '待付款', 4: '待发货', 5: '已发货', 6: '已收货' }
+
+/** What became of an item, as the user reads it: an item on its way takes its shipment's state. */
+export function itemStatusName(status: number, shipStatus: number | null): string {
+  if (status === BagStatus.shipping) return (shipStatus !== null && SHIP_STATUS_NAME[shipStatus]) || '待发货'
+  return BAG_STATUS_NAME[status] ?? ''
+}
 
 /** A breakdown turns an item into 60 % balance and 40 % star value. */
 export const SHELL_PERCENT = 60

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { Refusal } from '../core/errors.ts'
+import { BalanceTooLow, Refusal } from '../core/errors.ts'
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
@@ -181,6 +181,27 @@ function payCommission(db: Db, payerId: number, orderId: number, paid: number, n
  * BEGIN IMMEDIATE transaction.
  */
 export function payDrawOrder(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
+  try {
+    return drawAndPay(db, userId, orderId, userCouponId, now)
+  } catch (e) {
+    // sent to recharge, the user comes back to a new order: this one would only wait unpaid
+    if (e instanceof BalanceTooLow) {
+      db.grouped(() =>
+        db.run(
+          "UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND user_id = ? AND kind = 'draw' AND status = ?",
+          DrawStatus.cancelled,
+          now,
+          orderId,
+          userId,
+          DrawStatus.unpaid,
+        ),
+      )
+    }
+    throw e
+  }
+}
+
+function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
   return db.grouped(() => {
     const order = db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
     if (!order) throw new Refusal('订单不存在')

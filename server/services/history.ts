@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, paged, pageRows, type ListQuery } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'
-import { BAG_STATUS_NAME, BagStatus } from './bag.ts'
+import { BagStatus, itemStatusName } from './bag.ts'
 import { publicName } from './users.ts'
 
 interface WinRow {
@@ -57,6 +57,7 @@ interface HistoryRow {
   sku: string
   price_cents: number
   status: number
+  ship_status: number | null
   box_name: string | null
   shell_cents: number
   star_cents: number
@@ -64,9 +65,10 @@ interface HistoryRow {
   changed_at: number
 }
 
-const HISTORY_COLUMNS = `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.status, b.name AS box_name,
-  i.shell_cents, i.star_cents, i.created_at, i.changed_at`
-const HISTORY_FROM = 'FROM bag_items i JOIN goods g ON g.id = i.goods_id LEFT JOIN boxes b ON b.id = i.box_id'
+const HISTORY_COLUMNS = `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.status, s.status AS ship_status,
+  b.name AS box_name, i.shell_cents, i.star_cents, i.created_at, i.changed_at`
+const HISTORY_FROM = `FROM bag_items i JOIN goods g ON g.id = i.goods_id LEFT JOIN boxes b ON b.id = i.box_id
+  LEFT JOIN orders s ON s.id = i.ship_order_id`
 
 function historyRecord(r: HistoryRow) {
   return {
@@ -74,7 +76,7 @@ function historyRecord(r: HistoryRow) {
     goods_id: r.goods_id,
     box_name: r.box_name ?? '',
     status: r.status,
-    status_name: BAG_STATUS_NAME[r.status] ?? '',
+    status_name: itemStatusName(r.status, r.ship_status),
     cover: r.cover,
     name: r.name,
     sku: r.sku,

@@ -31,6 +31,8 @@ interface OrderRow {
   remark: string
   created_at: number
   paid_at: number | null
+  courier: string
+  tracking_no: string
 }
 
 interface ItemRow {
@@ -104,6 +106,12 @@ export function drawOrderPage(db: Db, userId: number, status: number | null, pag
   return listed(list, total, page, perPage)
 }
 
+/** A shipment not yet sent whose items came from the bag can go back; shop and exchange shipments cannot. */
+function cancellable(db: Db, o: OrderRow): boolean {
+  if (o.status !== ShipStatus.waiting && o.status !== ShipStatus.unpaid) return false
+  return db.get('SELECT 1 AS one FROM bag_items WHERE ship_order_id = ? AND status = ? LIMIT 1', o.id, BagStatus.shipping) !== undefined
+}
+
 /** Shipments in one state, newest first, each with its goods. */
 export function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
   const { rows, total } = fetchPage<OrderRow>(
@@ -122,6 +130,9 @@ export function shipOrderPage(db: Db, userId: number, status: number, page: numb
       number_goods: items.reduce((s, i) => s + i.stock_sales, 0),
       amount_real: yuan(o.freight_cents),
       create_at: dateTime(o.created_at),
+      can_cancel: cancellable(db, o) ? 1 : 0,
+      courier: o.courier,
+      tracking_no: o.tracking_no,
     }
   })
   return listed(list, total, page, perPage)
@@ -147,6 +158,8 @@ export function orderDetail(db: Db, userId: number, id: number) {
     address: o.addr_address,
     remark: o.remark,
     goods: subject ? [{ goods_id: null, goods_name: subject.name, goods_cover: subject.cover, goods_spec: '', stock_sales: o.num }] : items,
+    courier: o.courier,
+    tracking_no: o.tracking_no,
   }
 }
 
@@ -159,6 +172,27 @@ function returnToBag(db: Db, shipOrderId: number, now: number): number {
     shipOrderId,
     BagStatus.shipping,
   ).changes
+}
+
+/**
+ * Ends the draw orders and freight-waiting shipments left unpaid since before `before`, the
+ * shipments' items back in the bag; answers how many it ended.
+ */
+export function expireUnpaid(db: Db, before: number, now: number): number {
+  return db.tx(() => {
+    const stale = db.all<{ id: number; kind: string }>(
+      `SELECT id, kind FROM orders WHERE ((kind = 'draw' AND status = ?) OR (kind = 'ship' AND status = ?)) AND created_at < ?`,
+      DrawStatus.unpaid,
+      ShipStatus.unpaid,
+      before,
+    )
+    for (const o of stale) {
+      const [unpaid, cancelled] = o.kind === 'draw' ? [DrawStatus.unpaid, DrawStatus.cancelled] : [ShipStatus.unpaid, ShipStatus.cancelled]
+      db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
+      if (o.kind === 'ship') returnToBag(db, o.id, now)
+    }
+    return stale.length
+  })
 }
 
 /** Cancels an unpaid draw order, or a shipping order still waiting for its freight. */

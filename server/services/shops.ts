@@ -173,6 +173,9 @@ function exchangeOrder(
   )
 }
 
+/** The flow's name of a trade-in's surplus. */
+export const TRADE_IN_SURPLUS = '置换余值'
+
 export interface Exchange {
   goodsId: number
   num: number
@@ -189,8 +192,14 @@ export function exchangeStar(db: Db, userId: number, x: Exchange & { remark: str
   })
 }
 
-/** Trades waiting items in for goods; the chosen items are given up whole, even when they are worth more. */
-export function exchangeTradeIns(db: Db, userId: number, x: Exchange & { tradeIns: readonly number[] }, now: number): number {
+/** What a trade-in made: its order, and the value above the price that went to star value. */
+export interface TradeIn {
+  orderId: number
+  surplusCents: number
+}
+
+/** Trades waiting items in for goods; what they are worth above the price is credited as star value. */
+export function exchangeTradeIns(db: Db, userId: number, x: Exchange & { tradeIns: readonly number[] }, now: number): TradeIn {
   return db.tx(() => {
     const g = goodsById(db, x.goodsId)
     if (g.replace_price_cents === null) throw new Refusal('该商品不能置换')
@@ -201,7 +210,9 @@ export function exchangeTradeIns(db: Db, userId: number, x: Exchange & { tradeIn
     const price = g.replace_price_cents * x.num
     if (value < price) throw new Refusal(`置换物品价值不足，还差${yuan(price - value)}`)
     setItemsStatus(db, items, BagStatus.traded, now)
-    return exchangeOrder(db, userId, 'replace', g, x.num, g.replace_price_cents, x.addressId, '', now)
+    const orderId = exchangeOrder(db, userId, 'replace', g, x.num, g.replace_price_cents, x.addressId, '', now)
+    credit(db, userId, 'star', value - price, TRADE_IN_SURPLUS, now)
+    return { orderId, surplusCents: value - price }
   })
 }
 

@@ -86,6 +86,9 @@ export function inMessenger(): boolean {
   return /micromessenger/i.test(navigator.userAgent)
 }
 
+/** What the messenger's way says outside the messenger. */
+export const MESSENGER_ONLY = '请在微信中打开以使用微信支付'
+
 /** Which messenger payment operation pays an order of this kind. */
 const MESSENGER_PAY = { recharge: 'paywx', freight: 'paywx1' } as const
 export type PayableKind = keyof typeof MESSENGER_PAY
@@ -97,7 +100,7 @@ export type PayableKind = keyof typeof MESSENGER_PAY
  */
 export async function jsapi(kind: PayableKind = 'recharge'): Promise<string | undefined> {
   if (!inMessenger()) {
-    pop('请在微信中打开以使用微信支付')
+    pop(MESSENGER_ONLY)
     return undefined
   }
   const orderId = getStorageSync(KEYS.orderId)

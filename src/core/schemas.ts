@@ -317,6 +317,9 @@ export const answers = {
       number_goods: Int,
       amount_real: Money,
       create_at: Time,
+      can_cancel: int('1 when 取消发货 can end the shipment: items of the bag, not shipped yet'),
+      courier: Type.String({ description: 'the courier, once shipped; else empty' }),
+      tracking_no: Type.String({ description: 'the tracking number, once shipped; else empty' }),
     }),
   ),
   orderinfo: record({
@@ -335,6 +338,8 @@ export const answers = {
     address: Text,
     remark: Text,
     goods: Type.Array(ShipGoods),
+    courier: Type.String({ description: 'the courier, once shipped; else empty' }),
+    tracking_no: Type.String({ description: 'the tracking number, once shipped; else empty' }),
   }),
   cancelorder: Nothing,
   cancelFa: Nothing,

@@ -268,3 +268,34 @@ describe('locker: delivery and fairness', () => {
     ])
   })
 })
+
+describe('locker: the notice', () => {
+  const WRAP = 300
+  const CONTENT = 900
+  const offset = () => page().find<HTMLElement>('.van-notice-bar__content').element.style.transform
+  // the notice measures itself a second after it is asked to start, then moves over two frames
+  const started = () => vi.advanceTimersByTimeAsync(1100)
+
+  it('scrolls again when the page is shown again', async () => {
+    vi.useRealTimers()
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const width = this.classList.contains('van-notice-bar__content') ? CONTENT : WRAP
+      return { width, height: 20, top: 0, left: 0, right: width, bottom: 20, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    await open()
+    await started()
+    expect(offset()).toBe(`translateX(-${CONTENT}px)`)
+    // a page above hides the locker mid-scroll: the scroll is lost with it
+    navigateTo('/pages/my/order/index1')
+    await settle()
+    navigateBack()
+    await settle()
+    expect(offset()).toBe('')
+    await started()
+    expect(offset()).toBe(`translateX(-${CONTENT}px)`)
+    vi.restoreAllMocks()
+  })
+})

@@ -11,7 +11,13 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
 
 beforeAll(async () => {
-  await Promise.all([import('./zfb.vue'), import('./zfb1.vue'), import('../my/coupon/coupon.vue'), import('../my/wallet/wallet.vue')])
+  await Promise.all([
+    import('./zfb.vue'),
+    import('./zfb1.vue'),
+    import('../my/coupon/coupon.vue'),
+    import('../my/wallet/wallet.vue'),
+    import('../my/my.vue'),
+  ])
 })
 
 const FORM =
@@ -75,6 +81,21 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     expect(submitted[0].closest('#pay')).not.toBeNull()
     expect(Object.fromEntries(new FormData(submitted[0]))).toEqual({ ticket: 't1', total_amount: '30.00' })
     expect(hint()).toBe(false)
+  })
+
+  it('before the form leaves, keeps the place under the payment screens and leaves this entry naming it', async () => {
+    wrapper = await mountApp('/pages/my/my')
+    navigateTo('/pages/my/wallet/wallet?type=1')
+    await settle()
+    navigateTo(`${path}?id=7&type=1`)
+    await settle()
+    expect(submitted).toHaveLength(1)
+    expect(getStorageSync('payment-place')).toEqual({
+      tab: '/pages/my/my',
+      address: '/pages/my/wallet/wallet?type=1',
+      at: expect.any(Number),
+    })
+    expect(location.hash).toBe('#/pages/my/wallet/wallet?type=1')
   })
 
   it('coming back to the page shows the way back instead of sending the user to pay again', async () => {

@@ -173,6 +173,14 @@ describe.each(markets)('$name detail', ({ list, detail, buy: op, info, price, af
     expect(currentPages().map((p) => p.route)).toEqual([list, '/pages/my/address/index'])
   })
 
+  it('an unknown id shows "商品不存在" and no buy button', async () => {
+    server.on('shopInfo', { code: 0, info: '商品不存在' })
+    await openDetail(list, detail)
+    expect(page().find('.shop-info__missing').text()).toBe('商品不存在')
+    expect(page().find('.shop-info__buy').exists()).toBe(false)
+    expect(page().find('.shop-info__head').exists()).toBe(false)
+  })
+
   it('a refused purchase stays on the page and may be tried again', async () => {
     server.on(op, { code: 0, info: '余额不足' })
     await openDetail(list, detail)

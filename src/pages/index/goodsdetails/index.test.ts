@@ -61,4 +61,11 @@ describe('goods detail', () => {
     wrapper = await mountApp('/pages/index/goodsdetails/index?id=12')
     expect(page().find('.goods__box').text()).toBe('')
   })
+
+  it('an unknown id shows "商品不存在" instead of an empty card', async () => {
+    server = fakeServer().on('goods_detail', { code: 0, info: '商品不存在' })
+    wrapper = await mountApp('/pages/index/goodsdetails/index?id=999')
+    expect(page().find('.goods--missing').text()).toBe('商品不存在')
+    expect(page().find('.goods__card').exists()).toBe(false)
+  })
 })

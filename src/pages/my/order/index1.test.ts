@@ -8,9 +8,21 @@ import { pageReachedBottom, topPage } from '@/platform/navigation'
 const toast = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast, showModal: modal }))
+const clip = vi.hoisted(() => vi.fn(async (_text: string) => undefined))
+vi.mock('@/platform/clipboard', async (orig) => ({ ...(await orig<object>()), setClipboard: clip }))
 
 const item = (n: number, variant = '') => ({ goods_cover: `/g/${n}.png`, goods_name: `物品${n}`, goods_spec: variant, stock_sales: n })
-const ship = (id: number) => ({ id, order_no: `S${id}`, status: 99, items: [item(1, '蓝色'), item(2)], number_goods: 3 })
+const ship = (id: number, more: object = {}) => ({
+  id,
+  order_no: `S${id}`,
+  status: 99,
+  items: [item(1, '蓝色'), item(2)],
+  number_goods: 3,
+  can_cancel: 1,
+  courier: '',
+  tracking_no: '',
+  ...more,
+})
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -107,6 +119,34 @@ describe('shipping orders', () => {
     ).toEqual(['1', '1', '1'])
     expect(toasts()).toEqual([])
     expect(active()).toBe('待发货')
+  })
+
+  it('offers no "取消发货" on a shipment the server cannot cancel', async () => {
+    server.on('order1', (f) => ok('order1', { list: f.page === '1' ? [ship(Number(f.status), { can_cancel: 0 })] : [] }))
+    await open(0)
+    expect(blocks()).toEqual([
+      { text: '物品1x1', buttons: [] },
+      { text: '物品2x2', buttons: [] },
+    ])
+  })
+
+  it('shows the courier and tracking number of a shipped order, the number copied on a tap', async () => {
+    server.on('order1', (f) =>
+      ok('order1', {
+        list: f.page === '1' && f.status === '5' ? [ship(5, { can_cancel: 0, courier: '顺丰速运', tracking_no: 'SF123' })] : [],
+      }),
+    )
+    await open(1)
+    expect(page().find('.tracking').text()).toBe('顺丰速运 快递单号：SF123复制')
+    await page().find('.tracking__no').trigger('click')
+    await settle()
+    expect(clip).toHaveBeenCalledWith('SF123')
+    expect(toasts()).toEqual(['复制成功'])
+    // a waiting one has nothing to show yet
+    await page().findAll('.van-tab')[0]!.trigger('click')
+    await settle()
+    expect(active()).toBe('待发货')
+    expect(page().find('.tracking').exists()).toBe(false)
   })
 
   it('"确认收货" asks first; on "确认" confirms, then shows the "已收货" tab 1000 ms later', async () => {

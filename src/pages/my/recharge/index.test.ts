@@ -126,14 +126,26 @@ describe('recharge screen', () => {
   })
 
   it.each([
-    [1, { route: '/pages/pay/zfb', query: { id: '77', type: '1' } }],
-    [2, { route: '/pages/pay/zfb', query: { id: '77', type: '2' } }],
-  ])('the way %i opens the payment page of the new order', async (way, top) => {
+    [1, '', { route: '/pages/pay/zfb', query: { id: '77', type: '1' } }],
+    [2, 'Mozilla/5.0 MicroMessenger/8.0', { route: '/pages/pay/zfb', query: { id: '77', type: '2' } }],
+  ])('the way %i opens the payment page of the new order', async (way, agent, top) => {
+    if (agent) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
     wrapper = await mountApp(RECHARGE)
     await openPayWays()
     if (way === 2) await page().findAll('.pay-way__mark')[1].trigger('click')
     await confirmPay()
     expect(currentPages().at(-1)).toEqual(top)
+    vi.restoreAllMocks()
+  })
+
+  it('outside the messenger its way makes no order: the hint shows and the user stays', async () => {
+    wrapper = await mountApp(RECHARGE)
+    await openPayWays()
+    await page().findAll('.pay-way__mark')[1].trigger('click')
+    await confirmPay()
+    expect(server.calls('pay')).toEqual([])
+    expect(toasts()).toEqual(['请在微信中打开以使用微信支付'])
+    expect(currentPages().at(-1)?.route).toBe(RECHARGE)
   })
 
   it("a refusal stays on the recharge screen with the server's reason", async () => {

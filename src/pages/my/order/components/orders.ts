@@ -77,6 +77,10 @@ export interface ShipOrder {
   status: string
   items: ShipItem[]
   number_goods: string
+  /** 取消发货 can end it: bag items not yet sent. */
+  canCancel: boolean
+  courier: string
+  trackingNo: string
 }
 
 type ShipGoods = RowOf<AnswerData<'orderinfo'>['goods']>
@@ -98,6 +102,9 @@ export function shipOrder(row: RowOf<AnswerData<'order1'>>, status: string): Shi
     status,
     items: row.items.map(shipItem),
     number_goods: text(row.number_goods),
+    canCancel: row.can_cancel === 1,
+    courier: text(row.courier),
+    trackingNo: text(row.tracking_no),
   }
 }
 
@@ -106,8 +113,12 @@ export interface OrderDetail extends Recipient {
   order_no: string
   status: number | null
   create_at: string
+  /** When it was paid; empty while it is not. */
+  pay_at: string
   amount_real: string
   goods: ShipItem | null
+  courier: string
+  trackingNo: string
 }
 
 export function orderDetail(data: AnswerData<'orderinfo'>): OrderDetail {
@@ -117,8 +128,11 @@ export function orderDetail(data: AnswerData<'orderinfo'>): OrderDetail {
     order_no: data.order_no,
     status: codeOf(data.status),
     create_at: data.create_at,
+    pay_at: text(data.pay_at),
     amount_real: data.amount_real,
     ...recipientOf(data),
     goods: first ? shipItem(first) : null,
+    courier: text(data.courier),
+    trackingNo: text(data.tracking_no),
   }
 }

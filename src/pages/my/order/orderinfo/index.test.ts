@@ -15,11 +15,14 @@ beforeAll(async () => {
   await Promise.all([import('./index.vue'), import('../index1.vue')])
 })
 
-const detail = (status: number) => ({
+const detail = (status: number, more: object = {}) => ({
   id: 42,
   order_no: 'S42',
   status,
   create_at: '2026-12-01 10:00:00',
+  pay_at: status === 2 || status === 0 ? '' : '2026-12-01 10:05:00',
+  courier: '',
+  tracking_no: '',
   amount_real: '12',
   name: '张三',
   phone: '13800000001',
@@ -31,6 +34,7 @@ const detail = (status: number) => ({
     { goods_cover: '/g/1.png', goods_name: '物品1' },
     { goods_cover: '/g/2.png', goods_name: '物品2' },
   ],
+  ...more,
 })
 
 let server: FakeServer
@@ -75,7 +79,7 @@ async function open(): Promise<void> {
 }
 
 describe('order detail', () => {
-  it('loads the order of the query and shows it, the order time twice', async () => {
+  it('loads the order of the query and shows it, with the time it was paid', async () => {
     await open()
     expect(server.calls('orderinfo').map((c) => c.fields)).toEqual([{ id: '42' }])
     const text = page().text()
@@ -84,13 +88,26 @@ describe('order detail', () => {
       '订单时间：2026-12-01 10:00:00',
       '支付方式：支付宝支付',
       '邮费金额：12',
-      '支付时间：2026-12-01 10:00:00',
+      '支付时间：2026-12-01 10:05:00',
       '浙江省杭州市西湖区文三路1号',
     ])
       expect(text).toContain(t)
     expect(page().find('.detail__address b').text()).toBe('张三')
     expect(page().findAll('.order-goods')).toHaveLength(1)
     expect(page().find('.order-goods').text()).toBe('物品1x1')
+  })
+
+  it('an unpaid order shows no payment time', async () => {
+    status = 2
+    await open()
+    expect(page().text()).toContain('订单时间：2026-12-01 10:00:00')
+    expect(page().text()).not.toContain('支付时间')
+  })
+
+  it('a shipped order shows its courier and tracking number', async () => {
+    server.on('orderinfo', () => ok('orderinfo', detail(5, { courier: '中通快递', tracking_no: 'ZT9' })))
+    await open()
+    expect(page().find('.tracking').text()).toBe('中通快递 快递单号：ZT9复制')
   })
 
   it.each([
