@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /**
  * The entry page and everything it imports travel as one chunk instead of a dozen small ones
@@ -28,6 +28,13 @@ export function firstScreenChunk(pageFile: string): Plugin {
         stack.push(...(info?.importedIds ?? []).filter((dep) => !later.has(dep)))
       }
     },
+    generateBundle: {
+      // before index.html and the manifest are written from the chunks' imports
+      order: 'pre',
+      handler(_options, bundle) {
+        inlineRuntime(bundle)
+      },
+    },
     config() {
       return {
         build: {
@@ -40,4 +47,35 @@ export function firstScreenChunk(pageFile: string): Plugin {
       }
     },
   }
+}
+
+/**
+ * The bundler's few helpers (a module namespace, a CommonJS wrapper) come as a chunk of their
+ * own, a file every first load would fetch for a few hundred bytes. The first screen's chunk
+ * gets its own copy of them instead (they keep no state); the chunks fetched later import the
+ * shared one.
+ */
+export function inlineRuntime(bundle: Rollup.OutputBundle): void {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  const runtime = chunks.find((c) => c.name === 'rolldown-runtime')
+  const home = chunks.find((c) => c.name === 'home')
+  if (!runtime || !home || !home.imports.includes(runtime.fileName)) return
+  const file = runtime.fileName
+    .split('/')
+    .pop()!
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const taken = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${file}["'];?`).exec(home.code)
+  const given = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code)
+  if (!taken || !given) throw new Error("the bundler's helpers are no longer imported as this build expects")
+  // `import { n as e }` → `const { n: e }`; `export { a as n }` → `return { n: a }`
+  const pairs = (list: string, flip: boolean) =>
+    list
+      .split(',')
+      .map((p) => p.trim().split(/\s+as\s+/))
+      .filter((p) => p[0])
+      .map(([a, b = a]) => (flip ? `${b}:${a}` : `${a}:${b}`))
+      .join(',')
+  const helpers = `const{${pairs(taken[1], false)}}=(()=>{${runtime.code.slice(0, given.index)}return{${pairs(given[1], true)}}})();`
+  home.code = home.code.replace(taken[0], helpers)
+  home.imports = home.imports.filter((f) => f !== runtime.fileName)
 }
