@@ -17,7 +17,12 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    firstScreenChunk('src/pages/index/index.vue'),
+    firstScreenChunk('src/pages/index/index.vue', [
+      'src/app/pageFiles.ts',
+      'src/platform/toast.ts',
+      'src/platform/dialog.ts',
+      'src/pages/index/notices.ts',
+    ]),
     sharedChunk(),
     deepLinkPreload('/pages/index/index'),
     inlineFavicon('public/favicon.png'),

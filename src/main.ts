@@ -5,6 +5,7 @@ import { watchAria } from './app/ariaRepair'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
+import { loadToastKit } from './platform/ui'
 import './app/base.css'
 
 const app = createApp(App)
@@ -31,8 +32,11 @@ function whenSettled(fn: () => void): void {
   })
 }
 
-// the first page opened from here then waits only for its own chunk
-window.addEventListener('load', warmPageFiles)
+// the first page opened from here then waits only for its own chunk; the first toast, for nothing
+window.addEventListener('load', () => {
+  warmPageFiles()
+  loadToastKit().catch(() => undefined)
+})
 // neither the install manifest (and the icon the browser then fetches) nor the worker's copy of
 // the release is needed by the first screen: they wait until its pictures are in
 whenSettled(() => {

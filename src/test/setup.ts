@@ -3,8 +3,9 @@ import { chunksLoaded } from './pendingChunks'
 import { loadSanitizers } from '@/components/sanitizers'
 
 // rich text waits for its sanitiser in the app; page tests read it at once, so it is fetched first
+// so is the toast's kit, which the app fetches once it has loaded
 beforeAll(async () => {
-  if (typeof window !== 'undefined') await loadSanitizers()
+  if (typeof window !== 'undefined') await Promise.all([loadSanitizers(), import('@/platform/ui').then((ui) => ui.loadToastKit())])
 })
 
 afterEach(async () => {
