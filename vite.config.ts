@@ -22,6 +22,8 @@ export default defineConfig({
       'src/platform/toast.ts',
       'src/platform/dialog.ts',
       'src/pages/index/notices.ts',
+      'src/app/ariaRepair.ts',
+      'src/components/catalogue/BannerSlides.vue',
     ]),
     sharedChunk(),
     deepLinkPreload('/pages/index/index'),

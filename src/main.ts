@@ -1,7 +1,5 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { watchAria } from './app/ariaRepair'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
@@ -9,7 +7,6 @@ import { loadToastKit } from './platform/ui'
 import './app/base.css'
 
 const app = createApp(App)
-app.use(createPinia())
 // the shared page header, under both of the names screens use
 /* eslint-disable vue/component-definition-name-casing -- the names screens place it by */
 app.component('myHeader', MyHeader)
@@ -21,7 +18,8 @@ startNavigation(ENTRY_PAGE)
 // one long one, so that a tap in between is not held up
 setTimeout(() => {
   app.mount('#app')
-  watchAria()
+  // the repairs of the kit's markup for assistive technology follow the first frame
+  import('./app/ariaRepair').then((aria) => aria.watchAria()).catch(() => undefined)
 })
 
 /** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */

@@ -1,2 +1,2 @@
-/** The toast, fetched after the first frame (see `loadToastKit` in ui.ts, which holds its styles). */
-export { showToast as vantToast } from 'vant'
+/** The toast and the loading spinner, fetched after the first frame (see `loadToastKit` in ui.ts, which holds their styles). */
+export { Loading, showToast as vantToast } from 'vant'
