@@ -7,7 +7,8 @@ import type { Plugin, Rollup } from 'vite'
  *
  * What the first frame does not need but every first load fetches soon after it (the table of
  * pages, the toast, the entry page's notices: the `later` modules and what they import beyond
- * the first chunk) travels as a second chunk, one request rather than several.
+ * the first chunk) travels as a second chunk, named after the table, one request rather than
+ * several.
  */
 const BARREL = /[\\/]node_modules[\\/](?:vant)[\\/]es[\\/]index\.mjs$/
 
@@ -51,7 +52,7 @@ export function firstScreenChunk(pageFile: string, later: readonly string[] = []
       // before index.html and the manifest are written from the chunks' imports
       order: 'pre',
       handler(_options, bundle) {
-        inlineRuntime(bundle, ['home', 'later'])
+        inlineRuntime(bundle, ['home', 'pageFiles'])
       },
     },
     config() {
@@ -62,7 +63,8 @@ export function firstScreenChunk(pageFile: string, later: readonly string[] = []
               codeSplitting: {
                 groups: [
                   { name: 'home', test: (id: string) => members.has(id) },
-                  { name: 'later', test: (id: string) => afterFirst.has(id) },
+                  // named after the table of pages, the first of its modules
+                  { name: 'pageFiles', test: (id: string) => afterFirst.has(id) },
                 ],
               },
             },
