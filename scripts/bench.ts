@@ -126,12 +126,13 @@ if (parts.has('draws')) {
 }
 
 const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
-const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 1 ? 3 : 1))
+// seconds with two places, other fractions below one with three
+const fmt = (n: number, unit = '') => (Number.isInteger(n) ? String(n) : n.toFixed(unit === 's' ? 2 : n < 1 ? 3 : 1))
 const width = Math.max(...rows.map((r) => r.what.length))
 console.log(`${'measure'.padEnd(width)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`)
 for (const r of rows) {
-  const value = `${fmt(r.value)}${r.unit ? ' ' + r.unit : ''}`
-  const budget = r.budget === undefined ? '' : `${r.atLeast ? '≥' : '≤'}${fmt(r.budget)}${r.unit ? ' ' + r.unit : ''}`
+  const value = `${fmt(r.value, r.unit)}${r.unit ? ' ' + r.unit : ''}`
+  const budget = r.budget === undefined ? '' : `${r.atLeast ? '≥' : '≤'}${fmt(r.budget, r.unit)}${r.unit ? ' ' + r.unit : ''}`
   const result = r.budget === undefined ? '' : passes(r) ? 'pass' : 'FAIL'
   console.log(`${r.what.padEnd(width)}  ${value.padStart(9)}  ${budget.padStart(9)}  ${result}`)
 }

@@ -3,7 +3,6 @@ import App from './app/App.vue'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { setRegistry, startNavigation } from './platform/navigation'
-import { loadToastKit } from './platform/ui'
 import './app/base.css'
 
 const app = createApp(App)
@@ -30,11 +29,9 @@ function whenSettled(fn: () => void): void {
   })
 }
 
-// the first page opened from here then waits only for its own chunk; the first toast, for nothing
-window.addEventListener('load', () => {
-  warmPageFiles()
-  loadToastKit().catch(() => undefined)
-})
+// the first page opened from here then waits only for its own chunk (the loading overlay has
+// already asked for the chunk the table travels in, with the toast's code)
+window.addEventListener('load', warmPageFiles)
 // neither the install manifest (and the icon the browser then fetches) nor the worker's copy of
 // the release is needed by the first screen: they wait until its pictures are in
 whenSettled(() => {

@@ -37,8 +37,9 @@ let toastKit: ToastKit | undefined
 let toastKitLoading: Promise<ToastKit> | undefined
 
 /**
- * The toast's code and styles, which the first frame does not need: the app fetches them once
- * it has loaded, and a toast asked for before then waits for them (toasts keep their order).
+ * The toast's code (and the spinner's), which the first frame does not need: the loading overlay
+ * asks for it as the app is made, with the table of pages, and a toast asked for before it has
+ * come waits for it (toasts keep their order).
  */
 export function loadToastKit(): Promise<ToastKit> {
   toastKitLoading ??= import('./toast').then((kit) => (toastKit = kit))
