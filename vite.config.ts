@@ -17,7 +17,14 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    firstScreenChunk('src/pages/index/index.vue'),
+    firstScreenChunk('src/pages/index/index.vue', [
+      'src/app/pageFiles.ts',
+      'src/platform/toast.ts',
+      'src/platform/dialog.ts',
+      'src/pages/index/notices.ts',
+      'src/app/ariaRepair.ts',
+      'src/components/catalogue/BannerSlides.vue',
+    ]),
     sharedChunk(),
     deepLinkPreload('/pages/index/index'),
     inlineFavicon('public/favicon.png'),

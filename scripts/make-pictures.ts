@@ -205,6 +205,21 @@ function tabIcons(): Picture[] {
   }))
 }
 
+/**
+ * The same ten icons as one vector sheet (idle above, chosen below, in tab order) that the tab
+ * bar shows: small enough to travel inside its style sheet, so a first load fetches none of them.
+ */
+const TAB_SHEET = '../src/app/tab-icons.svg'
+
+function tabSheet(): string {
+  const rows = [TABS.map((draw) => draw(GREY, GREY, false)), TABS.map((draw) => draw(YELLOW, '#fff', true))]
+  const cells = rows.flatMap((row, r) =>
+    // each copy of a mask needs an id of its own
+    row.map((body, c) => `<g transform="translate(${c * 81} ${r * 81})">${body.replace(/\bfront\b/g, `front${r}${c}`)}</g>`),
+  )
+  return svgDoc(405, 162, cells.join('')) + '\n'
+}
+
 // ---- small icons ----
 
 function icon(file: string, px: number, body: string): Picture {
@@ -678,6 +693,10 @@ try {
     written.push(pic.file)
   }
   if (only.length === 0) written.push(await writeOpenBox(page))
+  if (only.length === 0 || only.includes(TAB_SHEET)) {
+    writeFileSync(join(PUBLIC, TAB_SHEET), tabSheet())
+    written.push(TAB_SHEET)
+  }
   for (const file of written) {
     const path = join(PUBLIC, file)
     console.log(`${relative(ROOT, path).padEnd(44)} ${(statSync(path).size / 1024).toFixed(1).padStart(7)} KB`)

@@ -1,7 +1,5 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { watchAria } from './app/ariaRepair'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { takePlace } from './core/paymentReturn'
@@ -9,7 +7,6 @@ import { setRegistry, startNavigation } from './platform/navigation'
 import './app/base.css'
 
 const app = createApp(App)
-app.use(createPinia())
 // the shared page header, under both of the names screens use
 /* eslint-disable vue/component-definition-name-casing -- the names screens place it by */
 app.component('myHeader', MyHeader)
@@ -24,7 +21,8 @@ startNavigation(returned?.tab ?? ENTRY_PAGE)
 // one long one, so that a tap in between is not held up
 setTimeout(() => {
   app.mount('#app')
-  watchAria()
+  // the repairs of the kit's markup for assistive technology follow the first frame
+  import('./app/ariaRepair').then((aria) => aria.watchAria()).catch(() => undefined)
 })
 
 /** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */
@@ -35,7 +33,8 @@ function whenSettled(fn: () => void): void {
   })
 }
 
-// the first page opened from here then waits only for its own chunk
+// the first page opened from here then waits only for its own chunk (the loading overlay has
+// already asked for the chunk the table travels in, with the toast's code)
 window.addEventListener('load', warmPageFiles)
 // neither the install manifest (and the icon the browser then fetches) nor the worker's copy of
 // the release is needed by the first screen: they wait until its pictures are in

@@ -1,7 +1,7 @@
 /** First-load sizes of the production build, read from its manifest and index.html (with its inline script). */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { inlineScripts } from '../../server/pages/client.ts'
 
 interface ManifestChunk {
@@ -12,7 +12,10 @@ interface ManifestChunk {
 }
 
 export interface FirstLoad {
+  /** After gzip. */
   jsBytes: number
+  /** As sent to a browser that takes brotli (all the supported ones): the build's .br copies. */
+  jsSentBytes: number
   cssBytes: number
   files: number
 }
@@ -30,8 +33,13 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
     for (const dep of manifest[key].imports ?? []) closure(dep, seen)
   }
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+  // the server sends the build's brotli copy; a file too small to have one goes as it is
+  const br = (file: string) =>
+    (existsSync(join(dist, file + '.br')) ? readFileSync(join(dist, file + '.br')) : readFileSync(join(dist, file))).length
   // the boot script written inside index.html is script every load carries too
-  const inlineJs = inlineScripts(html).reduce((n, text) => n + gzipSync(text).length, 0)
+  const inline = inlineScripts(html)
+  const inlineJs = inline.reduce((n, text) => n + gzipSync(text).length, 0)
+  const inlineSent = inline.reduce((n, text) => n + brotliCompressSync(text).length, 0)
 
   const result: Record<string, FirstLoad> = {}
   for (const [label, src] of Object.entries(pages)) {
@@ -51,6 +59,7 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
     const jsFiles = [...js].filter((f) => f.endsWith('.js'))
     result[label] = {
       jsBytes: inlineJs + jsFiles.reduce((n, f) => n + gz(f), 0),
+      jsSentBytes: inlineSent + jsFiles.reduce((n, f) => n + br(f), 0),
       cssBytes: [...css].reduce((n, f) => n + gz(f), 0),
       files: jsFiles.length + css.size,
     }

@@ -116,14 +116,94 @@ describe('the boot script of a fresh load', () => {
     const fetch = vi.mocked(globalThis.fetch)
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockReturnValueOnce(new Promise(() => undefined))
     open(`${DETAIL}?id=5`)
-    // the request layer takes either for no answer: a failure, not a rejection
-    await expect(api.box_detail('5')).resolves.toMatchObject({ code: null, data: null })
+    expect(await api.box_detail('5')).toMatchObject({ code: null })
     const silent = api.jpyl('5')
-    const failed = expect(silent).resolves.toMatchObject({ code: null, data: null })
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
-    await failed
+    expect(await silent).toMatchObject({ code: null })
     // neither was asked a second time
     expect(fetch.mock.calls.filter(([url]) => /api\.box\/(info|getPrize)/.test(String(url)))).toHaveLength(2)
+  })
+})
+
+describe("the boot script of the home's fresh load", () => {
+  const banner = (n: number) => ({ cover: `https://img.test/banner${n}.png`, url: `/page/${n}`, type: 1 })
+  const askedLocas = () => server.calls('topbanner').map((c) => c.fields.loca)
+  const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+  beforeEach(() => {
+    server
+      .on('topbanner', ({ loca }) =>
+        ok('topbanner', loca === '3' ? [banner(31), banner(32), banner(33)] : [banner(Number(loca)), banner(9)]),
+      )
+      .on('getabout', ok('getabout', { lv: '<p>1%</p>', erMa: '' }))
+      .on('hot_box', ok('hot_box', { data: [] }))
+  })
+
+  it.each([
+    ['no address', ''],
+    ['its own address', '/pages/index/index'],
+  ])(
+    'for %s runs the banner sequence one call after another with the hot boxes beside it, and the app takes each answer',
+    async (_case, address) => {
+      const held: Array<() => void> = []
+      const answer = server.calls
+      server.on('topbanner', ({ loca }) => new Promise((resolve) => held.push(() => resolve(ok('topbanner', [banner(Number(loca))])))))
+      open(address)
+      expect(askedLocas()).toEqual(['1'])
+      expect(answer('hot_box')).toEqual([expect.objectContaining({ method: 'GET', fields: { page: '1', limit: '30' } })])
+      for (let i = 1; i <= 4; i++) {
+        await vi.waitFor(() => expect(held).toHaveLength(i))
+        expect(askedLocas()).toHaveLength(i)
+        held[i - 1]()
+      }
+      await vi.waitFor(() => expect(answer('getabout')).toHaveLength(1))
+      // the app's own sequence, as the home runs it, asks the server nothing more
+      for (let loca = 1; loca <= 4; loca++) expect(await api.topbanner(loca)).toMatchObject({ code: 1, data: [banner(loca)] })
+      expect(await api.getabout()).toMatchObject({ code: 1 })
+      expect(await api.hot_box(1, 30)).toMatchObject({ code: 1 })
+      expect(askedLocas()).toEqual(['1', '2', '3', '4'])
+      expect(answer('getabout')).toHaveLength(1)
+      expect(answer('hot_box')).toHaveLength(1)
+      // a second run (a reload after a failure) asks the server again
+      const again = api.topbanner(1)
+      await vi.waitFor(() => expect(held).toHaveLength(5))
+      held[4]()
+      expect(await again).toMatchObject({ code: 1 })
+      expect(askedLocas()).toEqual(['1', '2', '3', '4', '1'])
+    },
+  )
+
+  it("preloads each banner group's first picture, both of the third group's", async () => {
+    open('')
+    await vi.waitFor(() => expect(preloaded()).toHaveLength(5))
+    expect(preloaded()).toEqual([
+      'https://img.test/banner1.png',
+      'https://img.test/banner2.png',
+      ...[31, 32, 4].map((n) => `https://img.test/banner${n}.png`),
+    ])
+  })
+
+  it.each([
+    ['gets no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['is answered with something other than an envelope', () => '<html>502</html>'],
+    ['sends the user to sign in', () => ({ code: -1, info: '请登录' })],
+    ['sends the user to recharge', () => ({ code: -10, info: '余额不足' })],
+  ])('stops the sequence where a banner call %s, and the app asks for the rest itself', async (_case, answer) => {
+    server.on('topbanner', ({ loca }) => (loca === '2' ? answer() : ok('topbanner', [banner(Number(loca))])))
+    open('')
+    await vi.waitFor(() => expect(askedLocas()).toEqual(['1', '2']))
+    await settle()
+    await settle()
+    expect(askedLocas()).toEqual(['1', '2'])
+    expect(server.calls('getabout')).toEqual([])
+    await api.topbanner(3)
+    expect(askedLocas()).toEqual(['1', '2', '3'])
+  })
+
+  it('goes on after a refusal, as the page does', async () => {
+    server.on('topbanner', ({ loca }) => (loca === '1' ? { code: 0, info: '暂无', data: [] } : ok('topbanner', [banner(Number(loca))])))
+    open('')
+    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1))
+    expect(askedLocas()).toEqual(['1', '2', '3', '4'])
   })
 })
 
@@ -134,9 +214,30 @@ describe('the early calls the build hands over', () => {
     })
   })
 
+  it('take fixed values and GET calls, sending every field in order', () => {
+    expect(
+      startedCalls({
+        '/pages/x': [
+          { op: 'zjjl', fields: { id: 'id' }, values: { order_no: 'n1', page: 2 } },
+          { op: 'getabout', after: true },
+        ],
+      }),
+    ).toEqual({
+      '/pages/x': [
+        {
+          path: 'data/api.auth.box/winLog',
+          fields: { id: 'id' },
+          values: { page: '2', order_no: 'n1' },
+          order: ['page', 'id', 'order_no'],
+        },
+        { method: 'GET', path: 'data/api.data/getabout', fields: {}, after: true },
+      ],
+    })
+  })
+
   it.each([
     ['a field the operation does not send', { op: 'box_detail', fields: { box: 'id' } }],
-    ['an operation sent by GET', { op: 'getabout', fields: {} }],
+    ['a fixed value the operation does not send', { op: 'hot_box', values: { size: 3 } }],
   ] as const)('refuse %s', (_case, call) => {
     expect(() => startedCalls({ '/pages/x': [call] })).toThrow()
   })

@@ -1,9 +1,9 @@
 /**
  * The boot script of a fresh load. It is built on its own and written inside index.html (see
  * build/page-hints.ts), so that it runs as the document arrives, before the shell's scripts
- * are even asked for. For a page other than the entry one it starts the calls the page makes
- * as it opens and preloads the page's files from the table the build emits beside it. A
- * failure only loses the head start.
+ * are even asked for. It starts the calls the page of the address makes as it opens (the entry
+ * page's too) and, for a page other than the entry one, preloads the page's files from the
+ * table the build emits beside it. A failure only loses the head start.
  */
 import { parseAddress, type Query } from '@/platform/address'
 import { formEncode, type EarlyRequest } from '@/platform/http'
@@ -40,31 +40,57 @@ export function picturesOf(answer: unknown, p: NonNullable<EarlyCall['pictures']
   return (p.split ? texts.flatMap((t) => t.split(p.split!)) : texts).filter(Boolean).slice(0, p.first)
 }
 
-/** Starts each call whose query values are all there, as the app's own request would send it. */
-export function startCalls(calls: readonly StartedCall[], query: Query): EarlyRequest[] {
-  const started: EarlyRequest[] = []
-  for (const call of calls) {
-    const values = Object.values(call.fields)
-    if (!values.every((name) => query[name] !== undefined)) continue
-    const body = formEncode(Object.fromEntries(Object.entries(call.fields).map(([field, name]) => [field, query[name]])))
+/** The answer as the app's request layer reads it: does the page's sequence go on after it? */
+function goesOn(text: string): boolean {
+  try {
+    const code = (JSON.parse(text) as { code?: unknown } | null)?.code
+    // no envelope is no answer; -1 and -10 are answers the app never hands on
+    return (typeof code === 'number' || (typeof code === 'string' && code !== '')) && Number(code) !== -1 && Number(code) !== -10
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Starts each call whose query values are all there, as the app's own request would send it,
+ * into `into`. A call marked `after` is started once the call before it has an answer the
+ * page's sequence goes on after; otherwise it, and the rest of its chain, is never started
+ * and the app asks for it itself.
+ */
+export function startCalls(calls: readonly StartedCall[], query: Query, into: EarlyRequest[] = []): EarlyRequest[] {
+  const start = (i: number): void => {
+    const call = calls[i]
+    if (!Object.values(call.fields).every((name) => query[name] !== undefined)) return
+    const filled = { ...Object.fromEntries(Object.entries(call.fields).map(([field, name]) => [field, query[name]])), ...call.values }
+    const body = formEncode(call.order ? Object.fromEntries(call.order.map((f) => [f, filled[f]])) : filled)
+    const method = call.method ?? 'POST'
+    const url = baseUrl + call.path + (method === 'GET' && body ? '?' + body : '')
     const headers = callHeaders()
-    const url = baseUrl + call.path
-    const answer = fetch(url, { method: 'POST', headers, body }).then(async (r) => ({ status: r.status, text: await r.text() }))
+    const answer = fetch(url, method === 'GET' ? { method, headers } : { method, headers, body }).then(async (r) => ({
+      status: r.status,
+      text: await r.text(),
+    }))
     // a request the app never takes must not count as an unhandled failure
     answer.catch(() => undefined)
+    into.push({ method, url, headers, body: method === 'GET' ? '' : body, started: performance.now(), answer })
     const pictures = call.pictures
     if (pictures)
       answer.then(({ text }) => picturesOf(JSON.parse(text), pictures).forEach((href) => preload(href, 'image'))).catch(() => undefined)
-    started.push({ method: 'POST', url, headers, body, started: performance.now(), answer })
+    // attached before the app can take this answer, so the next call is there when the app asks
+    if (calls[i + 1]?.after) answer.then(({ text }) => goesOn(text) && start(i + 1)).catch(() => undefined)
   }
-  return started
+  calls.forEach((call, i) => call.after || start(i))
+  return into
 }
 
 export function boot(settings: BootSettings): void {
-  const { path, query } = parseAddress(location.hash.slice(1))
-  if (!path.startsWith('/pages/') || path === settings.entryPage) return
-  const calls = settings.calls[path]
+  const address = parseAddress(location.hash.slice(1))
+  // no address opens the entry page
+  const { path, query } = address.path ? address : { path: settings.entryPage, query: {} }
+  const calls = path.startsWith('/pages/') ? settings.calls[path] : undefined
   if (calls) window.earlyRequests = startCalls(calls, query)
+  // the shell loads the entry page's files itself
+  if (!path.startsWith('/pages/') || path === settings.entryPage) return
   const at = (file: string) => new URL(file, document.baseURI).href
   const folder = settings.hints.replace(/[^/]*$/, '')
   fetch(at(settings.hints))

@@ -11,8 +11,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { isWebAddress } from '@/platform/url'
 import { api } from './api'
-import { sessionToken } from './session'
-import { KEYS } from './user'
+import { KEYS, sessionToken } from './session'
 
 /** Opens a page above the current one; values in `query` are encoded. */
 export function to(address: PageAddress, query?: QueryInput): void {

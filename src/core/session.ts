@@ -6,6 +6,16 @@ import { getStorageSync } from '@/platform/storage'
 
 export const TOKEN_KEY = 'token'
 
+/** Storage keys, spelled as the app has always stored them. */
+export const KEYS = {
+  token: TOKEN_KEY,
+  userInfo: 'user_info',
+  account: 'user_acount',
+  password: 'user_password',
+  ids: 'ids',
+  orderId: 'orderid',
+} as const
+
 /**
  * The session token. Storage is where it lives (a sign-out clears it there), so it is read
  * afresh each time; a number reads as its digits, anything else that is not text as no token.

@@ -3,25 +3,21 @@
  * bind to, holding the session token and the user record, with the sign-in write and
  * `get_user`, which refreshes the record together with its stored copy.
  */
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { clearStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE, type Envelope } from './request'
-import { sessionToken, TOKEN_KEY } from './session'
+import { KEYS, sessionToken } from './session'
 import type { PageAddress } from '@/app/pages'
 
-/** Storage keys, spelled as the app has always stored them. */
-export const KEYS = {
-  token: TOKEN_KEY,
-  userInfo: 'user_info',
-  account: 'user_acount',
-  password: 'user_password',
-  ids: 'ids',
-  orderId: 'orderid',
-} as const
+export { KEYS } from './session'
+
+// the app's one store is made with it rather than at start: the first screen reads no store, so
+// the store library comes with the first screen that does
+if (!getActivePinia()) setActivePinia(createPinia())
 
 /** Empty until a user has signed in on this device. */
 export type UserRecord = Partial<AnswerData<'get_user'>>

@@ -42,8 +42,10 @@ export interface HttpAnswer {
  */
 export interface EarlyRequest {
   method: string
+  /** With its query, for a GET. */
   url: string
   headers: Record<string, string>
+  /** Empty for a GET. */
   body: string
   /** `performance.now()` when it was started. */
   started: number
@@ -106,7 +108,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
   const timeout = req.timeout ?? REQUEST_TIMEOUT
   if (req.method === 'GET') {
     const url = body ? req.url + (req.url.includes('?') ? '&' : '?') + body : req.url
-    return send(url, { method: 'GET', headers: req.headers }, timeout)
+    return send(url, { method: 'GET', headers: req.headers }, timeout, takeEarly('GET', url, req.headers, ''))
   }
   return send(req.url, { method: 'POST', headers: req.headers, body }, timeout, takeEarly('POST', req.url, req.headers, body))
 }

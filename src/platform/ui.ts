@@ -4,8 +4,8 @@
  */
 import { ref } from 'vue'
 import { addBackHandler } from './navigation'
-import { showToast as vantToast } from 'vant'
-// the toast's own styles without the icon font, which the first screen does not need
+// the toast's own styles without the icon font (its code comes later, see loadToastKit); a style
+// sheet of their own would be one more request of the first load
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -32,11 +32,31 @@ export interface ToastOptions {
   duration?: number
 }
 
+type ToastKit = typeof import('./toast')
+let toastKit: ToastKit | undefined
+let toastKitLoading: Promise<ToastKit> | undefined
+
+/**
+ * The toast's code (and the spinner's), which the first frame does not need: the loading overlay
+ * asks for it as the app is made, with the table of pages, and a toast asked for before it has
+ * come waits for it (toasts keep their order).
+ */
+export function loadToastKit(): Promise<ToastKit> {
+  toastKitLoading ??= import('./toast').then((kit) => (toastKit = kit))
+  // a failed fetch is tried again by the next toast
+  toastKitLoading.catch(() => (toastKitLoading = undefined))
+  return toastKitLoading
+}
+
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts, icon: 'none' as const } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: false }
-  if (o.icon === 'success' || o.icon === 'error') vantToast({ ...base, type: 'success', icon: ICONS[o.icon] })
-  else vantToast(base)
+  const show = ({ vantToast }: ToastKit) => {
+    if (o.icon === 'success' || o.icon === 'error') vantToast({ ...base, type: 'success', icon: ICONS[o.icon] })
+    else vantToast(base)
+  }
+  if (toastKit) show(toastKit)
+  else loadToastKit().then(show, () => undefined)
 }
 
 export interface ModalOptions {

@@ -3,8 +3,14 @@ import { chunksLoaded } from './pendingChunks'
 import { loadSanitizers } from '@/components/sanitizers'
 
 // rich text waits for its sanitiser in the app; page tests read it at once, so it is fetched first
+// so are the toast's kit and the carousel, which the app fetches once its first frame is up
 beforeAll(async () => {
-  if (typeof window !== 'undefined') await loadSanitizers()
+  if (typeof window !== 'undefined')
+    await Promise.all([
+      loadSanitizers(),
+      import('@/platform/ui').then((ui) => ui.loadToastKit()),
+      import('@/components/catalogue/BannerSlides.vue'),
+    ])
 })
 
 afterEach(async () => {
