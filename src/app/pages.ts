@@ -19,7 +19,7 @@ export function warmPageFiles(): void {
 
 type Row = readonly [path: `/pages/${string}`, title: string, titleBar: 'own' | 'system', tab?: boolean, barColor?: string]
 
-const W = '#ffffff'
+const W = 'var(--surface)'
 
 const rows = [
   ['/pages/index/index', '', 'own', true],

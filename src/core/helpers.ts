@@ -90,12 +90,13 @@ export async function upload(path: string | File): Promise<string> {
   throw new Error(body?.info || 'upload failed')
 }
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'", '#39': "'", '#039': "'" }
+// the numeric apostrophe (`&#39;`, `&#039;`) is matched apart, so no entity reads as a colour
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
 
 /** Undoes one level of HTML escaping; showing the markup is RichText's job. */
 export function turnhtml(text: unknown): string {
   if (typeof text !== 'string') return ''
-  return text.replace(/&(lt|gt|amp|quot|apos|#39|#039);/g, (_, name: string) => ENTITIES[name])
+  return text.replace(/&(lt|gt|amp|quot|apos|#0?39);/g, (_, name: string) => ENTITIES[name] ?? "'")
 }
 
 /** Content texts arrive escaped several times over; screens undo a fixed number of levels. */
