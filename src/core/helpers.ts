@@ -2,8 +2,8 @@
  * The helper set every screen uses: navigation, notices, the clipboard, image upload and
  * the unescaping of server rich text.
  */
-import { avatarUploadUrl } from '@/app/config'
-import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
+import { avatarUploadUrl } from '@/base/settings'
+import { PAGES, type PageAddress, type TabPath } from '@/base/pageAddresses'
 import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
 import { pageUrl, type QueryInput } from '@/platform/address'

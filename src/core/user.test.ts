@@ -4,7 +4,7 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { PageAddress } from '@/app/pages'
+import type { PageAddress } from '@/base/pageAddresses'
 import { sessionToken } from './session'
 import { get_user, useUserStore } from './user'
 

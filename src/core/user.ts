@@ -11,7 +11,7 @@ import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE } from './request'
 import { sessionToken, TOKEN_KEY } from './session'
-import type { PageAddress } from '@/app/pages'
+import type { PageAddress } from '@/base/pageAddresses'
 
 /** Storage keys, spelled as the app has always stored them. */
 export const KEYS = {
