@@ -77,13 +77,13 @@ describe('session', () => {
     expect(sessionToken()).toBe(read)
   })
 
-  it('a sign-in keeps the record and its token in storage and the token in the store, not the record', () => {
+  it('a sign-in keeps the record and its token in storage, where calls read the token, and not the record in the store', () => {
     localStorage.clear()
     const store = useUserStore()
-    expect(store.token).toBe('')
+    expect(sessionToken()).toBe('')
     const signedIn = dataOf('login', { phone: '138', token: { token: 'tok-9' } })
     store.keepSignIn(signedIn)
-    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([signedIn, 'tok-9', 'tok-9'])
+    expect([getStorageSync('user_info'), getStorageSync('token'), sessionToken()]).toEqual([signedIn, 'tok-9', 'tok-9'])
     expect(store.user_info).toEqual({})
   })
 })
