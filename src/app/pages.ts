@@ -45,10 +45,10 @@ export interface TabItem {
 /** The tab bar's items; its colours are the theme's (`--tab-bar-*` in base.css). */
 export const tabBar = {
   items: [
-    { text: '首页', path: '/pages/index/index', icon: 'static/tabar/icon1.png', selectedIcon: 'static/tabar/icon6.png' },
-    { text: '抽赏', path: '/pages/choushang/choushang', icon: 'static/tabar/icon2.png', selectedIcon: 'static/tabar/icon7.png' },
-    { text: '社区', path: '/pages/ehequ/ehequ', icon: 'static/tabar/icon3.png', selectedIcon: 'static/tabar/icon8.png' },
-    { text: '赏袋', path: '/pages/shangdai/shangdai', icon: 'static/tabar/icon4.png', selectedIcon: 'static/tabar/icon9.png' },
-    { text: '我的', path: '/pages/my/my', icon: 'static/tabar/icon5.png', selectedIcon: 'static/tabar/icon10.png' },
+    { text: '首页', path: PAGES.home, icon: 'static/tabar/icon1.png', selectedIcon: 'static/tabar/icon6.png' },
+    { text: '抽赏', path: PAGES.draw, icon: 'static/tabar/icon2.png', selectedIcon: 'static/tabar/icon7.png' },
+    { text: '社区', path: PAGES.community, icon: 'static/tabar/icon3.png', selectedIcon: 'static/tabar/icon8.png' },
+    { text: '赏袋', path: PAGES.bag, icon: 'static/tabar/icon4.png', selectedIcon: 'static/tabar/icon9.png' },
+    { text: '我的', path: PAGES.my, icon: 'static/tabar/icon5.png', selectedIcon: 'static/tabar/icon10.png' },
   ] as const satisfies readonly TabItem[],
 }

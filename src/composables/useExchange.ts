@@ -6,12 +6,13 @@
  */
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
+import { PAGES } from '@/app/pages'
 import { onShow } from '@/platform/navigation'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
 import { useInFlight } from './useInFlight'
 import { usePageDelay } from './usePageDelay'
 
-export const DRAW_ORDERS = '/pages/my/order/index'
+export const DRAW_ORDERS = PAGES.drawOrders
 const ORDERS_DELAY = 1000
 
 export interface Exchange {

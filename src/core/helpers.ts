@@ -3,7 +3,7 @@
  * the unescaping of server rich text.
  */
 import { avatarUploadUrl } from '@/base/settings'
-import { PAGES, type PageAddress, type TabPath } from '@/base/pageAddresses'
+import { linkAddress, PAGES, type PageAddress, type TabPath } from '@/base/pageAddresses'
 import { setClipboard } from '@/platform/clipboard'
 import { uploadFile } from '@/platform/http'
 import { pageUrl, type QueryInput } from '@/platform/address'
@@ -38,7 +38,7 @@ export function totabar(address: TabPath): void {
  */
 export function link(_type: unknown, url: unknown): void {
   const target = typeof url === 'string' ? url.trim() : ''
-  if (target.startsWith('/pages/')) navigateTo(target)
+  if (target.startsWith('/pages/')) navigateTo(linkAddress(target))
   else if (isWebAddress(target)) to(PAGES.link, { url: target })
 }
 

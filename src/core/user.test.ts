@@ -4,7 +4,7 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { PageAddress } from '@/base/pageAddresses'
+import { linkAddress, type PageAddress } from '@/base/pageAddresses'
 import { sessionToken } from './session'
 import { get_user, useUserStore } from './user'
 
@@ -19,7 +19,7 @@ beforeEach(() => {
   resetNavigation()
   setRegistry([page('/pages/index/index'), page('/pages/login/login'), page('/pages/a/a'), page('/pages/b/b')])
   reLaunch('/pages/index/index')
-  navigateTo('/pages/a/a')
+  navigateTo(linkAddress('/pages/a/a'))
   server = fakeServer()
   toast.mockClear()
 })

@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/app/App.vue'
 import { registry } from '@/app/pages'
+import { linkAddress } from '@/base/pageAddresses'
 import MyHeader from '@/components/MyHeader.vue'
 import { chunksLoaded, tracked } from './pendingChunks'
 import { parseAddress } from '@/platform/address'
@@ -38,7 +39,7 @@ export async function mountApp(address: string): Promise<VueWrapper> {
   })
   // compile the page's chunk first: a first import can take longer than a few ticks
   await findEntry(parseAddress(address).path)?.load()
-  reLaunch(address)
+  reLaunch(linkAddress(address))
   await pageReady()
   return wrapper
 }

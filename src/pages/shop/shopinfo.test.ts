@@ -4,6 +4,7 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { linkAddress } from '@/base/pageAddresses'
 
 const toast = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn())
@@ -101,7 +102,7 @@ const buy = async () => {
 /** Opens the list, then the detail above it, as the user would. */
 async function openDetail(list: string, detail: string): Promise<void> {
   wrapper = await mountApp(list)
-  navigateTo(`${detail}?id=5`)
+  navigateTo(linkAddress(`${detail}?id=5`))
   await settle()
 }
 
