@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
-import { encodeForm, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { encodeForm, signedInServer, type Fields, type TestServer } from '../test-support.ts'
 
 let s: TestServer
 let demo: string
 
-async function ok(op: OperationName, fields: Fields) {
-  const r = await s.call(op, fields, demo)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
+const ok = signedInServer('each', (server, token) => {
+  s = server
+  demo = token
+})
 
 const post = (url: string, fields: Fields) =>
   s.app.inject({
@@ -32,15 +30,6 @@ const rechargeFlows = async () =>
   ((await ok('moneymx', { page: 1, account_type: 1 })).data as { name: string; amount: string }[]).filter((f) => f.name === '充值')
 const ticketOf = (html: string) => /name="ticket" value="([0-9a-f]{64})"/.exec(html)?.[1] ?? ''
 const paymentForm = async (order_id: number) => (await ok('payzfb', { order_id })).result as string
-
-beforeEach(async () => {
-  s = await testServer()
-  demo = await s.login()
-})
-
-afterEach(async () => {
-  await s.close()
-})
 
 describe('the demo payment page', () => {
   it('credits a recharge once and returns to the app', async () => {
