@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
@@ -222,5 +223,34 @@ export function snapshot(s: TestServer): unknown {
     stock: s.query('SELECT set_id, prize_id, left_count FROM set_stock ORDER BY set_id, prize_id'),
     addresses: s.query('SELECT * FROM addresses ORDER BY id'),
     coupons: s.query('SELECT id, status FROM user_coupons ORDER BY id'),
+  }
+}
+
+/**
+ * The set-up most server tests share: a server on a fresh data folder with the demo user
+ * signed in, made before each test (`each`) or once for the file (`file`) and closed after.
+ * `take` receives the server and the demo user's token as they are made; the answer is a
+ * call that expects code 1 and gives its data, as the demo user unless another token is given.
+ */
+export function signedInServer(
+  scope: 'each' | 'file',
+  take: (s: TestServer, demo: string) => void = () => undefined,
+  overrides?: Parameters<typeof testServer>[0],
+): (op: OperationName, fields?: Fields, token?: string) => Promise<Reply['data']> {
+  let current: { s: TestServer; demo: string } | undefined
+  ;(scope === 'each' ? beforeEach : beforeAll)(async () => {
+    const s = await testServer(overrides)
+    current = { s, demo: await s.login() }
+    take(current.s, current.demo)
+  })
+  ;(scope === 'each' ? afterEach : afterAll)(async () => {
+    await current?.s.close()
+    current = undefined
+  })
+  return async (op, fields = {}, token) => {
+    if (!current) throw new Error(`${op}: no server outside a test`)
+    const r = await current.s.call(op, fields, token ?? current.demo)
+    if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
+    return r.data
   }
 }

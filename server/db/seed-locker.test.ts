@@ -1,26 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
-import { testServer, type Fields, type TestServer } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInServer } from '../test-support.ts'
 import { DEMO_STAR_CENTS } from './seed-shops.ts'
 
-let s: TestServer
-let demo: string
-
-async function ok(op: OperationName, fields: Fields = {}) {
-  const r = await s.call(op, fields, demo)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
-
-beforeAll(async () => {
-  s = await testServer()
-  demo = await s.login()
-})
-
-afterAll(async () => {
-  await s.close()
-})
+const ok = signedInServer('file')
 
 describe("the demo user's openings", () => {
   it('seven opened items: six wait in the locker, the cheapest was broken down for 60 % and 40 % of its price', async () => {

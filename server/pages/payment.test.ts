@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
-import { encodeForm, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { encodeForm, signedInServer, testServer, type Fields, type TestServer } from '../test-support.ts'
 
 let s: TestServer
 let demo: string
 
-async function ok(op: OperationName, fields: Fields) {
-  const r = await s.call(op, fields, demo)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
+const ok = signedInServer('each', (server, token) => {
+  s = server
+  demo = token
+})
 
 const post = (url: string, fields: Fields) =>
   s.app.inject({
@@ -38,15 +36,6 @@ const rechargeFlows = async () =>
   ((await ok('moneymx', { page: 1, account_type: 1 })).data as { name: string; amount: string }[]).filter((f) => f.name === '充值')
 const ticketOf = (html: string) => /name="ticket" value="([0-9a-f]{64})"/.exec(html)?.[1] ?? ''
 const paymentForm = async (order_id: number) => (await ok('payzfb', { order_id })).result as string
-
-beforeEach(async () => {
-  s = await testServer()
-  demo = await s.login()
-})
-
-afterEach(async () => {
-  await s.close()
-})
 
 describe('the demo payment page', () => {
   it('credits a recharge once and returns to the app', async () => {
@@ -126,17 +115,20 @@ describe('the demo payment page', () => {
     ['a forged host beside public addresses', ['https://demo.example'], 'evil.example', 'https://demo.example'],
     ['this machine beside public addresses', ['https://demo.example'], '127.0.0.1:8080', 'https://demo.example'],
   ])('posts its form to this server: %s', async (_name, publicUrls, host, origin) => {
-    await s.close()
-    s = await testServer({ publicUrls })
-    demo = await s.login()
-    const { order_id } = await ok('pay', { money: '30' })
-    const r = await s.app.inject({
-      method: 'POST',
-      url: '/data/api.auth.center/payment',
-      headers: { 'api-token': demo, host, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: encodeForm({ order_id, payment_code: s.settings.payCodes.web }),
-    })
-    expect(r.json().data.result).toContain(`action="${origin}/demo-pay/checkout"`)
+    const own = await testServer({ publicUrls })
+    try {
+      const token = await own.login()
+      const { order_id } = (await own.call('pay', { money: '30' }, token)).data
+      const r = await own.app.inject({
+        method: 'POST',
+        url: '/data/api.auth.center/payment',
+        headers: { 'api-token': token, host, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm({ order_id, payment_code: own.settings.payCodes.web }),
+      })
+      expect(r.json().data.result).toContain(`action="${origin}/demo-pay/checkout"`)
+    } finally {
+      await own.close()
+    }
   })
 
   it('credits a recharge once however often its page is confirmed, reloaded or replayed at the same time', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInServer, type TestServer } from '../test-support.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 
 let s: TestServer
@@ -27,13 +27,9 @@ function upload(token: string, bytes: Buffer, field = 'file', filename = 'a.png'
     .then((r) => r.json() as { code: number; info: string; data: { url: string } | null })
 }
 
-beforeAll(async () => {
-  s = await testServer()
-  demo = await s.login()
-})
-
-afterAll(async () => {
-  await s.close()
+signedInServer('file', (server, token) => {
+  s = server
+  demo = token
 })
 
 describe('picture upload', () => {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // One user's orders, addresses, prize bag and locker are invisible to another, and no
 // operation lets another user change them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
-import { snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { signedInServer, snapshot, type Fields, type TestServer } from '../test-support.ts'
 
 let s: TestServer
 let owner: string
@@ -11,15 +11,12 @@ let other: string
 const mine: Record<string, number> = {}
 let waiting = ''
 
-async function ok(op: OperationName, fields: Fields, token = owner) {
-  const r = await s.call(op, fields, token)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
+const ok = signedInServer('file', (server, token) => {
+  s = server
+  owner = token
+})
 
 beforeAll(async () => {
-  s = await testServer()
-  owner = await s.login()
   other = await s.newUser('13700000001')
   const address = {
     name: '张三',
@@ -51,10 +48,6 @@ beforeAll(async () => {
   mine.goods = items[3]?.goods_id ?? 0
   mine.replaceGoods = (await ok('substitutionshop', { page: 1, backIds: '' })).data[0].id
   waiting = (await ok('openboxlist', { page: 1 })).data.map((i: { id: number }) => i.id).join(',')
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 const lists: { op: OperationName; fields: Fields; rows: (data: { data?: unknown[]; list?: unknown }) => unknown[] }[] = [

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Bad input is refused with code 0 (or -10 for a short balance) and a Chinese reason,
 // and the database is exactly as it was before the call.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
-import { snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { signedInServer, snapshot, type Fields, type TestServer } from '../test-support.ts'
 
 let s: TestServer
 let demo: string
@@ -13,17 +13,14 @@ let friendAddressId: number
 let items: { id: number; goods_id: number }[]
 let paidOrderId: number
 
-async function ok(op: OperationName, fields: Fields, token = demo) {
-  const r = await s.call(op, fields, token)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
+const ok = signedInServer('file', (server, token) => {
+  s = server
+  demo = token
+})
 
 const address = { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' }
 
 beforeAll(async () => {
-  s = await testServer()
-  demo = await s.login()
   const invite = (await ok('get_user', {})).invite_code
   friend = await s.newUser('13700000001', invite)
   addressId = (await ok('addaddress', address)).id
@@ -34,10 +31,6 @@ beforeAll(async () => {
   items = (await ok('openboxlist', { page: 1 })).data
   await ok('getReaw', {})
   await ok('givezam', { id: 1 })
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 const unpaid = async (token = demo, box = 1) => (await ok('buy', { box_id: box, num: 1, order_no: '' }, token)).order_id as number

@@ -1,17 +1,20 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
-import { snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInServer, snapshot, type TestServer } from '../test-support.ts'
 import { readSettings } from '../settings.ts'
 
 let s: TestServer
 let demo: string
 
-async function ok(op: OperationName, fields: Fields, token = demo) {
-  const r = await s.call(op, fields, token)
-  if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
-  return r.data
-}
+// the races below hold many unpaid orders at once
+const ok = signedInServer(
+  'each',
+  (server, token) => {
+    s = server
+    demo = token
+  },
+  { limits: { ...readSettings({}).limits, unpaidOrders: 1000 } },
+)
 
 /** Tops a balance up through the demo payment page, as a user would. */
 async function recharge(token: string, money: string) {
@@ -22,16 +25,6 @@ async function recharge(token: string, money: string) {
 }
 
 const cents = (token: string) => s.call('get_user', {}, token).then((r) => Math.round(Number(r.data.balance) * 100))
-
-beforeEach(async () => {
-  // the races below hold many unpaid orders at once
-  s = await testServer({ limits: { ...readSettings({}).limits, unpaidOrders: 1000 } })
-  demo = await s.login()
-})
-
-afterEach(async () => {
-  await s.close()
-})
 
 describe('paid draws', () => {
   it('sell exactly the prizes left when 200 race for a set of 10', async () => {

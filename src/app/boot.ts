@@ -8,7 +8,7 @@
 import { parseAddress, type Query } from '@/platform/address'
 import { formEncode, type EarlyRequest } from '@/platform/http'
 import { callHeaders } from '@/core/session'
-import { baseUrl } from './config'
+import { baseUrl } from '../base/settings'
 import type { EarlyCall, StartedCall } from './earlyCalls'
 
 export interface BootSettings {

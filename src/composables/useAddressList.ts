@@ -4,11 +4,12 @@
  */
 import { ref, type Ref } from 'vue'
 import { api, type AnswerData } from '@/core/api'
+import { PAGES } from '@/app/pages'
 import { rowsOf, type RowOf } from '@/core/lists'
 import { retryWhenBack } from './useLoad'
 
 /** The address list page, where the ordering screens send a user without an address. */
-export const ADDRESS_PAGE = '/pages/my/address/index'
+export const ADDRESS_PAGE = PAGES.addresses
 
 export interface AddressRecord {
   id: number | string

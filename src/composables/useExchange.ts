@@ -7,6 +7,7 @@
 import type { KeyedApi } from '@/core/api'
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
+import { PAGES } from '@/app/pages'
 import { onShow } from '@/platform/navigation'
 import type { Ref } from 'vue'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
@@ -14,7 +15,7 @@ import { useInFlight } from './useInFlight'
 import { useMoneyAction } from './useMoneyAction'
 import { usePageDelay } from './usePageDelay'
 
-export const DRAW_ORDERS = '/pages/my/order/index'
+export const DRAW_ORDERS = PAGES.drawOrders
 const ORDERS_DELAY = 1000
 
 export interface Exchange {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { baseUrl, paymentCodes } from '@/app/config'
+import { baseUrl, paymentCodes } from '@/base/settings'
 import { api } from './api'
 import { operations, type OperationName } from './operations'
 

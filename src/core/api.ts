@@ -2,7 +2,7 @@
  * The catalogue: one callable function per operation, derived from the operation table.
  * Each answer is typed by its operation's schema (types only: no schema code ships here).
  */
-import { paymentCodes } from '@/app/config'
+import { paymentCodes } from '@/base/settings'
 import type { FieldValue, Fields } from '@/platform/http'
 import { operations, type Operation, type OperationName, type requestRules } from './operations'
 import { request, type Envelope } from './request'

@@ -2,8 +2,8 @@
  * The helper set every screen uses: navigation, notices, image upload and the unescaping of
  * server rich text (copying and sharing are in `sharing.ts`, kept off the first screen).
  */
-import { avatarUploadUrl } from '@/app/config'
-import { PAGES, type PageAddress, type TabPath } from '@/app/pages'
+import { avatarUploadUrl } from '@/base/settings'
+import { linkAddress, PAGES, type PageAddress, type TabPath } from '@/base/pageAddresses'
 import { uploadFile } from '@/platform/http'
 import { pageUrl, type QueryInput } from '@/platform/address'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
@@ -35,7 +35,7 @@ export function totabar(address: TabPath): void {
  */
 export function link(_type: unknown, url: unknown): void {
   const target = typeof url === 'string' ? url.trim() : ''
-  if (target.startsWith('/pages/')) navigateTo(target)
+  if (target.startsWith('/pages/')) navigateTo(linkAddress(target))
   else if (isWebAddress(target)) to(PAGES.link, { url: target })
 }
 
@@ -60,12 +60,13 @@ export async function upload(path: string | File): Promise<string> {
   throw new Error(body?.info || 'upload failed')
 }
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'", '#39': "'", '#039': "'" }
+// the numeric apostrophe (`&#39;`, `&#039;`) is matched apart, so no entity reads as a colour
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
 
 /** Undoes one level of HTML escaping; showing the markup is RichText's job. */
 export function turnhtml(text: unknown): string {
   if (typeof text !== 'string') return ''
-  return text.replace(/&(lt|gt|amp|quot|apos|#39|#039);/g, (_, name: string) => ENTITIES[name])
+  return text.replace(/&(lt|gt|amp|quot|apos|#0?39);/g, (_, name: string) => ENTITIES[name] ?? "'")
 }
 
 /** Content texts arrive escaped several times over; screens undo a fixed number of levels. */

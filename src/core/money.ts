@@ -1,6 +1,6 @@
 /**
  * Amounts arrive as decimal numbers or texts. Arithmetic runs in integer cents so no float
- * noise reaches a screen.
+ * noise reaches a screen. The demo server writes its amounts with `formatFixed` too.
  */
 
 export type Amount = number | string | null | undefined

@@ -4,8 +4,8 @@
  * session leads to the login screen and a short balance to the recharge screen. Screens
  * act on code 1 only.
  */
-import { baseUrl, sendsIdempotencyKey } from '@/app/config'
-import { PAGES } from '@/app/pages'
+import { baseUrl, sendsIdempotencyKey } from '@/base/settings'
+import { PAGES } from '@/base/pageAddresses'
 import { httpRequest, type Fields } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateTo, topPage } from '@/platform/navigation'

@@ -4,7 +4,7 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf } from '@/test/fixtures'
 import { currentPages, navigateTo, reLaunch, resetNavigation, setRegistry, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { PageAddress } from '@/app/pages'
+import { linkAddress, type PageAddress } from '@/base/pageAddresses'
 import { sessionToken } from './session'
 import { get_user, useUserStore } from './user'
 
@@ -19,7 +19,7 @@ beforeEach(() => {
   resetNavigation()
   setRegistry([page('/pages/index/index'), page('/pages/login/login'), page('/pages/a/a'), page('/pages/b/b')])
   reLaunch('/pages/index/index')
-  navigateTo('/pages/a/a')
+  navigateTo(linkAddress('/pages/a/a'))
   server = fakeServer()
   toast.mockClear()
 })
@@ -77,13 +77,13 @@ describe('session', () => {
     expect(sessionToken()).toBe(read)
   })
 
-  it('a sign-in keeps the record and its token in storage and the token in the store, not the record', () => {
+  it('a sign-in keeps the record and its token in storage, where calls read the token, and not the record in the store', () => {
     localStorage.clear()
     const store = useUserStore()
-    expect(store.token).toBe('')
+    expect(sessionToken()).toBe('')
     const signedIn = dataOf('login', { phone: '138', token: { token: 'tok-9' } })
     store.keepSignIn(signedIn)
-    expect([getStorageSync('user_info'), getStorageSync('token'), store.token]).toEqual([signedIn, 'tok-9', 'tok-9'])
+    expect([getStorageSync('user_info'), getStorageSync('token'), sessionToken()]).toEqual([signedIn, 'tok-9', 'tok-9'])
     expect(store.user_info).toEqual({})
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The session and what the app knows of the signed-in user: the shared store that screens
- * bind to, holding the session token and the user record, with the sign-in write and
- * `get_user`, which refreshes the record together with its stored copy.
+ * bind to, holding the user record, with the sign-in write and `get_user`, which refreshes
+ * the record together with its stored copy. The session token lives in storage alone and is
+ * read through `sessionToken()` (./session.ts).
  */
 import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
@@ -10,8 +11,8 @@ import { clearStorageSync, setStorage, setStorageSync } from '@/platform/storage
 import { showToast } from '@/platform/ui'
 import { api, type AnswerData } from './api'
 import { LOGIN_PAGE, type Envelope } from './request'
-import { KEYS, sessionToken } from './session'
-import type { PageAddress } from '@/app/pages'
+import { KEYS } from './session'
+import type { PageAddress } from '@/base/pageAddresses'
 
 export { KEYS } from './session'
 
@@ -27,7 +28,6 @@ export type SignedIn = AnswerData<'login'> | AnswerData<'loginVer'>
 
 export const useUserStore = defineStore('user', () => {
   const user_info = ref<UserRecord>({})
-  const token = ref(sessionToken())
 
   function set_user_info(record: UserRecord): void {
     user_info.value = record
@@ -37,14 +37,12 @@ export const useUserStore = defineStore('user', () => {
   function keepSignIn(record: SignedIn): void {
     setStorageSync(KEYS.userInfo, record)
     setStorageSync(KEYS.token, record.token.token)
-    token.value = sessionToken()
   }
 
   /** Forgets the session and the user: every stored key, the protected password included, and the record. */
   function signOut(): Promise<void> {
     const cleared = clearStorageSync()
     user_info.value = {}
-    token.value = ''
     return cleared
   }
 
@@ -69,7 +67,7 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  return { user_info, token, set_user_info, keepSignIn, signOut, get_user }
+  return { user_info, set_user_info, keepSignIn, signOut, get_user }
 })
 
 /** `get_user` of the store, for callers outside a component. */

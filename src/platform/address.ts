@@ -45,7 +45,7 @@ export function stringifyQuery(query: QueryInput): string {
 }
 
 /** Builds a page address with each query value encoded. */
-export function pageUrl(path: string, query: QueryInput = {}): string {
+export function pageUrl<P extends string>(path: P, query: QueryInput = {}): P | `${P}?${string}` {
   const search = stringifyQuery(query)
   return search ? `${path}?${search}` : path
 }

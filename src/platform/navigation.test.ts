@@ -6,24 +6,28 @@ import { settle } from '@/test/mountApp'
 import {
   currentPages,
   navigateBack,
-  navigateTo,
   onHide,
   onLoad,
   onReady,
   onShow,
   onUnload,
   pages,
-  reLaunch,
-  redirectTo,
   resetNavigation,
   setRegistry,
   startNavigation,
-  switchTab,
   systemBack,
   useBackClose,
   type PageEntry,
 } from './navigation'
+import * as typed from './navigation'
+import { linkAddress } from '@/base/pageAddresses'
 import { ref } from 'vue'
+
+// the cases open the pages of a registry of their own, which the app's address types do not know
+const navigateTo = (url: string) => typed.navigateTo(linkAddress(url))
+const redirectTo = (url: string) => typed.redirectTo(linkAddress(url))
+const reLaunch = (url: string) => typed.reLaunch(linkAddress(url))
+const switchTab = (url: string) => typed.switchTab(linkAddress(url))
 
 const log: string[] = []
 

@@ -6,28 +6,27 @@ import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { bindBrowserHistory } from './browserHistory'
 import { backgroundChanged } from './pageHooks'
 import { createPageStack } from './pageStack'
+import type { LinkAddress, PageAddress, TabPath } from '@/base/pageAddresses'
 
 export { addressOf, type PageEntry, type PageHooks, type PageInstance } from './pageStack'
 export * from './pageHooks'
 
 const appStack = createPageStack()
 
-export const {
-  pages,
-  setRegistry,
-  findEntry,
-  topPage,
-  navigateTo,
-  redirectTo,
-  switchTab,
-  reLaunch,
-  navigateBack,
-  openAddress,
-  currentPages,
-  addBackHandler,
-  systemBack,
-  pageMounted,
-} = appStack
+export const { pages, setRegistry, findEntry, topPage, navigateBack, openAddress, currentPages, addBackHandler, systemBack, pageMounted } =
+  appStack
+
+/** What the app opens: a registered page (with its query, or relative to the current page), or a link to try. */
+type Target = PageAddress | LinkAddress
+
+/** Opens a page above the current one; an address the registry lacks opens nothing. */
+export const navigateTo: (url: Target) => boolean = appStack.navigateTo
+/** Replaces the current page. */
+export const redirectTo: (url: Target) => boolean = appStack.redirectTo
+/** Closes the pages above the tab bar and shows a tab. */
+export const switchTab: (url: TabPath | LinkAddress) => boolean = appStack.switchTab
+/** Closes every page and opens one. */
+export const reLaunch: (url: Target) => boolean = appStack.reLaunch
 
 /** While `open` is true, the system back sets it to false instead of leaving the page. */
 export function useBackClose(open: Ref<boolean>): void {
@@ -56,7 +55,7 @@ let unbind: (() => void) | undefined
  */
 export function startNavigation(entryPath: string): void {
   stopNavigation()
-  reLaunch(entryPath)
+  appStack.reLaunch(entryPath)
   const wanted = location.hash.replace(/^#/, '')
   if (wanted) openAddress(wanted)
   const unbindHistory = bindBrowserHistory(appStack)

@@ -15,17 +15,6 @@ import './ui.css'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
-const svg = (path: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
-  )
-
-const ICONS = {
-  success: svg('<path d="M10 25l9 9 19-20"/>'),
-  error: svg('<path d="M14 14l20 20M34 14 14 34"/>'),
-}
-
 export interface ToastOptions {
   title: string
   icon?: ToastIcon
@@ -52,7 +41,7 @@ export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts, icon: 'none' as const } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: false }
   const show = ({ vantToast }: ToastKit) => {
-    if (o.icon === 'success' || o.icon === 'error') vantToast({ ...base, type: 'success', icon: ICONS[o.icon] })
+    if (o.icon === 'success' || o.icon === 'error') vantToast({ ...base, type: 'success', icon: o.icon, iconPrefix: 'app-toast-icon' })
     else vantToast(base)
   }
   if (toastKit) show(toastKit)

@@ -1,11 +1,14 @@
 /**
  * Mounts the whole shell with the real registry and opens one page, for page tests.
  */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, vi } from 'vitest'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/app/App.vue'
 import { registry } from '@/app/pages'
+import { linkAddress } from '@/base/pageAddresses'
 import MyHeader from '@/components/MyHeader.vue'
+import type { FakeServer } from './fakeServer'
 import { chunksLoaded, tracked } from './pendingChunks'
 import { parseAddress } from '@/platform/address'
 import { findEntry, reLaunch, resetNavigation, setRegistry, topPage } from '@/platform/navigation'
@@ -38,7 +41,7 @@ export async function mountApp(address: string): Promise<VueWrapper> {
   })
   // compile the page's chunk first: a first import can take longer than a few ticks
   await findEntry(parseAddress(address).path)?.load()
-  reLaunch(address)
+  reLaunch(linkAddress(address))
   await pageReady()
   return wrapper
 }
@@ -49,4 +52,18 @@ export function topElement(wrapper: VueWrapper): HTMLElement {
   const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-page="${path}"]`)
   if (!el) throw new Error(`page ${path} is not rendered`)
   return el
+}
+
+/**
+ * The closing most page tests share: after each test the app `current()` names is unmounted,
+ * its fake server closed and the real timers back. The answer reads the page on top.
+ */
+export function closedAfterEach(current: () => { wrapper: VueWrapper; server: FakeServer }): () => DOMWrapper<HTMLElement> {
+  afterEach(() => {
+    const { wrapper, server } = current()
+    wrapper.unmount()
+    server.close()
+    vi.useRealTimers()
+  })
+  return () => new DOMWrapper(topElement(current().wrapper))
 }

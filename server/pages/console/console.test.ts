@@ -1,11 +1,10 @@
 // @vitest-environment node
 // The operator console: who may use it, and what each action changes in the app's own answers.
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { rowsOf } from '../../../src/core/lists.ts'
-import type { OperationName } from '../../../src/core/operations.ts'
 import { CONTENT_SECURITY_POLICY } from '../../app.ts'
-import { snapshot, testServer, type ConsoleClient, type Fields, type TestServer } from '../../test-support.ts'
+import { signedInServer, snapshot, testServer, type ConsoleClient, type Fields, type TestServer } from '../../test-support.ts'
 
 /** A row of the lists these tests read, with the fields they look at. */
 type Row = { id: number; name: string; amount: string; status: number } & Record<string, unknown>
@@ -16,11 +15,10 @@ let op: ConsoleClient
 let demo: string
 let friend: string
 
-async function ok(name: OperationName, fields: Fields = {}, token = demo) {
-  const r = await s.call(name, fields, token)
-  if (r.code !== 1) throw new Error(`${name}: ${r.info}`)
-  return r.data
-}
+const ok = signedInServer('file', (server, token) => {
+  s = server
+  demo = token
+})
 
 /** Posts a console form and expects it to go through (303 back to its page). */
 async function act(path: string, fields: Fields): Promise<void> {
@@ -56,14 +54,10 @@ async function waitingShipment(): Promise<number> {
 }
 
 beforeAll(async () => {
-  s = await testServer()
-  demo = await s.login()
   friend = await s.newUser('13700000009')
   op = await s.operator()
   await ok('payment_new', { order_id: (await ok('buy', { box_id: 1, num: 10, order_no: 1 })).order_id, user_coupin_id: '' })
 })
-
-afterAll(() => s.close())
 
 describe('access to the console', () => {
   it('opens with the password, with its session cookie HttpOnly, SameSite=Strict and only its digest stored', async () => {

@@ -1,5 +1,6 @@
 /** What the home, draw and more-boxes screens read of banners, categories and boxes. */
 import { to } from '@/core/helpers'
+import { PAGES } from '@/app/pages'
 
 export interface Banner {
   cover: string
@@ -20,7 +21,7 @@ export interface BoxSummary {
   integar?: string | number
 }
 
-export const BOX_DETAIL = '/pages/index/new_box_details/new_box_details'
+export const BOX_DETAIL = PAGES.drawDetail
 
 export function openBox(id: BoxSummary['id']): void {
   to(BOX_DETAIL, { id })

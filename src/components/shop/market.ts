@@ -3,7 +3,7 @@
  * what differs between them is set here.
  */
 import { api, type AnswerData, type KeyedApi } from '@/core/api'
-import type { PagePath } from '@/app/pages'
+import { PAGES, type PagePath } from '@/app/pages'
 import { to, totabar } from '@/core/helpers'
 import type { Envelope } from '@/core/request'
 
@@ -48,16 +48,16 @@ const PAY_TYPE = 1
 
 export const consignmentMarket: Market = {
   list: () => api.shop(),
-  detailPage: '/pages/shop/shopinfo',
+  detailPage: PAGES.marketDetail,
   detailPrice: (price) => `¥${price}`,
   buy: (calls, id, addressId) => calls.delivergoods1(id, addressId, ONE, PAY_TYPE),
-  afterPurchase: () => to('/pages/my/order/index1', { index: 0 }),
+  afterPurchase: () => to(PAGES.shippingOrders, { index: 0 }),
 }
 
 export const goodsMall: Market = {
   list: () => api.shops(),
-  detailPage: '/pages/shops/shopinfo',
+  detailPage: PAGES.mallDetail,
   detailPrice: (price) => `${price}云朵`,
   buy: (calls, id, addressId) => calls.delivergoods3(id, addressId, ONE, PAY_TYPE),
-  afterPurchase: () => totabar('/pages/shangdai/shangdai'),
+  afterPurchase: () => totabar(PAGES.bag),
 }

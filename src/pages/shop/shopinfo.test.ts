@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { linkAddress } from '@/base/pageAddresses'
 
 const toast = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn())
@@ -84,13 +85,7 @@ beforeEach(() => {
     .on('getback', ok('getback', { data: [] }))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const route = () => currentPages().at(-1)?.route
 const buy = async () => {
@@ -101,7 +96,7 @@ const buy = async () => {
 /** Opens the list, then the detail above it, as the user would. */
 async function openDetail(list: string, detail: string): Promise<void> {
   wrapper = await mountApp(list)
-  navigateTo(`${detail}?id=5`)
+  navigateTo(linkAddress(`${detail}?id=5`))
   await settle()
 }
 

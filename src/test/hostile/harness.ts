@@ -9,6 +9,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import fc from 'fast-check'
 import App from '@/app/App.vue'
 import { ENTRY_PAGE, registry } from '@/app/pages'
+import { linkAddress } from '@/base/pageAddresses'
 import MyHeader from '@/components/MyHeader.vue'
 import { operations, normalPath, type OperationName } from '@/core/operations'
 import { answers } from '@/core/schemas'
@@ -105,10 +106,10 @@ async function open(address: string): Promise<VueWrapper> {
     global: { plugins: [pinia], components: { myHeader: MyHeader, navHeader: MyHeader } },
   })
   const path = address.split('?')[0] as string
-  if (isTab(path)) reLaunch(path)
+  if (isTab(path)) reLaunch(linkAddress(path))
   else {
     reLaunch(ENTRY_PAGE)
-    navigateTo(address)
+    navigateTo(linkAddress(address))
   }
   await pageReady()
   return wrapper

@@ -11,7 +11,6 @@ export interface LockerEntry {
   name: string
   Specifications: string
   price: Amount
-  check: boolean
   /** Shown with the shipping stamp until the next reload. */
   isfahuo: boolean
 }
@@ -25,7 +24,6 @@ export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
     name: row.name,
     Specifications: row.sku,
     price: row.price,
-    check: false,
     isfahuo: false,
   }))
 }

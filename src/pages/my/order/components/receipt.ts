@@ -11,8 +11,8 @@ export async function confirmReceipt(id: number | string): Promise<boolean> {
     content: '',
     cancelText: '取消',
     confirmText: '确认',
-    cancelColor: '#07c160',
-    confirmColor: '#ee0a24',
+    cancelColor: 'var(--safe)',
+    confirmColor: 'var(--danger)',
   })
   if (!confirm) return false
   const res = await api.receiving(id)

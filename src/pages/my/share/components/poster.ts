@@ -17,6 +17,12 @@ export function qrModules(text: string): boolean[][] {
   )
 }
 
+/** A canvas takes no CSS variables: a theme colour (`var(--name)`) is read from the document. */
+function canvasColour(colour: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(colour)?.[1]
+  return name ? getComputedStyle(document.documentElement).getPropertyValue(name).trim() : colour
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
@@ -29,7 +35,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 function paintQr(ctx: CanvasRenderingContext2D, layer: Extract<Layer, { kind: 'qrcode' }>): void {
   const rows = qrModules(layer.text)
   const cell = layer.width / rows.length
-  ctx.fillStyle = '#000'
+  ctx.fillStyle = canvasColour('var(--text-strong)')
   rows.forEach((row, r) =>
     row.forEach((dark, c) => {
       // a hair of overlap so neighbouring squares show no seams when scaled
@@ -52,7 +58,7 @@ export class Poster {
   }
 
   rect(color: string, left: number, top: number, width: number, height: number): this {
-    this.layers.push({ kind: 'rect', color, left, top, width, height })
+    this.layers.push({ kind: 'rect', color: canvasColour(color), left, top, width, height })
     return this
   }
 
