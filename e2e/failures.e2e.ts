@@ -181,6 +181,8 @@ describe('every screen when the server cannot be reached', () => {
 
   it('keeps the banners that answered when a later banner call fails, and asks again from the one that failed', async () => {
     const page = await openApp('', { signedIn: true })
+    // the first load's banner calls have all been answered before the network is watched
+    await topPage(page).locator('.home__pair-img').first().waitFor({ state: 'visible' })
     const asked: string[] = []
     let banners = 0
     await page.context().route(/getSlider/, async (route) => {

@@ -57,11 +57,14 @@ const lockerItems = async (token: string): Promise<{ id: number; goods_id: numbe
 const setStock = async (boxId: number, index: number) =>
   ((await call('jpyl', { box_id: boxId, index })).data.data as { win_num: number }[]).reduce((s, p) => s + p.win_num, 0)
 
-/** On the demo payment page: pays, and answers once the app is back. */
-async function payOnDemoPage(page: Page, amount: string): Promise<void> {
+/** On the demo payment page (screenshot as `name`, when given): pays, and answers once the app is back. */
+async function payOnDemoPage(page: Page, amount: string, name?: string): Promise<void> {
   await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
   await expect.poll(() => page.locator('.amount').innerText()).toBe(`¥ ${amount}`)
+  // taken before the tap: a screenshot in the middle of leaving the page may never be taken
+  if (name) await shot(page, name)
   await page.getByRole('button', { name: '确认付款' }).tap()
+  await page.waitForURL((url) => !url.pathname.startsWith('/demo-pay/'))
 }
 
 /** Every request that posts to the demo payment pages, and every payment form the app asks for. */
@@ -127,8 +130,7 @@ describe('roads', () => {
     await settledPopups(page)
     await shot(page, 'road-recharge-ways')
     await topPage(page).locator('.pay-way__confirm').tap()
-    await payOnDemoPage(page, '30.00')
-    await shot(page, 'road-demo-payment')
+    await payOnDemoPage(page, '30.00', 'road-demo-payment')
 
     // back on the same box, over the home tab, with the new balance
     await onTop(page, DETAIL)

@@ -92,13 +92,14 @@ describe('the key store', () => {
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'recharge'", userId('13700000031'))).toBe(1)
   })
 
-  it('keeps no answer of -10 or -1: the key works once the balance is topped up', async () => {
+  it('keeps no answer of -10 or -1, gives up the refused order, and the key works once the balance is topped up', async () => {
     const poor = await s.newUser('13700000032')
     const order = await keyed('buy', { box_id: box.id, num: 1, order_no: '' }, KEY, poor)
     const fields = { order_id: order.data.order_id, user_coupin_id: '' }
     expect((await keyed('payment_new', fields, KEY, poor)).code).toBe(-10)
     expect((await keyed('payment_new', fields, KEY, 'no-such-session')).code).toBe(-1)
     expect(count("SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ? AND operation LIKE '%payment'", KEY)).toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status = 3', order.data.order_id)).toBe(1)
 
     const ops = await s.operator()
     const credited = await ops.post('/admin/users/balance', {
@@ -109,7 +110,9 @@ describe('the key store', () => {
     })
     expect(credited.status).toBeLessThan(400)
     expect(balance('13700000032')).toBe(10000)
-    expect((await keyed('payment_new', fields, KEY, poor)).code).toBe(1)
+    // back from topping up, the user buys again; the payment's key was not used up
+    const again = await keyed('buy', { box_id: box.id, num: 1, order_no: '' }, OTHER_KEY, poor)
+    expect((await keyed('payment_new', { order_id: again.data.order_id, user_coupin_id: '' }, KEY, poor)).code).toBe(1)
     expect(balance('13700000032')).toBe(10000 - box.price_cents)
   })
 

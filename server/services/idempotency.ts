@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import { Code, envelope, Refusal, type Envelope } from '../core/errors.ts'
+import { BalanceTooLow, Code, envelope, Refusal, type Envelope } from '../core/errors.ts'
 
 export const KEY_HEADER = 'idempotency-key'
 /** How long an answer is given again for its key. */
@@ -60,7 +60,8 @@ function sweep(db: Db, now: number): void {
  * the same process finds the first's answer in that transaction (it answers only after the
  * commit, as every answer does); a repeat in another process waits on the write lock until the
  * first has committed, then finds its answer. A refusal is kept with the nothing it changed;
- * anything else thrown (not signed in, balance too low, a fault) keeps nothing.
+ * balance too low answers -10 and keeps what the work did on its way out but not the key;
+ * anything else thrown (not signed in, a fault) keeps nothing.
  */
 export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Envelope {
   return db.grouped(() => {
@@ -79,11 +80,21 @@ export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Enve
     let answer: Envelope
     try {
       // a savepoint of its own: a refusal undoes the work, not the kept answer
-      answer = db.tx(work)
+      answer = db.tx(() => {
+        try {
+          return work()
+        } catch (e) {
+          // sent to recharge: what the work did on its way out (an order given up) stays
+          if (e instanceof BalanceTooLow) return envelope(Code.balanceTooLow, e.info)
+          throw e
+        }
+      })
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
       answer = envelope(Code.refused, e.info)
     }
+    // after topping up, the same key does the work
+    if (answer.code === Code.balanceTooLow) return answer
     db.run(
       `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,

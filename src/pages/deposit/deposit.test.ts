@@ -112,8 +112,9 @@ describe('locker: list and selection', () => {
     await cards()[3].find('.locker-card__mark').trigger('click')
     await cards()[1].find('.locker-card__mark').trigger('click')
     await tapText('置换')
-    expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/index/Replacement/index', { ids: '4,2' }])
+    // the choice is in storage by the time the trade-in page opens
     await vi.advanceTimersByTimeAsync(0)
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/index/Replacement/index', { ids: '4,2' }])
     expect(JSON.parse(localStorage.getItem('ids') ?? '')).toEqual([4, 2])
   })
 
@@ -167,6 +168,7 @@ describe('locker: list and selection', () => {
     expect(page().find('.locker-card').exists()).toBe(false)
     expect(server.calls('openboxlist')).toHaveLength(1)
     await tapText(button)
+    await vi.advanceTimersByTimeAsync(0)
     expect(topPage()?.entry.path).toBe(target)
   })
 })
