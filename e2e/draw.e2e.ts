@@ -25,6 +25,8 @@ async function bagNames(token: string): Promise<string[]> {
 }
 
 const balance = async (token: string) => (await call('get_user', {}, token)).data.balance
+/** The prizes left in each set of a box, as the server counts them (other tests draw from the same boxes). */
+const setsLeft = async (id: number): Promise<number[]> => (await call('box_detail', { id })).data.list.map((s: { num: number }) => s.num)
 
 async function confirmAndPay(page: Page, buy: '买一个' | '买三个' | '买十个', tick = true): Promise<void> {
   const top = topPage(page)
@@ -62,7 +64,7 @@ describe('the road of one draw', () => {
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '星河幻想一番赏' }).waitFor()
     expect(await top.getAttribute('data-page')).toBe(DETAIL)
-    expect(await top.locator('.box-detail__set-line').innerText()).toBe('20/20(1号箱)')
+    await top.locator('.box-detail__set-line', { hasText: `${(await setsLeft(1))[0]}/20(1号箱)` }).waitFor()
     await top.locator('.prize-grid__cell').first().waitFor()
     await shot(page, 'draw-detail')
 
@@ -121,8 +123,7 @@ describe('the road of one draw', () => {
     const page = await openApp(`${DETAIL}?id=2`, { signedIn: { phone: user.phone, password: user.password } })
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '森林物语一番赏' }).waitFor()
-    const left = async () => (await call('box_detail', { id: 2 })).data.list.map((s: { num: number }) => s.num)
-    const before: number[] = await left()
+    const before = await setsLeft(2)
     await top.locator('.box-detail__set-line', { hasText: `${before[0]}/15(1号箱)` }).waitFor()
 
     await top.getByText('点我换箱子').tap()
@@ -153,7 +154,7 @@ describe('the road of one draw', () => {
     expect((await bagNames(user.token)).sort()).toEqual(names.sort())
     expect(Number(await balance(user.token))).toBeCloseTo(100 - 54.7, 2)
     // drawn from the chosen set
-    expect((await left()).slice(0, 2)).toEqual([before[0], before[1] - 3])
+    expect((await setsLeft(2)).slice(0, 2)).toEqual([before[0], before[1] - 3])
     const used = await call('getcoupon', { status: 2 }, user.token)
     expect(used.data.data.map((c: { title: string }) => c.title)).toEqual(['新人专享券'])
 
