@@ -22,7 +22,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./new_box_details.vue'),
     import('../goodsdetails/index.vue'),
-    import('@/components/Lottery.vue'),
+    import('@/components/PrizePopup.vue'),
     import('./components/CouponChooser.vue'),
     import('./components/ManyResults.vue'),
     import('./components/OrderConfirm.vue'),
