@@ -130,6 +130,8 @@ describe('shops', () => {
     await topPage(page).getByText('全不选', { exact: true }).waitFor()
     await topPage(page).getByText('置换', { exact: true }).tap()
     await onTop(page, '/pages/index/Replacement/index')
+    // the choice is stored a moment after the tap, as a platform's asynchronous storage does
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ids'))).not.toBeNull()
     const chosen: number[] = await page.evaluate(() => JSON.parse(localStorage.getItem('ids') ?? '[]'))
     expect(chosen.length).toBeGreaterThan(0)
     expect(page.url()).toContain(`ids=${encodeURIComponent(chosen.join(','))}`)
