@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
 import { onTop, openApp, settledPopups, useBrowser } from './browser'
-import { call, signIn } from './server'
+import { addAddress, signIn } from './server'
 import { registry } from '../src/app/pages'
 
 useBrowser()
@@ -63,13 +63,7 @@ async function audit(page: Page): Promise<string[]> {
 describe('accessibility at phone size', () => {
   // the exchange and delivery screens send a user without a default address on to the address list
   beforeAll(async () => {
-    const { token } = await signIn()
-    const saved = await call(
-      'addaddress',
-      { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 },
-      token,
-    )
-    expect(saved.code, saved.info).toBe(1)
+    await addAddress((await signIn()).token)
   })
 
   // every screen of the registry, as a signed-in user opening its address finds it

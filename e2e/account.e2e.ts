@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { onTop, openApp, shot, topPage, useBrowser } from './browser'
-import { baseUrl, call, DEMO_PASSWORD, DEMO_PHONE, signIn, smsCode } from './server'
+import { enterSmsCode, field, onTop, openApp, shot, tapText, topPage, useBrowser } from './browser'
+import { baseUrl, call, DEMO_PASSWORD, DEMO_PHONE, freshPhone, signIn, smsCode } from './server'
 
 useBrowser()
-
-const field = (page: Page, placeholder: string) => topPage(page).locator(`input[placeholder="${placeholder}"]`)
-const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
-
-let seq = 0
-const freshPhone = () => '137' + String(Date.now() % 1e6).padStart(6, '0') + String(seq++ % 100).padStart(2, '0')
 
 describe('account', () => {
   it('registers through an invitation link and lands on the login screen', async () => {
@@ -22,7 +15,7 @@ describe('account', () => {
     await onTop(page, '/pages/login/register')
     expect(await field(page, '邀请码(非必填)').inputValue()).toBe(invite)
 
-    const phone = freshPhone()
+    const phone = freshPhone('137')
     await field(page, '手机号').fill(phone)
     await tapText(page, '获取验证码')
     await topPage(page).getByText('60秒后重新发送').or(topPage(page).getByText('59秒后重新发送')).waitFor()
@@ -89,11 +82,7 @@ describe('account', () => {
     await onTop(page, '/pages/login/login')
     await tapText(page, '验证码登录')
     await field(page, '手机号').fill(DEMO_PHONE)
-    await tapText(page, '获取验证码')
-    await topPage(page)
-      .getByText(/^\d+秒后重新发送$/)
-      .waitFor()
-    await field(page, '验证码').fill(smsCode())
+    await enterSmsCode(page)
     await topPage(page).locator('[role="checkbox"]').tap()
     await tapText(page, '登录')
     await onTop(page, '/pages/index/index')

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { answerHomeNotices, onTop, openAs, shot, topPage, useBrowser } from './browser'
 import type { OperationName } from '../src/core/operations'
 import { operatorSession } from './operator'
-import { call, credit, newUser } from './server'
+import { call, credit, drawCheapest, newUser, type User } from './server'
 
 useBrowser()
 
@@ -12,9 +12,8 @@ const SHIPPING = '/pages/my/order/index1'
 const ADDRESSES = '/pages/my/address/index'
 const FORM = '/pages/my/address/editaddress/editaddress'
 
-let user: { phone: string; password: string; token: string }
+let user: User
 
-const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
 const server = (name: OperationName, fields: Record<string, string | number> = {}) => call(name, fields, user.token)
 
 async function bagItems(status: 1 | 2): Promise<{ id: number; name: string }[]> {
@@ -25,27 +24,17 @@ async function shippingOrders(status: 4 | 5 | 6): Promise<{ id: number; items: u
   return (await server('order1', { page: 1, status })).data.list
 }
 
-/** Draws three times from the cheapest box, paid from the balance. */
-async function drawThree(): Promise<void> {
-  const boxes = await server('getbox', { page: 1, sort: 2 })
-  const box = boxes.data.data[0]
-  const order = await server('buy', { box_id: box.id, num: 3 })
-  expect(order.code, order.info).toBe(1)
-  const paid = await server('payment_new', { order_id: order.data.order_id })
-  expect(paid.code, paid.info).toBe(1)
-}
-
 beforeAll(async () => {
   user = await newUser()
   await credit(user.token, 2000)
-  await drawThree()
+  await drawCheapest(user.token, 3)
 })
 
 describe('prize bag, shipping orders and addresses', () => {
   it('lists the drawn items and ships two chosen ones to an address added through the form', async () => {
     const items = await bagItems(1)
     expect(items).toHaveLength(3)
-    const page = await open(BAG)
+    const page = await openAs(user, BAG)
     await onTop(page, BAG)
     const rows = topPage(page).locator('.bag-row')
     await rows.nth(2).waitFor()
@@ -115,7 +104,7 @@ describe('prize bag, shipping orders and addresses', () => {
     const shipped = waiting[0]
     await (await operatorSession()).post('orders/ship', { id: shipped.id, courier: '顺丰速运', tracking_no: 'SF2001' })
 
-    const page = await open(`${SHIPPING}?index=0`)
+    const page = await openAs(user, `${SHIPPING}?index=0`)
     await onTop(page, SHIPPING)
     const list = topPage(page)
     await list.locator('.order-card').first().waitFor()
@@ -140,13 +129,13 @@ describe('prize bag, shipping orders and addresses', () => {
 
   it('shows an order in detail, the draw orders with an unpaid one cancelled, and the logistics notice', async () => {
     const [received] = await shippingOrders(6)
-    const page = await open(`/pages/my/order/orderinfo/index?id=${received.id}`)
+    const page = await openAs(user, `/pages/my/order/orderinfo/index?id=${received.id}`)
     await topPage(page).locator('.detail__status', { hasText: '已收货' }).waitFor()
     await shot(page, 'order-detail')
 
     const boxes = await server('getbox', { page: 1, sort: 2 })
     expect((await server('buy', { box_id: boxes.data.data[0].id, num: 1 })).code).toBe(1)
-    const draws = await open('/pages/my/order/index?index=0')
+    const draws = await openAs(user, '/pages/my/order/index?index=0')
     await onTop(draws, '/pages/my/order/index')
     const cards = topPage(draws).locator('.order-card')
     await cards.nth(1).waitFor()
@@ -162,7 +151,7 @@ describe('prize bag, shipping orders and addresses', () => {
     const [lone] = await bagItems(1)
     const delivery = await server('delivergoods', { ids: lone.id, address_id: address.id })
     expect(delivery.code, delivery.info).toBe(1)
-    const unpaid = await open(`/pages/my/order/orderinfo/index?id=${delivery.data.orderId}`)
+    const unpaid = await openAs(user, `/pages/my/order/orderinfo/index?id=${delivery.data.orderId}`)
     await topPage(unpaid).locator('.detail__status', { hasText: '待付款' }).waitFor()
     expect(await topPage(unpaid).locator('.detail__unpaid').innerText()).toMatch(/未付款\s*请先去付款\s*取消订单\s*去支付/)
     await topPage(unpaid).getByText('去支付').tap()
@@ -174,7 +163,7 @@ describe('prize bag, shipping orders and addresses', () => {
     await unpaid.getByText('订单已取消').waitFor()
     await onTop(unpaid, '/pages/index/index')
 
-    const bag = await open(BAG)
+    const bag = await openAs(user, BAG)
     await onTop(bag, BAG)
     await topPage(bag).locator('.bag-row__consign').first().tap()
     const consign = topPage(bag).locator('.consign__body')
@@ -184,7 +173,7 @@ describe('prize bag, shipping orders and addresses', () => {
     await consign.getByText('取消').tap()
     await consign.waitFor({ state: 'hidden' })
 
-    const notice = await open('/pages/my/logistics/index')
+    const notice = await openAs(user, '/pages/my/logistics/index')
     await onTop(notice, '/pages/my/logistics/index')
     await topPage(notice).locator('.rich-text :first-child').waitFor()
     await shot(notice, 'logistics')
@@ -201,7 +190,7 @@ describe('prize bag, shipping orders and addresses', () => {
       type: '0',
     })
     expect(added.code, added.info).toBe(1)
-    const page = await open(ADDRESSES)
+    const page = await openAs(user, ADDRESSES)
     await onTop(page, ADDRESSES)
     const cards = topPage(page).locator('.address')
     await cards.nth(1).waitFor()
@@ -243,7 +232,7 @@ describe('popups on tab pages', () => {
   ])(
     'on $tab the overlay covers the tab bar: a tap on another tab never switches (closes $popup: $closes)',
     async ({ tab, popup, closes, openPopup }) => {
-      const page = await open(tab)
+      const page = await openAs(user, tab)
       await onTop(page, tab)
       await openPopup(page)
       const shown = topPage(page).locator(popup)

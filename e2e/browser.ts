@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
-import { baseUrl, signIn } from './server'
+import { baseUrl, signIn, smsCode } from './server'
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -69,8 +69,26 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
   return page
 }
 
+/** Opens the app signed in as `user`, optionally at a page address. */
+export const openAs = (user: { phone: string; password: string }, address = ''): Promise<Page> => openApp(address, { signedIn: user })
+
 /** The page showing on top of the stack. */
 export const topPage = (page: Page): Locator => page.locator('section.page:visible').last()
+
+/** The input with this placeholder on the page on top. */
+export const field = (page: Page, placeholder: string): Locator => topPage(page).locator(`input[placeholder="${placeholder}"]`)
+
+/** Taps the element of the page on top whose text is exactly `text`. */
+export const tapText = (page: Page, text: string): Promise<void> => topPage(page).getByText(text, { exact: true }).tap()
+
+/** On a screen with an SMS code field: asks for a code, waits for the countdown and types the tests' code in. */
+export async function enterSmsCode(page: Page): Promise<void> {
+  await tapText(page, '获取验证码')
+  await topPage(page)
+    .getByText(/^\d+秒后重新发送$/)
+    .waitFor()
+  await field(page, '验证码').fill(smsCode())
+}
 
 /** Waits until the page with this registry address shows on top. */
 export const onTop = (page: Page, path: string) =>

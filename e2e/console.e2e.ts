@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OperationName } from '../src/core/operations'
-import { onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { onTop, openAs, shot, topPage, useBrowser } from './browser'
 import { operatorPassword } from './operator'
-import { baseUrl, call, credit, newUser } from './server'
+import { baseUrl, call, credit, newUser, type User } from './server'
 
 useBrowser()
 
@@ -12,11 +12,10 @@ const SHIPPING = '/pages/my/order/index1'
 const HISTORY = '/pages/my/feedback/feedback_history/feedback_history'
 const REPLY = '/pages/my/feedback/feedback_history/feedback_details/feedback_details'
 
-let user: { phone: string; password: string; token: string }
+let user: User
 /** What the user paid for the draw made before the tests, in cents. */
 let paidCents = 0
 const server = (name: OperationName, fields: Record<string, string | number> = {}) => call(name, fields, user.token)
-const open = (address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
 
 /** The console in a tab of the same browser, signed in through its login page. */
 async function openConsole(page: Page): Promise<Page> {
@@ -53,7 +52,7 @@ const cents = (text: string) => Math.round(Number(text.replace(/[¥,]/g, '')) * 
 
 describe('the operator console', () => {
   it('opens on the dashboard: figures with their charts, and a queue that links to its list', async () => {
-    const admin = await openConsole(await open(BAG))
+    const admin = await openConsole(await openAs(user, BAG))
     const takings = admin.locator('[data-figure="takings"]')
     const [today, week, month] = await takings.locator('.nums').first().locator('strong').allInnerTexts()
     expect(cents(today ?? '')).toBeGreaterThanOrEqual(paidCents)
@@ -78,7 +77,7 @@ describe('the operator console', () => {
   })
 
   it('ships what the user sent from the prize bag; the user sees it shipped, confirms it and sees it received', async () => {
-    const page = await open(BAG)
+    const page = await openAs(user, BAG)
     await onTop(page, BAG)
     await topPage(page).locator('.bag-row').first().tap()
     await topPage(page).getByText('选择发货地址').tap()
@@ -120,7 +119,7 @@ describe('the operator console', () => {
   it('answers a feedback; the user sees it replied, with the reply', async () => {
     const content = `发货能快一点吗 ${user.phone}`
     expect((await server('feedback', { imgs: '', content })).code).toBe(1)
-    const page = await open(HISTORY)
+    const page = await openAs(user, HISTORY)
     await onTop(page, HISTORY)
     const record = topPage(page).locator('.records__card', { hasText: content })
     expect(await record.locator('.records__state').innerText()).toBe('未回复')

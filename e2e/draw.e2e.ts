@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { onTop, openAs, settledPopups, shot, topPage, useBrowser } from './browser'
 import { baseUrl, call, credit, newUser } from './server'
 
 useBrowser()
@@ -56,7 +56,7 @@ describe('the road of one draw', () => {
     await box(1, '星河幻想一番赏')
     const user = await newUser()
     await credit(user.token, 1000)
-    const page = await openApp('', { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, '')
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await page.getByRole('button', { name: '我知道了' }).tap()
     await page.getByText('星河幻想一番赏').first().tap()
@@ -120,7 +120,7 @@ describe('the road of one draw', () => {
     await box(2, '森林物语一番赏')
     const user = await newUser()
     await credit(user.token, 100)
-    const page = await openApp(`${DETAIL}?id=2`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${DETAIL}?id=2`)
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '森林物语一番赏' }).waitFor()
     const before = await setsLeft(2)
@@ -173,7 +173,7 @@ describe('the road of one draw', () => {
   it('without a tick nothing is ordered; without balance the recharge page opens and nothing is drawn', async () => {
     await box(4, '小小厨房一番赏')
     const user = await newUser()
-    const page = await openApp(`${DETAIL}?id=4`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${DETAIL}?id=4`)
     const top = topPage(page)
     await top.locator('.my-header__title', { hasText: '小小厨房一番赏' }).waitFor()
 
@@ -205,7 +205,7 @@ describe('a paid draw whose answer is lost', () => {
     await box(1, '星河幻想一番赏')
     const user = await newUser()
     await credit(user.token, 100)
-    const page = await openApp(`${DETAIL}?id=1`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${DETAIL}?id=1`)
     const keys: Record<string, string[]> = { buy: [], payment: [] }
     page.on('request', (r) => {
       const step = /api\.auth\.box\/(buy|payment)$/.exec(r.url())?.[1]

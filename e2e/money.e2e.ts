@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import { onTop, openAs, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
 import { call, credit, newUser } from './server'
 
 useBrowser()
@@ -10,15 +10,13 @@ const RECHARGE = '/pages/my/recharge/index'
 const WALLET = '/pages/my/wallet/wallet'
 const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
 
-const tap = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
-
 const account = async (token: string) => (await call('get_user', {}, token)).data as { balance: string }
 const rechargeFlows = async (token: string) =>
   ((await call('moneymx', { page: 1, account_type: 1 }, token)).data.data as { name: string }[]).filter((f) => f.name === '充值')
 
 /** From the recharge screen with its amount as it stands, through the notice and the web way, to the demo payment page. */
 async function toPaymentPage(page: Page): Promise<void> {
-  await tap(page, '确认充值')
+  await tapText(page, '确认充值')
   await page.getByRole('button', { name: '我知道了' }).tap()
   await settledPopups(page)
   await topPage(page).locator('.pay-way__confirm').tap()
@@ -38,10 +36,10 @@ async function wallet(page: Page, value: string): Promise<string[]> {
 describe('money', () => {
   it('a new user without balance recharges 30 through the payment page, is back on the box, draws, and sees it in the wallet once', async () => {
     const user = await newUser()
-    const page = await openApp(`${DETAIL}?id=1`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${DETAIL}?id=1`)
     const top = topPage(page)
     await top.locator('.prize-grid__cell').first().waitFor()
-    await tap(page, '买一个')
+    await tapText(page, '买一个')
     await top.locator('.order-confirm__pay').waitFor({ state: 'visible' })
     await settledPopups(page)
     await top.locator('.order-confirm__mark').tap()
@@ -59,7 +57,7 @@ describe('money', () => {
     await onTop(page, DETAIL)
     await topPage(page).locator('.prize-grid__cell').first().waitFor()
     expect((await account(user.token)).balance).toBe('30.00')
-    await tap(page, '买一个')
+    await tapText(page, '买一个')
     await settledPopups(page)
     await topPage(page).locator('.order-confirm__mark').tap()
     await topPage(page).locator('.order-confirm__pay').tap()
@@ -76,7 +74,7 @@ describe('money', () => {
 
   it('back from the payment page lands where the user paid from and sends no form again; cancelling there credits nothing', async () => {
     const user = await newUser()
-    const page = await openApp(RECHARGE, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, RECHARGE)
     await onTop(page, RECHARGE)
     const forms: string[] = []
     page.on('request', (r) => void (r.url().endsWith('api.auth.center/payment') && forms.push(r.url())))
@@ -89,7 +87,7 @@ describe('money', () => {
 
     await page.evaluate((address) => (location.hash = address), `${WALLET}?type=1`)
     expect(await wallet(page, '0.00云朵币')).toEqual([])
-    await tap(page, '充值')
+    await tapText(page, '充值')
     await onTop(page, RECHARGE)
     await toPaymentPage(page)
     await page.getByRole('button', { name: '取消' }).tap()
@@ -113,7 +111,7 @@ describe('money', () => {
     const shipment = await call('delivergoods', { ids: item.id, address_id: address.data.id, order_remark: '' }, user.token)
     const orderId = shipment.data.orderId as number
 
-    const page = await openApp(`${ORDER_DETAIL}?id=${orderId}`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${ORDER_DETAIL}?id=${orderId}`)
     await onTop(page, ORDER_DETAIL)
     await topPage(page).getByText('未付款').waitFor()
     await page.getByRole('button', { name: '去支付' }).tap()

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
-import { call, credit, newUser, signIn } from './server'
+import { onTop, openApp, openAs, settledPopups, shot, topPage, useBrowser } from './browser'
+import { call, cents, credit, me, newUser, signIn } from './server'
 
 useBrowser()
 
@@ -9,15 +9,12 @@ const LOCKER = '/pages/deposit/deposit'
 const DELIVERY = '/pages/deposit/delivergood/index'
 const SHIPPING = '/pages/my/order/index1'
 
-const cents = (v: string | number) => Math.round(Number(v) * 100)
-
 let demoToken: string
 
 beforeAll(async () => {
   demoToken = (await signIn()).token
 })
 
-const me = async (token: string) => (await call('get_user', {}, token)).data
 const locker = async (token: string): Promise<{ id: number; name: string; price: string }[]> =>
   (await call('openboxlist', { page: 1 }, token)).data.data
 
@@ -27,7 +24,7 @@ describe('classic box', () => {
     await credit(user.token, 100)
     const boxes = await call('getbox', { page: 1, sort: 2 })
     const box = boxes.data.data[0]
-    const page = await openApp(`${CLASSIC}?id=${box.id}`, { signedIn: { phone: user.phone, password: user.password } })
+    const page = await openAs(user, `${CLASSIC}?id=${box.id}`)
     await onTop(page, CLASSIC)
     const top = topPage(page)
     await top.locator('.box-card__name', { hasText: box.name }).waitFor()

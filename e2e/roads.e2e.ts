@@ -4,9 +4,21 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, onTop, openApp, settledPopups, shot, topPage, useBrowser } from './browser'
+import {
+  answerHomeNotices,
+  enterSmsCode,
+  field,
+  onTop,
+  openApp,
+  openAs,
+  settledPopups,
+  shot,
+  tapText,
+  topPage,
+  useBrowser,
+} from './browser'
 import { operatorSession } from './operator'
-import { call, credit, newUser, signIn, smsCode } from './server'
+import { addAddress, call, cents, credit, drawCheapest, freshPhone, me, newUser, signIn, smsCode } from './server'
 
 useBrowser()
 
@@ -22,35 +34,6 @@ const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
 const SHIPPING = '/pages/my/order/index1'
 const DRAW_ORDERS = '/pages/my/order/index'
 const WALLET = '/pages/my/wallet/wallet'
-
-type User = { phone: string; password: string; token: string }
-
-const cents = (v: string | number) => Math.round(Number(v) * 100)
-const me = async (token: string) => (await call('get_user', {}, token)).data
-const field = (page: Page, placeholder: string) => topPage(page).locator(`input[placeholder="${placeholder}"]`)
-const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).tap()
-const open = (user: User, address: string) => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
-
-let seq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e6).padStart(6, '0') + String(seq++ % 100).padStart(2, '0')
-
-async function addAddress(token: string): Promise<number> {
-  const res = await call(
-    'addaddress',
-    { name: '王五', phone: '13700000055', province: '江苏省', city: '南京市', area: '玄武区', address: '中山路5号', type: 1 },
-    token,
-  )
-  expect(res.code, res.info).toBe(1)
-  return res.data.id
-}
-
-async function drawCheapest(token: string, num: 3 | 10): Promise<void> {
-  const box = (await call('getbox', { page: 1, sort: 2 })).data.data[0]
-  const order = await call('buy', { box_id: box.id, num }, token)
-  expect(order.code, order.info).toBe(1)
-  const paid = await call('payment_new', { order_id: order.data.order_id }, token)
-  expect(paid.code, paid.info).toBe(1)
-}
 
 const lockerItems = async (token: string): Promise<{ id: number; goods_id: number; name: string; price: string }[]> =>
   (await call('openboxlist', { page: 1 }, token)).data.data
@@ -87,13 +70,9 @@ describe('roads', () => {
     const page = await openApp(`${REGISTER}?code=${encodeURIComponent(String(inviter.invite_code))}`)
     const payments = watchPayments(page)
     await onTop(page, REGISTER)
-    const phone = freshPhone()
+    const phone = freshPhone('136')
     await field(page, '手机号').fill(phone)
-    await tapText(page, '获取验证码')
-    await topPage(page)
-      .getByText(/^\d+秒后重新发送$/)
-      .waitFor()
-    await field(page, '验证码').fill(smsCode())
+    await enterSmsCode(page)
     await field(page, '登录密码').fill('road1pass')
     await field(page, '确认密码').fill('road1pass')
     await topPage(page).locator('[role="checkbox"]').tap()
@@ -157,7 +136,7 @@ describe('roads', () => {
     const [item] = await lockerItems(token)
     expect(item).toBeDefined()
     await addAddress(token)
-    const bag = await open({ phone, password: 'road1pass', token }, BAG)
+    const bag = await openAs({ phone, password: 'road1pass' }, BAG)
     const bagPayments = watchPayments(bag)
     await onTop(bag, BAG)
     await topPage(bag).locator('.bag-row__name', { hasText: item!.name }).first().waitFor()
@@ -215,7 +194,7 @@ describe('roads', () => {
     const value = items.reduce((s, i) => s + cents(i.price), 0)
     const starBefore = cents((await me(user.token)).star_value)
 
-    const page = await open(user, LOCKER)
+    const page = await openAs(user, LOCKER)
     await onTop(page, LOCKER)
     await topPage(page).locator('.locker-card').first().waitFor()
     await tapText(page, '全选')
@@ -266,7 +245,7 @@ describe('roads', () => {
     const buyer = await newUser()
     await credit(buyer.token, 100)
     await addAddress(buyer.token)
-    const market = await open(buyer, '/pages/shop/shop')
+    const market = await openAs(buyer, '/pages/shop/shop')
     const offer = topPage(market).locator('.shop-list__card', { hasText: '15.60云朵' }).filter({ hasText: item!.name })
     await offer.waitFor()
     await shot(market, 'road-market')
@@ -286,7 +265,7 @@ describe('roads', () => {
 
     // commission from an invitee's draw, withdrawn twice
     const earner = seller
-    const friendPhone = freshPhone()
+    const friendPhone = freshPhone('136')
     await call('sendcode', { phone: friendPhone })
     const reg = await call('register', {
       phone: friendPhone,
@@ -302,7 +281,7 @@ describe('roads', () => {
     const money = cents((await me(earner.token)).money)
     expect(money).toBeGreaterThanOrEqual(220)
 
-    const agent = await open(earner, '/pages/my/agent/index')
+    const agent = await openAs(earner, '/pages/my/agent/index')
     await onTop(agent, '/pages/my/agent/index')
     const apply = async (amount: string) => {
       await tapText(agent, '立即提现')
@@ -342,7 +321,7 @@ describe('roads', () => {
     await addAddress(user.token)
     await drawCheapest(user.token, 3)
     const before = await lockerItems(user.token)
-    const page = await open(user, LOCKER)
+    const page = await openAs(user, LOCKER)
     await onTop(page, LOCKER)
     await topPage(page).locator('.locker-card').first().locator('.locker-card__deliver').tap()
     await onTop(page, DELIVERY)

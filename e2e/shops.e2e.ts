@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, onTop, openApp, shot, topPage, useBrowser } from './browser'
-import { call, credit, newUser, signIn } from './server'
+import { answerHomeNotices, onTop, openApp, openAs, shot, topPage, useBrowser } from './browser'
+import { addAddress, call, cents, credit, drawCheapest, me, newUser, signIn, type User } from './server'
 
 useBrowser()
 
@@ -9,35 +9,12 @@ const BAG = '/pages/shangdai/shangdai'
 const DRAW_ORDERS = '/pages/my/order/index'
 const SHIPPING = '/pages/my/order/index1'
 
-type User = { phone: string; password: string; token: string }
-
-const open = (user: User, address = '') => openApp(address, { signedIn: { phone: user.phone, password: user.password } })
-const me = async (token: string) => (await call('get_user', {}, token)).data
-const cents = (amount: string | number) => Math.round(Number(amount) * 100)
-
-async function addDefaultAddress(token: string): Promise<void> {
-  const res = await call(
-    'addaddress',
-    { name: '李四', phone: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路2号', type: 1 },
-    token,
-  )
-  expect(res.code, res.info).toBe(1)
-}
-
 /** A user with money to spend and a default address. */
 async function buyer(): Promise<User> {
   const user = await newUser()
   await credit(user.token, 300)
-  await addDefaultAddress(user.token)
+  await addAddress(user.token)
   return user
-}
-
-async function drawFromCheapest(token: string, num: 3 | 10): Promise<void> {
-  const box = (await call('getbox', { page: 1, sort: 2 })).data.data[0]
-  const order = await call('buy', { box_id: box.id, num }, token)
-  expect(order.code, order.info).toBe(1)
-  const paid = await call('payment_new', { order_id: order.data.order_id }, token)
-  expect(paid.code, paid.info).toBe(1)
 }
 
 type Item = { id: number; goods_id: number; name: string }
@@ -65,7 +42,7 @@ describe('shops', () => {
   it('buys from the goods mall, opened by the home shop picture, into the prize bag', async () => {
     const user = await buyer()
     const before = await me(user.token)
-    const page = await open(user)
+    const page = await openAs(user)
     await answerHomeNotices(page)
     await topPage(page).locator('.home__mall').tap()
     await onTop(page, '/pages/shops/shop')
@@ -88,14 +65,14 @@ describe('shops', () => {
   it("buys another user's consigned item: the seller is paid and the goods ship to the buyer", async () => {
     const seller = await newUser()
     await credit(seller.token, 100)
-    await drawFromCheapest(seller.token, 3)
+    await drawCheapest(seller.token, 3)
     const [item] = await waitingItems(seller.token)
     const offer = await call('addgoods', { price: '12.34', goods_id: item.goods_id, num: 1 }, seller.token)
     expect(offer.code, offer.info).toBe(1)
     const sellerBefore = cents((await me(seller.token)).balance)
 
     const user = await buyer()
-    const page = await open(user, '/pages/shop/shop')
+    const page = await openAs(user, '/pages/shop/shop')
     const card = topPage(page).locator('.shop-list__card', { hasText: '12.34云朵' }).filter({ hasText: item.name })
     await card.waitFor()
     await card.tap()
@@ -113,7 +90,7 @@ describe('shops', () => {
   it('exchanges star value from breakdowns in the star shop; the order is among the draw orders', async () => {
     const { token } = await signIn()
     const addresses: { type: number }[] = (await call('addresslist', {}, token)).data.list
-    if (!addresses.some((a) => a.type === 1)) await addDefaultAddress(token)
+    if (!addresses.some((a) => a.type === 1)) await addAddress(token)
     const goods: { name: string; start_value: string }[] = (await call('starshop', { page: 1 })).data.data
     const cheapest = goods.reduce((a, b) => (cents(b.start_value) < cents(a.start_value) ? b : a))
     // the demo user breaks locker items down until the cheapest star goods is in reach
@@ -144,8 +121,8 @@ describe('shops', () => {
   it('trades items chosen in the locker in at the replacement mall', async () => {
     const user = await buyer()
     // ten of the cheapest prizes are worth more than the cheapest trade-in
-    await drawFromCheapest(user.token, 10)
-    const page = await open(user, '/pages/deposit/deposit')
+    await drawCheapest(user.token, 10)
+    const page = await openAs(user, '/pages/deposit/deposit')
     await onTop(page, '/pages/deposit/deposit')
     await topPage(page).locator('.locker-card').first().waitFor()
     await topPage(page).getByText('全选', { exact: true }).tap()

@@ -1,7 +1,9 @@
 /**
  * Calls the demo server by operation name, as the app sends them: the operation table gives
  * the path, the method, the fixed fields and which payment channel code each one carries.
- * The browser tests (e2e/server.ts) and the benchmark (scripts/bench/client.ts) call through it.
+ * The browser tests (e2e/server.ts) and the benchmark (scripts/bench/client.ts) call through it,
+ * and sign an operator in to the console through `operatorSignIn` (e2e/operator.ts, the dashboard's
+ * benchmark).
  */
 import { Agent, request } from 'node:http'
 import { fieldNames, operations, type Operation, type OperationName, type PaymentChannel } from '../src/core/operations.ts'
@@ -43,7 +45,7 @@ function send(url: URL, method: 'GET' | 'POST', body: string, headers: Record<st
   })
 }
 
-const formBody = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+export const formBody = (fields: Fields): string => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 /** The body of an operation; a field it does not send is a mistake of the caller. */
 function bodyOf(name: OperationName, fields: Fields, payCodes: Record<PaymentChannel, string>): string {
@@ -95,4 +97,28 @@ export function demoClient(base: string, payCodes: Record<PaymentChannel, string
   }
 
   return { call, signIn, register, credit }
+}
+
+/** The cookies an answer sets, as a request's `cookie` header sends them back. */
+const cookieOf = (res: Response): string =>
+  res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0] ?? '')
+    .join('; ')
+
+/** The form token of a console page. */
+export const csrfOf = (html: string): string => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? ''
+
+/** Signs `operator` in to the console of the demo server at `base`, as its sign-in form posts; answers the session cookie. */
+export async function operatorSignIn(base: string, operator: string, password: string): Promise<string> {
+  const login = await fetch(`${base}admin/login`)
+  const signed = await fetch(`${base}admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookieOf(login) },
+    body: formBody({ csrf: csrfOf(await login.text()), operator, password }),
+    redirect: 'manual',
+  })
+  const cookie = cookieOf(signed)
+  if (signed.status !== 303 || !cookie.includes('qms_operator=')) throw new Error('the operator sign-in was refused')
+  return cookie
 }

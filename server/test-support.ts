@@ -73,21 +73,26 @@ export interface ConsoleClient {
 const cookiesOf = (setCookie: string | string[] | undefined): string[] =>
   (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => c.split(';')[0] ?? '')
 
+/** Posts the console's sign-in form as its page does, with the form token and cookie of a fresh visit; answers the raw answer. */
+export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string) {
+  const login = await app.inject({ method: 'GET', url: '/admin/login' })
+  const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
+  const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
+  return app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
+  })
+}
+
 export async function consoleClient(app: () => FastifyInstance, name = '小王', password = OPERATOR_PASSWORD): Promise<ConsoleClient> {
   const pageOf = (res: { statusCode: number; headers: Record<string, unknown>; body: string }): ConsolePage => ({
     status: res.statusCode,
     location: String(res.headers.location ?? ''),
     body: res.body,
   })
-  const login = await app().inject({ method: 'GET', url: '/admin/login' })
-  const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
-  const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
-  const signed = await app().inject({
-    method: 'POST',
-    url: '/admin/login',
-    headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
-  })
+  const signed = await postConsoleSignIn(app(), name, password)
   const cookie = cookiesOf(signed.headers['set-cookie'] as string | string[] | undefined).find((c) => c.startsWith('qms_operator=')) ?? ''
   const client: ConsoleClient = {
     cookie,

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { operatorSignIn } from '../demoClient.ts'
 import { startBenchServer } from './demoServer.ts'
 
 export interface DashboardFigures {
@@ -112,27 +113,6 @@ function grow(dbFile: string, draws: number, now: number): void {
   }
 }
 
-const cookieOf = (res: Response): string =>
-  res.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0] ?? '')
-    .join('; ')
-const csrfOf = (html: string): string => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? ''
-
-async function signIn(base: string): Promise<string> {
-  const login = await fetch(`${base}admin/login`)
-  const body = new URLSearchParams({ csrf: csrfOf(await login.text()), operator: 'bench', password: OPERATOR_PASSWORD })
-  const signed = await fetch(`${base}admin/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookieOf(login) },
-    body: body.toString(),
-    redirect: 'manual',
-  })
-  const cookie = cookieOf(signed)
-  if (signed.status !== 303 || !cookie.includes('qms_operator=')) throw new Error('the operator sign-in was refused')
-  return cookie
-}
-
 export async function dashboardBench(root: string, draws = 100_000, requests = 20): Promise<DashboardFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimushe-bench-dashboard-'))
   const env = { OPERATOR_PASSWORD }
@@ -142,7 +122,7 @@ export async function dashboardBench(root: string, draws = 100_000, requests = 2
     grow(join(dataDir, 'qimushe.sqlite'), draws, Date.now())
     const server = await startBenchServer(root, { dataDir, env })
     try {
-      const cookie = await signIn(server.base)
+      const cookie = await operatorSignIn(server.base, 'bench', OPERATOR_PASSWORD)
       const get = async () => {
         const t0 = performance.now()
         const res = await fetch(`${server.base}admin/dashboard`, { headers: { cookie } })

@@ -5,6 +5,7 @@
  * filled from the address's query value named beside it, or takes a fixed value; a call with
  * a value missing is not started.
  */
+import { PAGES } from '../base/pageAddresses.ts'
 import { operations, type Operation, type OperationName } from '../core/operations.ts'
 
 export interface EarlyCall {
@@ -31,7 +32,7 @@ const BANNER = { path: ['data', '*', 'cover'], first: 1 } as const
 
 export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   // a shared box link: the box and its prizes
-  '/pages/index/new_box_details/new_box_details': [
+  [PAGES.drawDetail]: [
     // the showcase's first slide
     { op: 'box_detail', fields: { id: 'id' }, pictures: { path: ['data', 'cover'], split: '|', first: 1 } },
     // the prize grid's first row
@@ -39,7 +40,7 @@ export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
   ],
   // the home: its banner groups one after another, then the probability text; the hot boxes
   // beside them (their covers load as they come near the screen)
-  '/pages/index/index': [
+  [PAGES.home]: [
     { op: 'topbanner', values: { loca: 1 }, pictures: BANNER },
     { op: 'topbanner', values: { loca: 2 }, after: true, pictures: BANNER },
     // both pictures of the third group are on the first screen

@@ -2,14 +2,16 @@
  * The "兑换" of the star shop and the replacement mall: an exchange to the default address,
  * then the draw orders. The default address is read on every showing, so coming back from
  * the address list with a new one is enough; without one the address list opens instead
- * of an exchange that could not ship.
+ * of an exchange that could not ship. The screen shows its failure state while what is
+ * exchanged or the addresses got no answer.
  */
 import type { KeyedApi } from '@/core/api'
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
 import { PAGES } from '@/app/pages'
 import { onShow } from '@/platform/navigation'
-import type { Ref } from 'vue'
+import { computed, type Ref } from 'vue'
+import type { Load } from './useLoad'
 import { ADDRESS_PAGE, defaultAddress, hasRecipient, useAddressList, type AddressRecord } from './useAddressList'
 import { useInFlight } from './useInFlight'
 import { useMoneyAction } from './useMoneyAction'
@@ -20,16 +22,25 @@ const ORDERS_DELAY = 1000
 
 export interface Exchange {
   exchange: () => void
-  /** Whether the addresses got no answer: the screen shows its failure state, never sends the user to add one. */
-  addressFailed: Ref<boolean>
-  retryAddresses: () => void
+  /**
+   * Whether the goods or the addresses got no answer: the screen shows its failure state, and a
+   * failed address list never sends the user to add one.
+   */
+  failed: Readonly<Ref<boolean>>
+  /** Asks again for whichever of the two failed. */
+  retry: () => void
 }
 
 /**
  * `send` makes the exchange through its keyed calls; `intent` names what is exchanged (its
- * fields but the address) so that a repeat of the same exchange carries the same key.
+ * fields but the address) so that a repeat of the same exchange carries the same key; `goods`
+ * is the screen's load of what is exchanged.
  */
-export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id']) => Promise<Envelope>, intent: () => unknown): Exchange {
+export function useExchange(
+  send: (calls: KeyedApi, addressId: AddressRecord['id']) => Promise<Envelope>,
+  intent: () => unknown,
+  goods: Pick<Load<unknown>, 'error' | 'execute'>,
+): Exchange {
   // the showing below asks again; no second retry on show
   const { addresses, error: addressFailed, load } = useAddressList({ onShow: false })
   const flight = useInFlight()
@@ -70,9 +81,10 @@ export function useExchange(send: (calls: KeyedApi, addressId: AddressRecord['id
     })
   }
 
-  function retryAddresses(): void {
-    reading = load()
+  function retry(): void {
+    if (goods.error.value) void goods.execute()
+    if (addressFailed.value) reading = load()
   }
 
-  return { exchange, addressFailed, retryAddresses }
+  return { exchange, failed: computed(() => goods.error.value || addressFailed.value), retry }
 }

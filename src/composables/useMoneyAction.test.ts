@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { OperationName } from '@/core/operations'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { address, ok } from '@/test/fixtures'
+import { mountApp, settle, tapText, topElement } from '@/test/mountApp'
 import { setStorageSync } from '@/platform/storage'
 import { OUTCOME_UNKNOWN } from './useMoneyAction'
 
@@ -18,20 +18,10 @@ beforeAll(async () => {
   await Promise.all([
     import('@/pages/index/new_box_details/components/OrderConfirm.vue'),
     import('@/pages/index/new_box_details/components/CouponChooser.vue'),
-    import('@/components/Lottery.vue'),
+    import('@/components/PrizePopup.vue'),
   ])
 })
 
-const address = (id: number, type: number) => ({
-  id,
-  name: `收件人${id}`,
-  phone: '13800000001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: `路${id}号`,
-  type,
-})
 const ADDRESSES = ok('addresslist', { list: [address(4, 1)] })
 const SHOP_GOODS = { id: 5, cover: '/pic/5.svg', name: '马克杯', price_market: '49.00', stock_total: 7, stock_sales: 3 }
 
@@ -45,15 +35,7 @@ const click = async (selector: string, index = 0) => {
   await hit.trigger('click')
   await settle()
 }
-const byText = async (text: string) => {
-  const hit = page()
-    .findAll('button, div, span')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}"`)
-  await hit.trigger('click')
-  await settle()
-}
+const byText = (text: string) => tapText(page(), text)
 
 interface Case {
   action: string

@@ -1,10 +1,10 @@
 /**
  * The presentation of one drawn item (the lottery strip, then the item) that the draw detail and
  * the classic box show after a draw: the item, the texts around it and the flag that shows it.
- * The screen renders the lottery component from it, and its `closedraw` clears `drawshow`; the
- * browser's back closes it too.
+ * The screen renders it with the prize popup component (src/components/PrizePopup.vue), whose
+ * close button closes it; the browser's back closes it too.
  */
-import { ref } from 'vue'
+import { ref, type Reactive } from 'vue'
 import type { Amount } from '@/core/money'
 import type { PrizeEntry } from '@/components/lotteryStrip'
 import { useBackClose } from '@/platform/navigation'
@@ -38,5 +38,12 @@ export function usePrizePopup() {
     drawshow.value = true
   }
 
-  return { drawshow, prizename, prizeimg, prizeprice, textname, titlename, present }
+  function close(): void {
+    drawshow.value = false
+  }
+
+  return { drawshow, prizename, prizeimg, prizeprice, textname, titlename, present, close }
 }
+
+/** The prize popup as a screen holds it, its refs read as fields. */
+export type PrizePopup = Reactive<ReturnType<typeof usePrizePopup>>

@@ -4,6 +4,7 @@
  * the place is kept in local storage before leaving and rebuilt on the way back, the page over
  * the tab it stood on, with its query, so it loads fresh data (the new balance among them).
  */
+import { PAGES } from '@/base/pageAddresses'
 import { stringifyQuery, type Query } from '@/platform/address'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
@@ -12,12 +13,12 @@ const KEY = 'payment-place'
 export const PLACE_MAX_AGE_MS = 60 * 60 * 1000
 
 /** The screens of the payment road itself. */
-const ROAD = new Set(['/pages/pay/zfb', '/pages/pay/zfb1', '/pages/my/recharge/index'])
+const ROAD = new Set<string>([PAGES.pay, PAGES.freightPay, PAGES.recharge])
 /** A delivery request is done once its freight is paid: the provider's own way back, its order, is the place. */
-const DONE_WHEN_PAID = '/pages/deposit/delivergood/index'
+const DONE_WHEN_PAID = PAGES.delivery
 
 /** The app addresses the provider returns to: the wallet, an order's detail, the my tab. */
-const LANDINGS = ['/pages/my/wallet/wallet', '/pages/my/order/orderinfo/index', '/pages/my/my']
+const LANDINGS: readonly string[] = [PAGES.wallet, PAGES.orderDetail, PAGES.my]
 
 export interface Place {
   /** The tab page the place stands on. */

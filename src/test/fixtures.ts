@@ -71,3 +71,15 @@ export function dataOf<N extends OperationName>(op: N, given: DeepPartial<Answer
 export function ok<N extends OperationName>(op: N, given: DeepPartial<AnswerData<N>>, info = '') {
   return { code: 1, info, data: dataOf(op, given) }
 }
+
+/** A saved address as the address list sends it; `type` 1 marks the default. */
+export const address = (id: number, type: number, name = `收件人${id}`) => ({
+  id,
+  name,
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: `路${id}号`,
+  type,
+})

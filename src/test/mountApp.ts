@@ -67,3 +67,23 @@ export function closedAfterEach(current: () => { wrapper: VueWrapper; server: Fa
   })
   return () => new DOMWrapper(topElement(current().wrapper))
 }
+
+/** The innermost button, span or div under `root` whose text is exactly `text`, if there is one. */
+export const withText = (root: DOMWrapper<Element>, text: string): DOMWrapper<Element> | undefined =>
+  root
+    .findAll('button, span, div')
+    .filter((w) => w.text() === text)
+    .at(-1)
+
+/** As `withText`, failing the test when there is none. */
+export function elementWithText(root: DOMWrapper<Element>, text: string): DOMWrapper<Element> {
+  const hit = withText(root, text)
+  if (!hit) throw new Error(`no "${text}" on ${topPage()?.entry.path}`)
+  return hit
+}
+
+/** Clicks `target`, an element or the one `elementWithText` finds under `root`, and lets the page settle. */
+export async function tapText(root: DOMWrapper<Element>, target: string | DOMWrapper<Element>): Promise<void> {
+  await (typeof target === 'string' ? elementWithText(root, target) : target).trigger('click')
+  await settle()
+}

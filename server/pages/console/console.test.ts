@@ -4,7 +4,15 @@ import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { rowsOf } from '../../../src/core/lists.ts'
 import { CONTENT_SECURITY_POLICY } from '../../app.ts'
-import { signedInServer, snapshot, testServer, type ConsoleClient, type Fields, type TestServer } from '../../test-support.ts'
+import {
+  type ConsoleClient,
+  type Fields,
+  postConsoleSignIn,
+  signedInServer,
+  snapshot,
+  testServer,
+  type TestServer,
+} from '../../test-support.ts'
 
 /** A row of the lists these tests read, with the fields they look at. */
 type Row = { id: number; name: string; amount: string; status: number } & Record<string, unknown>
@@ -61,14 +69,7 @@ beforeAll(async () => {
 
 describe('access to the console', () => {
   it('opens with the password, with its session cookie HttpOnly, SameSite=Strict and only its digest stored', async () => {
-    const login = await s.app.inject({ method: 'GET', url: '/admin/login' })
-    const formToken = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
-    const signed = await s.app.inject({
-      method: 'POST',
-      url: '/admin/login',
-      headers: { cookie: `qms_operator_login=${formToken}`, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `csrf=${formToken}&operator=a&password=${encodeURIComponent(s.settings.operatorPassword ?? '')}`,
-    })
+    const signed = await postConsoleSignIn(s.app, 'a', s.settings.operatorPassword ?? '')
     expect(signed.statusCode).toBe(303)
     const session = [signed.headers['set-cookie']].flat().find((c) => c?.startsWith('qms_operator='))
     expect(session).toMatch(/; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=28800$/)

@@ -2,7 +2,7 @@
 // The dashboard page: the console's first page, under its policy, fresh at each visit, its queues linking to their lists.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from '../../app.ts'
-import { testServer, type ConsoleClient, type TestServer } from '../../test-support.ts'
+import { type ConsoleClient, postConsoleSignIn, testServer, type TestServer } from '../../test-support.ts'
 import { money, ratio, waited } from './dashboard.ts'
 
 let s: TestServer
@@ -28,14 +28,7 @@ const cents = (text: string | undefined): number => Math.round(Number((text ?? '
 describe('the dashboard', () => {
   it('is where the console opens and where sign-in leads', async () => {
     expect((await op.get('/admin/')).location).toBe('/admin/dashboard')
-    const login = await s.app.inject({ method: 'GET', url: '/admin/login' })
-    const token = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
-    const signed = await s.app.inject({
-      method: 'POST',
-      url: '/admin/login',
-      headers: { cookie: `qms_operator_login=${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `csrf=${token}&operator=a&password=${encodeURIComponent(s.settings.operatorPassword ?? '')}`,
-    })
+    const signed = await postConsoleSignIn(s.app, 'a', s.settings.operatorPassword ?? '')
     expect(signed.headers.location).toBe('/admin/dashboard')
   })
 

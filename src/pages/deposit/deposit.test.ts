@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
-import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { ok } from '@/test/fixtures'
 import { navigateBack, navigateTo, pageReachedBottom, topPage } from '@/platform/navigation'
 
@@ -55,15 +55,7 @@ const open = async () => {
 const cards = () => page().findAll('.locker-card')
 const bar = () => page().find('.locker__bar').text()
 const marks = () => cards().map((c) => c.classes('is-checked'))
-const tapText = async (text: string) => {
-  const hit = page()
-    .findAll('button, span, div')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}"`)
-  await hit.trigger('click')
-  await settle()
-}
+const tap = (text: string) => tapText(page(), text)
 
 describe('locker: list and selection', () => {
   it('loads page 1 and the user on showing, and shows each item', async () => {
@@ -96,7 +88,7 @@ describe('locker: list and selection', () => {
     await cards()[2].find('.locker-card__mark').trigger('click')
     expect(bar()).toBe('已选择：1全选置换')
 
-    await tapText('全选')
+    await tap('全选')
     expect(marks()).toEqual([true, true, true])
     expect(bar()).toBe('已选择：3全不选置换')
     pageReachedBottom(topPage()!)
@@ -105,13 +97,13 @@ describe('locker: list and selection', () => {
     expect(marks()).toEqual([true, true, true, false])
     expect(bar()).toBe('已选择：3全选置换')
 
-    await tapText('全选')
+    await tap('全选')
     expect([marks(), bar()]).toEqual([[true, true, true, true], '已选择：4全不选置换'])
-    await tapText('全不选')
+    await tap('全不选')
     expect(marks()).toEqual([false, false, false, false])
     await cards()[3].find('.locker-card__mark').trigger('click')
     await cards()[1].find('.locker-card__mark').trigger('click')
-    await tapText('置换')
+    await tap('置换')
     // the choice is in storage by the time the trade-in page opens
     await vi.advanceTimersByTimeAsync(0)
     expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/index/Replacement/index', { ids: '4,2' }])
@@ -167,7 +159,7 @@ describe('locker: list and selection', () => {
     expect(page().find('.goods-empty').text()).toBe(panel)
     expect(page().find('.locker-card').exists()).toBe(false)
     expect(server.calls('openboxlist')).toHaveLength(1)
-    await tapText(button)
+    await tap(button)
     await vi.advanceTimersByTimeAsync(0)
     expect(topPage()?.entry.path).toBe(target)
   })
@@ -215,7 +207,7 @@ describe('locker: breakdown', () => {
     expect(toast).toHaveBeenCalledWith({ title: '物品已发货或已处理', icon: 'none' })
     expect(page().find('.decompose').exists()).toBe(true)
     expect(server.calls('openboxlist')).toHaveLength(1)
-    await tapText('取消')
+    await tap('取消')
     expect(page().find('.decompose').exists()).toBe(false)
   })
 })

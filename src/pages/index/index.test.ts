@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText, withText } from '@/test/mountApp'
 import { chunksLoaded } from '@/test/pendingChunks'
 import { currentPages, topPage } from '@/platform/navigation'
 
@@ -36,24 +36,13 @@ beforeEach(() => {
     )
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  wrapper.unmount()
-  server.close()
-})
-
-const home = () => new DOMWrapper(topElement(wrapper))
-const byText = (text: string) =>
-  home()
-    .findAll('span, button, div')
-    .filter((w) => w.text() === text)
-    .at(-1)
+const home = closedAfterEach(() => ({ wrapper, server }))
+const byText = (text: string) => withText(home(), text)
 // a loaded machine may need more than a few ticks for a page or a dialog: wait for what is needed
 const tap = async (text: string) => {
   const hit = await vi.waitUntil(() => byText(text)).catch(() => undefined)
   if (!hit) throw new Error(`no "${text}"`)
-  await hit.trigger('click')
-  await settle()
+  await tapText(home(), hit)
 }
 /** Titles of the dialogs that are open. */
 const openDialogs = () =>

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { dataOf, ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { elementWithText, mountApp, settle, tapText, topElement } from '@/test/mountApp'
 import { navigateBack, topPage } from '@/platform/navigation'
 import { secureClear, secureGet, secureSet } from '@/platform/secure'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -34,18 +34,8 @@ afterEach(async () => {
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
-const byText = (text: string) => {
-  const hit = page()
-    .findAll('span, button, div')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}" on ${topPage()?.entry.path}`)
-  return hit
-}
-const tap = async (text: string) => {
-  await byText(text).trigger('click')
-  await settle()
-}
+const byText = (text: string) => elementWithText(page(), text)
+const tap = (text: string) => tapText(page(), text)
 const field = (placeholder: string) => page().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 

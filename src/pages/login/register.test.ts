@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { currentPages, navigateBack, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -20,22 +20,8 @@ beforeEach(() => {
   server = fakeServer().on('register', { code: 1 }).on('sendcode', { code: 1 })
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
-const tap = async (text: string) => {
-  const hit = page()
-    .findAll('span, button, div')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}"`)
-  await hit.trigger('click')
-  await settle()
-}
+const page = closedAfterEach(() => ({ wrapper, server }))
+const tap = (text: string) => tapText(page(), text)
 const field = (placeholder: string) => page().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 

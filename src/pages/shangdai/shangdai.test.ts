@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { currentPages, pageReachedBottom, switchTab, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -56,13 +56,7 @@ beforeEach(() => {
     .on('order1', ok('order1', { list: [] }))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const rows = () => page().findAll('.bag-row')
 const names = () =>
   page()
@@ -72,18 +66,7 @@ const marks = () =>
   page()
     .findAll('.bag-row__mark')
     .map((m) => m.attributes('src'))
-const byText = (text: string) => {
-  const hit = page()
-    .findAll('button, div, span')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}" on ${topPage()?.entry.path}`)
-  return hit
-}
-const tap = async (target: string | DOMWrapper<Element>) => {
-  await (typeof target === 'string' ? byText(target) : target).trigger('click')
-  await settle()
-}
+const tap = (target: string | DOMWrapper<Element>) => tapText(page(), target)
 const shows = (selector: string) =>
   page()
     .findAll(selector)

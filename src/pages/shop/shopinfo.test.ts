@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
+import { address, ok } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { linkAddress } from '@/base/pageAddresses'
@@ -35,16 +35,6 @@ const GOODS = {
   content: '<p>陶瓷<img src="x" onerror="window.__xss(1)"></p><script>window.__xss(2)</script>',
   seller: '栖木社',
 }
-const address = (id: number, type: number, name = `收件人${id}`) => ({
-  id,
-  name,
-  phone: '13800000001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: `路${id}号`,
-  type,
-})
 
 const markets = [
   {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { dataOf, ok } from '@/test/fixtures'
 import { currentPages, navigateBack, systemBack, topPage } from '@/platform/navigation'
 import { browserLocation } from '@/platform/location'
@@ -60,25 +60,14 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const open = async () => {
   wrapper = await mountApp(`${ADDRESS}?id=7`)
 }
-const tap = async (text: string) => {
-  const hit = page()
-    .findAll('button, span, div')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}"`)
-  await hit.trigger('click')
-  await settle()
-}
+const tap = (text: string) => tapText(page(), text)
 const balance = () => page().find('.bottom-bar__balance').text()
 
 describe('classic box: showing the box', () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
 import { startedCalls } from '@/app/earlyCalls'
 import { normalPath } from '@/core/operations'
@@ -22,7 +22,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./new_box_details.vue'),
     import('../goodsdetails/index.vue'),
-    import('@/components/Lottery.vue'),
+    import('@/components/PrizePopup.vue'),
     import('./components/CouponChooser.vue'),
     import('./components/ManyResults.vue'),
     import('./components/OrderConfirm.vue'),
@@ -92,29 +92,12 @@ beforeEach(() => {
     )
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const open = async (box: object = BOX) => {
   server.on('box_detail', ok('box_detail', box))
   wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5')
 }
-const byText = (text: string) => {
-  const hit = page()
-    .findAll('button, div, span')
-    .filter((w) => w.text() === text)
-    .at(-1)
-  if (!hit) throw new Error(`no "${text}"`)
-  return hit
-}
-const tap = async (text: string) => {
-  await byText(text).trigger('click')
-  await settle()
-}
+const tap = (text: string) => tapText(page(), text)
 const tabs = () => page().findAll('.van-tab')
 const toasted = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const confirmOpen = () => page().find('.order-confirm').isVisible()

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 
@@ -27,13 +27,8 @@ beforeEach(() => {
     .on(UPLOAD, (_, req) => new Promise((resolve) => pending.set(String(req.path) + pending.size, resolve)))
     .on('feedback', { code: 1, info: '提交成功', data: { id: 9 } })
 })
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
 
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const entries = () =>
   page()
     .findAll('.van-uploader__preview')

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok, type DeepPartial } from '@/test/fixtures'
 import type { AnswerData } from '@/core/api'
 import type { RowOf } from '@/core/lists'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -36,13 +36,7 @@ beforeEach(() => {
     .on('cancelorder', ok('cancelorder', null, '取消成功'))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const cards = () =>
   page()
     .findAll('.order-card')

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -37,13 +37,7 @@ beforeEach(() => {
     .on('receiving', ok('receiving', null, '收货成功'))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const blocks = () =>
   page()
     .findAll('.order-goods')

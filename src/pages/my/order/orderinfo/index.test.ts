@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages, navigateTo, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -53,13 +53,7 @@ beforeEach(() => {
     .on('receiving', ok('receiving', null))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const buttons = () =>
   page()
     .findAll('.detail > section button, .detail > div button')

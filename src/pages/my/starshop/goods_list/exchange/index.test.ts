@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
-import { mountApp, settle, topElement } from '@/test/mountApp'
+import { address, ok } from '@/test/fixtures'
+import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -28,16 +28,6 @@ const GOODS = {
   start_value: '30.00',
   replace_price: null,
 }
-const address = (id: number, type: number, name = `收件人${id}`) => ({
-  id,
-  name,
-  phone: '13800000001',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: `路${id}号`,
-  type,
-})
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -54,13 +44,7 @@ beforeEach(() => {
     .on('order', ok('order', { list: [] }))
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  server.close()
-  vi.useRealTimers()
-})
-
-const page = () => new DOMWrapper(topElement(wrapper))
+const page = closedAfterEach(() => ({ wrapper, server }))
 const route = () => currentPages().at(-1)?.route
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const sent = () => server.calls('addstar').map((c) => c.fields)
