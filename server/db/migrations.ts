@@ -2,7 +2,12 @@
  * Numbered schema steps, applied once each in order. Money columns hold integer cents;
  * times are milliseconds since the epoch. Never edit a step that has shipped: add one.
  */
-export const migrations: readonly { version: number; sql: string }[] = [
+export interface Migration {
+  version: number
+  sql: string
+}
+
+export const migrations: readonly Migration[] = [
   {
     version: 1,
     sql: `
