@@ -74,7 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  const db = await openDb(settings.dataDir)
+  const db = await openDb(settings)
   await seedIfEmpty(db, settings)
   // unpaid orders end on their own: often enough that one is gone soon after its time
   const sweep = setInterval(

@@ -1,23 +1,19 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { orderNumber } from './orderno.ts'
 
 let db: Database
-let dir: string
+let remove: () => Promise<void>
 
 afterEach(async () => {
-  await db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await remove()
 })
 
 describe('order numbers', () => {
   it('never repeat, however many orders share one millisecond', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-orderno-'))
-    db = await openDb(dir)
+    ;({ db, remove } = await testDatabase())
     const now = Date.UTC(2024, 4, 1, 5, 45, 9)
     const numbers = await Promise.all(Array.from({ length: 5000 }, () => orderNumber(db, 'D', now)))
     expect(new Set(numbers).size).toBe(numbers.length)

@@ -1,24 +1,20 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { fetchPage, type ListQuery } from './paging.ts'
 
 let db: Database
-let dir: string
+let remove: () => Promise<void>
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-paging-'))
-  db = await openDb(dir)
+  ;({ db, remove } = await testDatabase())
   await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL)')
   for (let id = 1; id <= 7; id++) await db.run('INSERT INTO t (id, owner) VALUES (?, ?)', id, id === 4 ? 2 : 1)
 })
 
 afterAll(async () => {
-  await db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await remove()
 })
 
 const owners = (owner: number): ListQuery => ({ select: 'id', from: 'FROM t WHERE owner = ?', order: 'id DESC', params: [owner] })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { migrations, type Migration } from './migrations.ts'
+import { PostgresDatabase } from './postgres.ts'
 import { SqliteDatabase } from './sqlite.ts'
 
 export type SqlValue = string | number | bigint | null | Buffer
@@ -43,9 +44,14 @@ export interface Database extends Db {
   close(): Promise<void>
 }
 
-export async function openDb(dataDir: string): Promise<Database> {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new SqliteDatabase(path.join(dataDir, 'qimushe.sqlite'))
+/** The PostgreSQL database at `databaseUrl` when one is given, otherwise the SQLite file of `dataDir`; migrated. */
+export async function openDb(where: { dataDir: string; databaseUrl: string | null }): Promise<Database> {
+  let db: Database
+  if (where.databaseUrl !== null) db = new PostgresDatabase(where.databaseUrl)
+  else {
+    fs.mkdirSync(where.dataDir, { recursive: true })
+    db = new SqliteDatabase(path.join(where.dataDir, 'qimushe.sqlite'))
+  }
   await db.migrate(migrations)
   return db
 }

@@ -2,11 +2,9 @@
 // A stream of paid draws, the server killed with SIGKILL in its middle and started again:
 // every draw answered with code 1 is in the database, the invariants hold and SQLite finds
 // the file sound.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { readSettings } from '../settings.ts'
+import { testPostgres, testStore, type TestStore } from '../test-support.ts'
 import { brokenInvariants } from './invariants.ts'
 import { callOn, openReader, startProcess, type ServerProcess } from './processes.ts'
 
@@ -16,22 +14,23 @@ const STREAMS = 4
 const KILL_AFTER = 40 * SCALE
 const STREAM_LIMIT_MS = 30_000 * SCALE
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-crash-'))
+let store: TestStore | undefined
 let server: ServerProcess | undefined
 
 afterAll(async () => {
   await server?.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await store?.remove()
 })
 
 it('keeps every answered draw over a kill -9 and a restart', async () => {
-  server = await startProcess(dataDir)
+  store = await testStore()
+  server = await startProcess(store)
   const { base } = server
   const demo = readSettings({})
   const token = (await callOn(base, 'login', { phone: demo.demoPhone, password: demo.demoPassword })).data.token.token as string
-  const reader = openReader(dataDir)
-  const box = reader.query<{ id: number }>('SELECT id FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1')[0]?.id ?? 0
-  reader.close()
+  const reader = await openReader(store)
+  const box = (await reader.query<{ id: number }>('SELECT id FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1'))[0]?.id ?? 0
+  await reader.close()
 
   const kept: { orderId: number; prizes: number }[] = []
   let killed: Promise<void> | undefined
@@ -54,19 +53,19 @@ it('keeps every answered draw over a kill -9 and a restart', async () => {
   await killed
   expect(killed, 'the stream ended before the kill').toBeDefined()
 
-  server = await startProcess(dataDir)
-  const after = openReader(dataDir)
+  server = await startProcess(store)
+  const after = await openReader(store)
   try {
     for (const { orderId, prizes } of kept) {
-      const [order] = after.query<{ paid: number | null; wins: number }>(
+      const [order] = await after.query<{ paid: number | null; wins: number }>(
         'SELECT paid_at AS paid, (SELECT COUNT(*) FROM win_log WHERE order_id = o.id) AS wins FROM orders o WHERE id = ?',
         orderId,
       )
       expect(order, `order ${orderId}`).toEqual({ paid: expect.any(Number), wins: prizes })
     }
-    expect(brokenInvariants(after.query)).toEqual([])
-    expect(after.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    expect(await brokenInvariants(after.query)).toEqual([])
+    if (testPostgres === null) expect(await after.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
   } finally {
-    after.close()
+    await after.close()
   }
 }, 120_000)

@@ -1,10 +1,8 @@
 // @vitest-environment node
 // The dashboard's figures against a history made through the services, whose totals are known.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { decomposeItem, consign, shipChosen } from './bag.ts'
 import { chinaDay, dashboard, dayStart, HOUR_MS, lastDays, type Dashboard } from './dashboard.ts'
 import { createDrawOrder, payDrawOrder } from './draw.ts'
@@ -24,16 +22,16 @@ const noon = (n: number): number => dayStart(TODAY - n) + 12 * HOUR_MS
 const A_CENTS = 1200 // the prize of the sets box, which costs 10.00 a draw
 const B_CENTS = 800 // the prize of the odds box, which costs 20.00 a draw
 
-let dir: string
+let remove: () => Promise<void>
 let db: Database
 let d: Dashboard
 const ids = { buyer: 0, seller: 0, setsBox: 0, oddsBox: 0, a: 0, address: 0, coupon: 0 }
 
 async function catalogue(): Promise<void> {
   const goods = async (name: string, cents: number) =>
-    db.insert('INSERT INTO goods (name, cover, price_market_cents, created_at) VALUES (?, ?, ?, 0)', name, '/seed/x.svg', cents)
+    await db.insert('INSERT INTO goods (name, cover, price_market_cents, created_at) VALUES (?, ?, ?, 0)', name, '/seed/x.svg', cents)
   const box = async (name: string, cents: number, type: 1 | 2, perSet: number) =>
-    db.insert(
+    await db.insert(
       'INSERT INTO boxes (name, cover, price_cents, box_type, prize_num, created_at) VALUES (?, ?, ?, ?, ?, 0)',
       name,
       '/seed/x.svg',
@@ -43,7 +41,7 @@ async function catalogue(): Promise<void> {
     )
   const prize = async (boxId: number, goodsId: number, perSet: number, stock: number) => {
     const level = await db.insert("INSERT INTO box_levels (box_id, name, odds_bp) VALUES (?, 'A赏', 10000)", boxId)
-    return db.insert(
+    return await db.insert(
       'INSERT INTO box_prizes (box_id, goods_id, level_id, per_set, stock) VALUES (?, ?, ?, ?, ?)',
       boxId,
       goodsId,
@@ -65,7 +63,7 @@ async function catalogue(): Promise<void> {
   await prize(ids.oddsBox, b, 0, 100)
 
   const user = async (phone: string, balance: number, commission: number) =>
-    db.insert(
+    await db.insert(
       'INSERT INTO users (phone, password_hash, invite_code, balance_cents, commission_cents, created_at) VALUES (?, ?, ?, ?, ?, 0)',
       phone,
       'x',
@@ -144,16 +142,14 @@ async function history(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-dashboard-'))
-  db = await openDb(dir)
+  ;({ db, remove } = await testDatabase())
   await catalogue()
   await history()
   d = await dashboard(db, NOW)
 })
 
 afterAll(async () => {
-  await db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await remove()
 })
 
 /** Every daily figure of one day, by name. */

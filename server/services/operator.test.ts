@@ -1,23 +1,19 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { csrfTokenOf, OPERATOR_SESSION_MS, operatorOf, operatorSignIn, operatorWait, samePassword } from './operator.ts'
 
-let dir: string
+let remove: () => Promise<void>
 let db: Database
 const T0 = Date.UTC(2026, 0, 1)
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-operator-'))
-  db = await openDb(dir)
+  ;({ db, remove } = await testDatabase())
 })
 
 afterAll(async () => {
-  await db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await remove()
 })
 
 describe('operator sessions', () => {
@@ -52,7 +48,7 @@ describe('samePassword', () => {
 describe('wrong operator passwords', () => {
   const MINUTE = 60 * 1000
   const log = async () =>
-    db.all<{ action: string; detail: string }>('SELECT action, detail FROM operator_log WHERE client = ? ORDER BY id', '10.0.0.9')
+    await db.all<{ action: string; detail: string }>('SELECT action, detail FROM operator_log WHERE client = ? ORDER BY id', '10.0.0.9')
 
   it('slow down the address after five, one minute and then longer, never locking it or another address out', async () => {
     const who = { operator: 'x', client: '10.0.0.9' }

@@ -52,8 +52,10 @@ export async function operatorSignIn(
     )) ?? { n: 0, last: null }
     const overall = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since))?.n ?? 0
     const free = overall >= OPERATOR_FAILURES.overall ? 1 : OPERATOR_FAILURES.perClient
-    const until = (mine.last ?? 0) + operatorWait(mine.n, free)
-    if (mine.n > 0 && now < until) {
+    const wait = operatorWait(mine.n, free)
+    const until = (mine.last ?? 0) + wait
+    // no wait is no wait, even when another process's failure carries a later time than ours
+    if (wait > 0 && now < until) {
       await logAction(db, who, '登录失败', '尝试过于频繁', now)
       return { refused: `密码错误次数过多，请 ${Math.ceil((until - now) / MINUTE_MS)} 分钟后再试` }
     }

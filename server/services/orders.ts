@@ -52,7 +52,7 @@ function listed<T>(rows: T[], total: number, page: number, perPage: number) {
 export async function orderItems(db: Db, orderId: number): Promise<ItemRow[]> {
   return db.all<ItemRow>(
     `SELECT oi.goods_id, g.name AS goods_name, g.cover AS goods_cover, g.sku AS goods_spec, SUM(oi.count) AS stock_sales
-     FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)`,
+     FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id, g.name, g.cover, g.sku ORDER BY MIN(oi.id)`,
     orderId,
   )
 }

@@ -9,7 +9,7 @@ const HOUR_MS = 60 * 60 * 1000
 /** Counts one refusal in the hour of `now` (ms). Call it where it is not rolled back with the refused work. */
 export async function noteRefusal(db: Db, kind: RefusalKind, now: number): Promise<void> {
   await db.run(
-    'INSERT INTO limit_refusals (kind, hour, count) VALUES (?, ?, 1) ON CONFLICT (kind, hour) DO UPDATE SET count = count + 1',
+    'INSERT INTO limit_refusals (kind, hour, count) VALUES (?, ?, 1) ON CONFLICT (kind, hour) DO UPDATE SET count = limit_refusals.count + 1',
     kind,
     Math.floor(now / HOUR_MS),
   )
