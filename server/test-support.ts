@@ -1,17 +1,16 @@
 // Builds a demo server on a fresh data directory and calls its operations the way the
 // client does: the path from the operation table appended to a base address ending in
 // "/", fixed fields filled in, form-encoded.
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
 import { openDb, type Database } from './db/database.ts'
+import { scratchDatabase } from './db/scratch.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 export type Fields = Record<string, string | number>
@@ -133,31 +132,17 @@ export interface TestStore {
   remove(): Promise<void>
 }
 
-async function onServer(sql: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: testPostgres ?? undefined })
-  await admin.connect()
-  try {
-    await admin.query(sql)
-  } finally {
-    await admin.end()
-  }
-}
-
 export async function testStore(): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
   const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true })
   if (testPostgres === null) return { dataDir, databaseUrl: null, remove: removeDir }
-  // a name of our own making: letters, digits and underscores only
-  const name = `qimushe_test_${randomBytes(8).toString('hex')}`
-  await onServer(`CREATE DATABASE ${name}`)
-  const url = new URL(testPostgres)
-  url.pathname = `/${name}`
+  const database = await scratchDatabase(testPostgres, 'qimushe_test')
   return {
     dataDir,
-    databaseUrl: url.toString(),
+    databaseUrl: database.url,
     remove: async () => {
       await removeDir()
-      await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await database.drop()
     },
   }
 }
