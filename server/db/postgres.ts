@@ -15,22 +15,31 @@ const types = {
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-const numberedCache = new Map<string, string>()
-
 /** The statement with `$1, $2, …` for its `?` placeholders (none is ever inside a quoted text of ours). */
 export function numbered(sql: string): string {
-  let out = numberedCache.get(sql)
-  if (out === undefined) {
-    let n = 0
-    let quoted = false
-    out = ''
-    for (const ch of sql) {
-      if (ch === "'") quoted = !quoted
-      out += ch === '?' && !quoted ? `$${++n}` : ch
-    }
-    numberedCache.set(sql, out)
+  let n = 0
+  let quoted = false
+  let out = ''
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted
+    out += ch === '?' && !quoted ? `$${++n}` : ch
   }
   return out
+}
+
+const prepared = new Map<string, { name: string; text: string }>()
+
+/**
+ * The statement as a prepared one: each connection parses and plans it once, by its name. The
+ * statements are the services' own texts, a few hundred of them.
+ */
+function statement(sql: string, values: SqlValue[]): pg.QueryConfig {
+  let s = prepared.get(sql)
+  if (!s) {
+    s = { name: `s${prepared.size + 1}`, text: numbered(sql) }
+    prepared.set(sql, s)
+  }
+  return { ...s, values }
 }
 
 /**
@@ -60,7 +69,7 @@ class Turns {
 }
 
 async function rows<T>(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<T[]> {
-  return (await q.query({ text: numbered(sql), values: params })).rows as T[]
+  return (await q.query(statement(sql, params))).rows as T[]
 }
 
 /** An open transaction (or savepoint) on one connection, as its holder sees it. */
@@ -88,7 +97,7 @@ class Scope implements Db {
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return { changes: (await this.live().query({ text: numbered(sql), values: params })).rowCount ?? 0 }
+    return { changes: (await this.live().query(statement(sql, params))).rowCount ?? 0 }
   }
 
   async insert(sql: string, ...params: SqlValue[]): Promise<number> {
@@ -161,7 +170,7 @@ export class PostgresDatabase implements Database {
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.again(async () => ({ changes: (await this.pool.query({ text: numbered(sql), values: params })).rowCount ?? 0 }))
+    return this.again(async () => ({ changes: (await this.pool.query(statement(sql, params))).rowCount ?? 0 }))
   }
 
   insert(sql: string, ...params: SqlValue[]): Promise<number> {
