@@ -25,7 +25,9 @@ export interface Db {
   insert(sql: string, ...params: SqlValue[]): Promise<number>
   /**
    * Runs `fn` in a transaction of its own, committed before the promise settles; a throw rolls
-   * everything back. Inside a transaction it is a savepoint of that one.
+   * everything back. Inside a transaction it is a savepoint of that one. On PostgreSQL a
+   * transaction that collides with another is run again, so `fn` may run more than once: it
+   * does nothing outside the database that cannot be done twice.
    */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>
   /**
