@@ -6,7 +6,5 @@ import { stamp } from './time.ts'
  * The counter never repeats, so neither does a number, however many orders share a second.
  */
 export async function orderNumber(db: Db, prefix: string, now: number): Promise<string> {
-  const row = await db.get<{ value: number }>("UPDATE counters SET value = value + 1 WHERE name = 'order_no' RETURNING value")
-  if (!row) throw new Error('the order number counter is missing')
-  return `${prefix}${stamp(now)}${String(row.value).padStart(6, '0')}`
+  return `${prefix}${stamp(now)}${String(await db.next('order_no')).padStart(6, '0')}`
 }

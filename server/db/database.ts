@@ -6,6 +6,9 @@ import { SqliteDatabase } from './sqlite.ts'
 
 export type SqlValue = string | number | bigint | null | Buffer
 
+/** The counters the database keeps. */
+export type Counter = 'order_no'
+
 export interface RunResult {
   /** How many rows the statement changed. */
   changes: number
@@ -23,6 +26,8 @@ export interface Db {
   run(sql: string, ...params: SqlValue[]): Promise<RunResult>
   /** Inserts and returns the new row id. */
   insert(sql: string, ...params: SqlValue[]): Promise<number>
+  /** The next value of a counter: never the same twice, even from transactions that roll back. */
+  next(counter: Counter): Promise<number>
   /**
    * Runs `fn` in a transaction of its own, committed before the promise settles; a throw rolls
    * everything back. Inside a transaction it is a savepoint of that one. On PostgreSQL a

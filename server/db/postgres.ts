@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { Database, Db, RunResult, SqlValue } from './database.ts'
+import type { Counter, Database, Db, RunResult, SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
 
 /** Serialization failure and deadlock: the transaction is run again from its start. */
@@ -104,6 +104,10 @@ class Scope implements Db {
     return (await inserted(this.live(), sql, params)).id
   }
 
+  next(counter: Counter): Promise<number> {
+    return nextOf(this.live(), counter)
+  }
+
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
       const client = this.live()
@@ -126,6 +130,13 @@ class Scope implements Db {
   grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.tx(fn)
   }
+}
+
+/** A sequence per counter (`<name>_counter`): its values are never handed out twice, and no transaction waits on another for one. */
+async function nextOf(q: pg.Pool | pg.PoolClient, counter: Counter): Promise<number> {
+  const row = (await rows<{ value: number }>(q, 'SELECT nextval(?) AS value', [`${counter}_counter`]))[0]
+  if (!row) throw new Error(`the counter ${counter} is missing`)
+  return row.value
 }
 
 async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<{ id: number }> {
@@ -177,6 +188,10 @@ export class PostgresDatabase implements Database {
     return this.again(async () => (await inserted(this.pool, sql, params)).id)
   }
 
+  next(counter: Counter): Promise<number> {
+    return this.again(() => nextOf(this.pool, counter))
+  }
+
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
@@ -214,7 +229,7 @@ export class PostgresDatabase implements Database {
         if (done.has(m.version)) continue
         await client.query('BEGIN')
         try {
-          await client.query(postgresStep(m.sql))
+          await client.query(m.postgres ?? postgresStep(m.sql))
           await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()])
           await client.query('COMMIT')
         } catch (e) {

@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
-import type { Database, Db, RunResult, SqlValue } from './database.ts'
+import type { Counter, Database, Db, RunResult, SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
 
 // taken before any test can swap the timers for fake ones: a commit must never wait on a fake clock
@@ -91,6 +91,12 @@ class Connection {
   }
 }
 
+function nextOf(conn: Connection, counter: Counter): number {
+  const row = conn.get<{ value: number }>('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value', [counter])
+  if (!row) throw new Error(`the counter ${counter} is missing`)
+  return row.value
+}
+
 /** An open transaction (or savepoint) of the writing connection, as its holder sees it. */
 class Scope implements Db {
   private open = true
@@ -122,6 +128,10 @@ class Scope implements Db {
 
   async insert(sql: string, ...params: SqlValue[]): Promise<number> {
     return Number(this.live().run(sql, params).lastInsertRowid)
+  }
+
+  async next(counter: Counter): Promise<number> {
+    return nextOf(this.live(), counter)
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -183,6 +193,10 @@ export class SqliteDatabase implements Database {
 
   async insert(sql: string, ...params: SqlValue[]): Promise<number> {
     return this.turns.run(async () => Number(this.writer.run(sql, params).lastInsertRowid))
+  }
+
+  next(counter: Counter): Promise<number> {
+    return this.turns.run(async () => nextOf(this.writer, counter))
   }
 
   async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
