@@ -58,6 +58,15 @@ export default tseslint.config(
       ...(schemas ? [{ files: exempt, rules: restrict([down]) }] : []),
     ]
   }),
+  // every database call is asynchronous: a promise nobody waits for is work that may not be done
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // server HTML reaches a page only through the sanitising rich-text component
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

@@ -5,7 +5,8 @@
  * each run of paid draws (default 5). BENCH_PARTS narrows the run to some of `load` (sizes,
  * requests, Lighthouse, the throttled phone), `road` and `draws`; BENCH_PAGES the pages of
  * Lighthouse to some of `home`, `draw detail` and `login` (a shared machine measures one page
- * better alone).
+ * better alone). BENCH_DATABASE_URL (`postgres://…` of a user that may create databases) adds
+ * the draws on PostgreSQL, with one server process and with three.
  */
 import { execSync } from 'node:child_process'
 import path from 'node:path'
@@ -14,7 +15,7 @@ import { firstLoads } from './bench/bundle.ts'
 import { firstLoadRequests, isServerRequest, lighthouseMedian, SLOW_PHONE, throttledLcp } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
 import { dashboardBench } from './bench/dashboard.ts'
-import { drawBench } from './bench/draws.ts'
+import { drawBench, type DrawFigures } from './bench/draws.ts'
 import { detailVisits, drawRoad } from './bench/road.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,6 +24,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 3)
 const drawSeconds = Number(process.env.BENCH_DRAW_SECONDS ?? 5)
 const parts = new Set((process.env.BENCH_PARTS ?? 'load,road,draws').split(',').map((p) => p.trim()))
 const lighthousePages = process.env.BENCH_PAGES?.split(',').map((p) => p.trim())
+/** A PostgreSQL server (a user that may create databases) for the draws on PostgreSQL. */
+const postgres = process.env.BENCH_DATABASE_URL
 /** Fresh visits of the home on the throttled phone. */
 const PHONE_RUNS = 5
 
@@ -107,15 +110,21 @@ try {
 
 // paid draws: the rate at 10 users must hold up as the box's history grows
 if (parts.has('draws')) {
-  const small = await drawBench(root, 1_800, [1, 10], drawSeconds)
-  const large = await drawBench(root, 100_000, [1, 10], drawSeconds)
-  for (const f of [...small, ...large]) {
-    const label = `draws: ${f.users} user${f.users > 1 ? 's' : ''}, ${f.historyRows.toLocaleString('en')} history rows`
-    rows.push({ what: `${label}, pairs/s`, value: f.pairsPerSecond, unit: '/s', budget: f.users === 10 ? 1500 : undefined, atLeast: true })
+  const small = await drawBench(root, { historyRows: 1_800, concurrency: [1, 10], seconds: drawSeconds })
+  const large = await drawBench(root, { historyRows: 100_000, concurrency: [1, 10], seconds: drawSeconds })
+  const drawRows = (label: string, f: DrawFigures, budget: number | undefined) => {
+    rows.push({ what: `${label}, pairs/s`, value: f.pairsPerSecond, unit: '/s', budget, atLeast: true })
     rows.push({ what: `${label}, p50`, value: f.p50Ms, unit: 'ms' })
     rows.push({ what: `${label}, p99`, value: f.p99Ms, unit: 'ms' })
     rows.push({ what: `${label}, broken books`, value: f.faults.length, unit: '', budget: 0 })
     for (const fault of f.faults) console.error(`  ${label}: ${fault}`)
+  }
+  for (const f of [...small, ...large]) {
+    drawRows(
+      `draws: ${f.users} user${f.users > 1 ? 's' : ''}, ${f.historyRows.toLocaleString('en')} history rows`,
+      f,
+      f.users === 10 ? 1500 : undefined,
+    )
   }
   const at10 = (fs: typeof small) => fs.find((f) => f.users === 10)?.pairsPerSecond ?? 0
   rows.push({
@@ -124,6 +133,14 @@ if (parts.has('draws')) {
     unit: '%',
     budget: 10,
   })
+  // the same draws with the data in PostgreSQL, on one server process and on three
+  if (postgres) {
+    const on = (processes: number) => drawBench(root, { historyRows: 1_800, concurrency: [10], seconds: drawSeconds, postgres, processes })
+    const [one] = await on(1)
+    const [three] = await on(3)
+    if (one) drawRows('draws on PostgreSQL: 10 users, 1 process, 1,800 history rows', one, 800)
+    if (one && three) drawRows('draws on PostgreSQL: 10 users, 3 processes, 1,800 history rows', three, 1.5 * one.pairsPerSecond)
+  } else console.log('draws on PostgreSQL: skipped, BENCH_DATABASE_URL is not set (see README, "PostgreSQL")')
 }
 
 // the operator's dashboard over a year of history

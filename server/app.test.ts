@@ -145,12 +145,12 @@ describe('the server', () => {
       { name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', type: '1' },
       token,
     )
-    const boxes = s.query('SELECT COUNT(*) AS n FROM boxes')
+    const boxes = await s.query('SELECT COUNT(*) AS n FROM boxes')
     await s.app.close()
     const { buildApp } = await import('./app.ts')
     const again = await buildApp({ dataDir: s.dataDir, settings: s.settings })
     s.app = again
-    expect(s.query('SELECT COUNT(*) AS n FROM boxes')).toEqual(boxes)
+    expect(await s.query('SELECT COUNT(*) AS n FROM boxes')).toEqual(boxes)
     const r = await again.inject({ method: 'POST', url: '/data/api.auth.address/get', headers: { 'api-token': token } })
     // the seeded default address and the one added
     expect(r.json().data.list).toHaveLength(2)

@@ -74,25 +74,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  const db = openDb(settings.dataDir)
+  const db = await openDb(settings)
   await seedIfEmpty(db, settings)
   // unpaid orders end on their own: often enough that one is gone soon after its time
   const sweep = setInterval(
     () => {
       const now = Date.now()
-      try {
-        expireUnpaid(db, now - settings.unpaidOrderMs, now)
-      } catch (err) {
-        // another process holding the write lock: the next turn tries again
-        app.log.warn({ err }, 'unpaid orders not swept')
-      }
+      // another process holding the write lock: the next turn tries again
+      expireUnpaid(db, now - settings.unpaidOrderMs, now).catch((err: unknown) => app.log.warn({ err }, 'unpaid orders not swept'))
     },
     Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),
   )
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    db.close()
+    await db.close()
   })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -111,8 +107,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   registerSecurityHeaders(app)
-  // no answer leaves before the writes it reports are committed
-  app.addHook('onSend', (_request, _reply, payload, done) => db.whenCommitted((err) => (err ? done(err) : done(null, payload))))
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,7 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     contentRoutes,
     feedbackRoutes,
   ])
-  registerUploads(app, deps)
+  await registerUploads(app, deps)
   registerSeedPictures(app)
   registerInfoPages(app, deps)
   registerPaymentPages(app, deps)

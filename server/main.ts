@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
-import { readSettings, SettingsError, type Limit, type Settings } from './settings.ts'
+import { readSettings, SettingsError, shownDatabaseUrl, type Limit, type Settings } from './settings.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -20,6 +20,7 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     '设置（环境变量）：',
     `  PORT=${s.port}  HOST=${s.host}`,
     `  DATA_DIR=${s.dataDir}`,
+    `  DATABASE_URL=${s.databaseUrl === null ? '(未设置，数据在 DATA_DIR 的 SQLite 文件中)' : shownDatabaseUrl(s.databaseUrl)}`,
     `  DEMO_PHONE=${s.demoPhone}  DEMO_PASSWORD=${s.demoPassword}`,
     `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings, SettingsError } from './settings.ts'
+import { readSettings, SettingsError, shownDatabaseUrl } from './settings.ts'
 
 describe('readSettings', () => {
   it('has the documented defaults', () => {
@@ -9,6 +9,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
+      databaseUrl: null,
       demoPhone: '13800000000',
       demoPassword: 'demo1234',
       demoSmsCode: null,
@@ -46,6 +47,7 @@ describe('readSettings', () => {
       LIMIT_UPLOADS_PER_DAY: '5',
       LIMIT_UPLOAD_MB_PER_DAY: '2',
       LIMIT_UNPAID_ORDERS: '3',
+      DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -60,6 +62,8 @@ describe('readSettings', () => {
     expect(s.publicUrls).toEqual(['https://demo.example', 'http://192.168.1.5:8080'])
     expect(s.limits).toMatchObject({ codesOverallPerHour: 200, uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 }, unpaidOrders: 3 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
+    expect(s.databaseUrl).toBe('postgres://app:s3cret@127.0.0.1:5433/qimushe')
+    expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:5433/qimushe')
   })
 
   it.each([
@@ -80,6 +84,8 @@ describe('readSettings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['LIMIT_CODES_OVERALL_PER_HOUR', '0'],
     ['LIMIT_UNPAID_ORDERS', 'many'],
+    ['DATABASE_URL', 'mysql://127.0.0.1/qimushe'],
+    ['DATABASE_URL', 'postgres://'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

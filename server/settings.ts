@@ -11,6 +11,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL database (`postgres://…`) to keep the data in; null: the SQLite file in `dataDir`. */
+  databaseUrl: string | null
   demoPhone: string
   demoPassword: string
   /** When set, this code is accepted for every phone; otherwise codes come from `sendcode`. */
@@ -124,6 +126,21 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   return { phone: Number(m[1]), address: Number(m[2]) }
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const v = env.DATABASE_URL?.trim()
+  if (!v) return null
+  if (!/^postgres(?:ql)?:\/\//.test(v) || !URL.canParse(v) || new URL(v).hostname === '')
+    throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  return v
+}
+
+/** The database address as it may be printed: without its password. */
+export function shownDatabaseUrl(url: string): string {
+  const u = new URL(url)
+  if (u.password) u.password = '***'
+  return u.toString()
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('PORT must be a port number')
@@ -137,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: databaseUrl(env),
     demoPhone,
     demoPassword,
     demoSmsCode: sms,

@@ -4,12 +4,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
+import { openDb, type Database } from './db/database.ts'
+import { scratchDatabase } from './db/scratch.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 export type Fields = Record<string, string | number>
@@ -44,8 +45,10 @@ export interface TestServer {
   restart(): Promise<void>
   /** Signs in to the operator console. */
   operator(name?: string, password?: string): Promise<ConsoleClient>
-  /** Reads the database through a second connection. */
-  query<T>(sql: string, ...params: (string | number)[]): T[]
+  /** The database through a second connection, as another process sees it. */
+  db: Database
+  /** Reads the database through that connection. */
+  query<T>(sql: string, ...params: (string | number)[]): Promise<T[]>
   close(): Promise<void>
 }
 
@@ -119,9 +122,60 @@ export function encodeForm(fields: Fields): string {
     .join('&')
 }
 
-export async function testServer(overrides: Partial<Settings> = {}, staticDir?: string): Promise<TestServer> {
+/**
+ * The PostgreSQL server the tests of this run use, when the run is the one on PostgreSQL
+ * (`TEST_ENGINE=postgres`, with `TEST_DATABASE_URL` naming a database to create others from);
+ * otherwise the tests use SQLite files.
+ */
+export const testPostgres = process.env.TEST_ENGINE === 'postgres' ? (process.env.TEST_DATABASE_URL ?? null) : null
+
+/** Where a test keeps its data: a fresh folder, and on PostgreSQL a fresh database. */
+export interface TestStore {
+  dataDir: string
+  databaseUrl: string | null
+  /** Removes the folder and drops the database. */
+  remove(): Promise<void>
+}
+
+export async function testStore(): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
-  const settings = { ...readSettings({}), demoSmsCode: null, operatorPassword: OPERATOR_PASSWORD, ...overrides, dataDir }
+  const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true })
+  if (testPostgres === null) return { dataDir, databaseUrl: null, remove: removeDir }
+  const database = await scratchDatabase(testPostgres, 'qimushe_test')
+  return {
+    dataDir,
+    databaseUrl: database.url,
+    remove: async () => {
+      await removeDir()
+      await database.drop()
+    },
+  }
+}
+
+/** A migrated database of its own for a test that calls the services directly. */
+export async function testDatabase(): Promise<{ db: Database; remove(): Promise<void> }> {
+  const store = await testStore()
+  const db = await openDb(store)
+  return {
+    db,
+    remove: async () => {
+      await db.close()
+      await store.remove()
+    },
+  }
+}
+
+export async function testServer(overrides: Partial<Settings> = {}, staticDir?: string): Promise<TestServer> {
+  const store = await testStore()
+  const { dataDir } = store
+  const settings = {
+    ...readSettings({}),
+    demoSmsCode: null,
+    operatorPassword: OPERATOR_PASSWORD,
+    ...overrides,
+    dataDir,
+    databaseUrl: store.databaseUrl,
+  }
   const sms: { phone: string; code: string }[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
@@ -135,7 +189,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
       onAnswer: (_path, envelope) => (answered ??= envelope),
     })
   let app = await build()
-  const reader = new Database(path.join(dataDir, 'qimushe.sqlite'), { readonly: true })
+  const reader = await openDb(settings)
 
   const call = async (op: OperationName, given: Fields = {}, token = '', from: From = {}): Promise<Reply> => {
     const o = operations[op]
@@ -202,11 +256,12 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     operator: (name, password) => consoleClient(() => app, name, password),
     login,
     newUser,
-    query: <T>(sql: string, ...params: (string | number)[]) => reader.prepare(sql).all(...params) as T[],
+    db: reader,
+    query: <T>(sql: string, ...params: (string | number)[]) => reader.all<T>(sql, ...params),
     close: async () => {
-      reader.close()
+      await reader.close()
       await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await store.remove()
     },
   }
 }
@@ -215,19 +270,24 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
  * Every table's row count and every user's money: equal before and after means nothing changed.
  * Sign-in attempts are left out: they are counted even when refused, which is their point.
  */
-export function snapshot(s: TestServer): unknown {
+export async function snapshot(s: TestServer): Promise<unknown> {
   // attempts and the refusals of the limits are counted even when the call is refused
-  const tables = s.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sign_in_events', 'limit_refusals') ORDER BY name",
+  const tables = await s.query<{ name: string }>(
+    testPostgres === null
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sign_in_events', 'limit_refusals') ORDER BY name"
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()
+         AND table_name NOT IN ('sign_in_events', 'limit_refusals') ORDER BY table_name`,
   )
   return {
-    counts: Object.fromEntries(tables.map((t) => [t.name, s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`)[0]?.n])),
-    users: s.query('SELECT id, balance_cents, points, star_cents, commission_cents, is_reaw FROM users ORDER BY id'),
-    bag: s.query('SELECT id, status FROM bag_items ORDER BY id'),
-    orders: s.query('SELECT id, status FROM orders ORDER BY id'),
-    stock: s.query('SELECT set_id, prize_id, left_count FROM set_stock ORDER BY set_id, prize_id'),
-    addresses: s.query('SELECT * FROM addresses ORDER BY id'),
-    coupons: s.query('SELECT id, status FROM user_coupons ORDER BY id'),
+    counts: Object.fromEntries(
+      await Promise.all(tables.map(async (t) => [t.name, (await s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t.name}"`))[0]?.n])),
+    ),
+    users: await s.query('SELECT id, balance_cents, points, star_cents, commission_cents, is_reaw FROM users ORDER BY id'),
+    bag: await s.query('SELECT id, status FROM bag_items ORDER BY id'),
+    orders: await s.query('SELECT id, status FROM orders ORDER BY id'),
+    stock: await s.query('SELECT set_id, prize_id, left_count FROM set_stock ORDER BY set_id, prize_id'),
+    addresses: await s.query('SELECT * FROM addresses ORDER BY id'),
+    coupons: await s.query('SELECT id, status FROM user_coupons ORDER BY id'),
   }
 }
 

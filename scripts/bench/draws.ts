@@ -1,12 +1,13 @@
 /**
  * Paid draws against the demo server: `buy` then `payment`, one draw each, by several users
  * at once, on a box whose history has been grown to a given size; the database's books are
- * checked afterwards.
+ * checked afterwards through the database layer, on SQLite or on PostgreSQL.
  */
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { openDb, type Db } from '../../server/db/database.ts'
+import { scratchDatabase } from '../../server/db/scratch.ts'
 import { call, credit, DRAW_PAY_CODE, newUser } from './client.ts'
 import { BENCH_SMS_CODE, startBenchServer } from './demoServer.ts'
 
@@ -21,28 +22,40 @@ export interface DrawFigures {
   faults: string[]
 }
 
+export interface DrawRun {
+  historyRows: number
+  /** The numbers of users drawing at once, one run each. */
+  concurrency: number[]
+  seconds: number
+  /** A PostgreSQL server to make the run's database on (its address, with a user that may create databases); unset: SQLite. */
+  postgres?: string
+  /** Server processes on the one database; the users are spread over them. */
+  processes?: number
+}
+
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 
 /** Grows the history of the first box drawn by odds to `rows` and gives its prizes stock enough. */
-function prepare(dbFile: string, rows: number): number {
-  const db = new Database(dbFile)
-  try {
-    const box = db.prepare('SELECT id FROM boxes WHERE box_type = 2 ORDER BY id LIMIT 1').get() as { id: number }
-    const prize = db.prepare('SELECT goods_id FROM box_prizes WHERE box_id = ? LIMIT 1').get(box.id) as { goods_id: number }
-    const filler = db.prepare(
-      "INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES (?, NULL, 1, ?, '', ?, 0, 0)",
+async function prepare(db: Db, rows: number): Promise<number> {
+  return db.tx(async (db) => {
+    const box = await db.get<{ id: number }>('SELECT id FROM boxes WHERE box_type = 2 ORDER BY id LIMIT 1')
+    const prize = await db.get<{ goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = ? LIMIT 1', box?.id ?? 0)
+    if (!box || !prize) throw new Error('the seeded box drawn by odds is missing')
+    const have = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM win_log WHERE box_id = ?', box.id))?.n ?? 0
+    // the filler rows stand for draws of the demo user's first order
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at)
+       SELECT ?, NULL, (SELECT MIN(id) FROM users), ?, '', i, (SELECT MIN(id) FROM orders), 0 FROM n`,
+      have + 1,
+      rows,
+      box.id,
+      prize.goods_id,
     )
-    const have = (db.prepare('SELECT COUNT(*) AS n FROM win_log WHERE box_id = ?').get(box.id) as { n: number }).n
-    db.pragma('foreign_keys = OFF')
-    db.transaction(() => {
-      for (let i = have; i < rows; i++) filler.run(box.id, prize.goods_id, i + 1)
-      db.prepare('UPDATE box_prizes SET stock = 1000000 WHERE box_id = ?').run(box.id)
-      db.prepare('UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE box_id = ?) WHERE id = ?').run(box.id, box.id)
-    })()
+    await db.run('UPDATE box_prizes SET stock = 1000000 WHERE box_id = ?', box.id)
+    await db.run('UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE box_id = ?) WHERE id = ?', box.id, box.id)
     return box.id
-  } finally {
-    db.close()
-  }
+  })
 }
 
 interface Books {
@@ -51,62 +64,64 @@ interface Books {
   stock: number
 }
 
-function books(dbFile: string, boxId: number, phones: string[]): Books & { faults: string[] } {
-  const db = new Database(dbFile, { readonly: true })
-  try {
-    const faults: string[] = []
-    const neg = db.prepare('SELECT COUNT(*) AS n FROM users WHERE balance_cents < 0 OR points < 0 OR star_cents < 0').get() as { n: number }
-    if (neg.n) faults.push(`${neg.n} users below zero`)
-    const negStock = db.prepare('SELECT COUNT(*) AS n FROM box_prizes WHERE stock < 0').get() as { n: number }
-    if (negStock.n) faults.push(`${negStock.n} prizes below zero`)
-    const marks = phones.map(() => '?').join(',')
-    const balance = (db.prepare(`SELECT SUM(balance_cents) AS n FROM users WHERE phone IN (${marks})`).get(...phones) as { n: number }).n
-    const items = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM bag_items b JOIN users u ON u.id = b.user_id WHERE u.phone IN (${marks}) AND b.box_id = ?`)
-        .get(...phones, boxId) as { n: number }
-    ).n
-    const stock = (db.prepare('SELECT SUM(stock) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n
-    return { balance, items, stock, faults }
-  } finally {
-    db.close()
-  }
+async function books(db: Db, boxId: number, phones: string[]): Promise<Books & { faults: string[] }> {
+  const n = async (sql: string, ...params: (string | number)[]) => (await db.get<{ n: number | null }>(sql, ...params))?.n ?? 0
+  const faults: string[] = []
+  const neg = await n('SELECT COUNT(*) AS n FROM users WHERE balance_cents < 0 OR points < 0 OR star_cents < 0')
+  if (neg) faults.push(`${neg} users below zero`)
+  const negStock = await n('SELECT COUNT(*) AS n FROM box_prizes WHERE stock < 0')
+  if (negStock) faults.push(`${negStock} prizes below zero`)
+  const marks = phones.map(() => '?').join(',')
+  const balance = await n(`SELECT SUM(balance_cents) AS n FROM users WHERE phone IN (${marks})`, ...phones)
+  const items = await n(
+    `SELECT COUNT(*) AS n FROM bag_items b JOIN users u ON u.id = b.user_id WHERE u.phone IN (${marks}) AND b.box_id = ?`,
+    ...phones,
+    boxId,
+  )
+  const stock = await n('SELECT SUM(stock) AS n FROM box_prizes WHERE box_id = ?', boxId)
+  return { balance, items, stock, faults }
 }
 
-export async function drawBench(root: string, historyRows: number, concurrency: number[], seconds: number): Promise<DrawFigures[]> {
+export async function drawBench(root: string, run: DrawRun): Promise<DrawFigures[]> {
+  const { historyRows, concurrency, seconds } = run
   const dataDir = mkdtempSync(join(tmpdir(), 'qimushe-bench-draws-'))
-  const dbFile = join(dataDir, 'qimushe.sqlite')
+  const scratch = run.postgres ? await scratchDatabase(run.postgres, 'qimushe_bench') : null
+  const env: Record<string, string> = scratch ? { DATABASE_URL: scratch.url } : {}
+  const db = await openDb({ dataDir, databaseUrl: scratch?.url ?? null })
   try {
     // the first start seeds the data, which is then grown while no server holds it
-    await (await startBenchServer(root, { dataDir })).stop()
-    const boxId = prepare(dbFile, historyRows)
-    const server = await startBenchServer(root, { dataDir })
+    await (await startBenchServer(root, { dataDir, env })).stop()
+    const boxId = await prepare(db, historyRows)
+    const servers = await Promise.all(Array.from({ length: run.processes ?? 1 }, () => startBenchServer(root, { dataDir, env })))
+    // the i-th user draws on the i-th server in turn
+    const baseOf = (i: number) => servers[i % servers.length]?.base ?? ''
     try {
       const most = Math.max(...concurrency)
       const phones = Array.from(
         { length: most },
         (_, i) => `1370${String(historyRows % 10000).padStart(4, '0')}${String(i).padStart(3, '0')}`,
       )
-      const tokens = await Promise.all(phones.map((p) => newUser(server.base, p, BENCH_SMS_CODE)))
-      const price = Number((await call(server.base, 'box_detail', { id: boxId })).data?.price)
+      const tokens = await Promise.all(phones.map((p, i) => newUser(baseOf(i), p, BENCH_SMS_CODE)))
+      const price = Number((await call(baseOf(0), 'box_detail', { id: boxId })).data?.price)
       const out: DrawFigures[] = []
       for (const users of concurrency) {
         const crowd = tokens.slice(0, users)
         // enough balance for the run at any speed the machine could reach
-        await Promise.all(crowd.map((t) => credit(server.base, t, 50_000)))
-        const before = books(dbFile, boxId, phones.slice(0, users))
+        await Promise.all(crowd.map((t, i) => credit(baseOf(i), t, 50_000)))
+        const before = await books(db, boxId, phones.slice(0, users))
         const latencies: number[] = []
         let refused = 0
         const end = Date.now() + seconds * 1000
         await Promise.all(
-          crowd.map(async (token) => {
+          crowd.map(async (token, i) => {
+            const base = baseOf(i)
             while (Date.now() < end) {
               const t0 = performance.now()
-              const order = await call(server.base, 'buy', { box_id: boxId, num: 1, order_no: '' }, token)
+              const order = await call(base, 'buy', { box_id: boxId, num: 1, order_no: '' }, token)
               const paid =
                 order.code === 1
                   ? await call(
-                      server.base,
+                      base,
                       'payment_new',
                       { order_id: order.data.order_id, payment_code: DRAW_PAY_CODE, user_coupin_id: '' },
                       token,
@@ -117,7 +132,7 @@ export async function drawBench(root: string, historyRows: number, concurrency: 
             }
           }),
         )
-        const after = books(dbFile, boxId, phones.slice(0, users))
+        const after = await books(db, boxId, phones.slice(0, users))
         const faults = [...after.faults]
         const drawn = latencies.length
         if (after.items - before.items !== drawn) faults.push(`bag grew by ${after.items - before.items} for ${drawn} draws`)
@@ -138,9 +153,11 @@ export async function drawBench(root: string, historyRows: number, concurrency: 
       }
       return out
     } finally {
-      await server.stop()
+      await Promise.all(servers.map((s) => s.stop()))
     }
   } finally {
+    await db.close()
+    await scratch?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,25 +1,21 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { orderNumber } from './orderno.ts'
 
-let db: Db
-let dir: string
+let db: Database
+let remove: () => Promise<void>
 
-afterEach(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+afterEach(async () => {
+  await remove()
 })
 
 describe('order numbers', () => {
-  it('never repeat, however many orders share one millisecond', () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-orderno-'))
-    db = openDb(dir)
+  it('never repeat, however many orders share one millisecond', async () => {
+    ;({ db, remove } = await testDatabase())
     const now = Date.UTC(2024, 4, 1, 5, 45, 9)
-    const numbers = Array.from({ length: 5000 }, () => orderNumber(db, 'D', now))
+    const numbers = await Promise.all(Array.from({ length: 5000 }, () => orderNumber(db, 'D', now)))
     expect(new Set(numbers).size).toBe(numbers.length)
     for (const n of [numbers[0], numbers.at(-1)]) expect(n).toMatch(/^D20240501134509\d{6}$/)
   })

@@ -1,24 +1,20 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { fetchPage, type ListQuery } from './paging.ts'
 
-let db: Db
-let dir: string
+let db: Database
+let remove: () => Promise<void>
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-paging-'))
-  db = openDb(dir)
-  db.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL)')
-  for (let id = 1; id <= 7; id++) db.run('INSERT INTO t (id, owner) VALUES (?, ?)', id, id === 4 ? 2 : 1)
+beforeAll(async () => {
+  ;({ db, remove } = await testDatabase())
+  await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL)')
+  for (let id = 1; id <= 7; id++) await db.run('INSERT INTO t (id, owner) VALUES (?, ?)', id, id === 4 ? 2 : 1)
 })
 
-afterAll(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await remove()
 })
 
 const owners = (owner: number): ListQuery => ({ select: 'id', from: 'FROM t WHERE owner = ?', order: 'id DESC', params: [owner] })
@@ -29,8 +25,8 @@ describe('a page of a list', () => {
     { owner: 1, page: 2, ids: [3, 2, 1], total: 6 },
     { owner: 1, page: 3, ids: [], total: 6 },
     { owner: 2, page: 1, ids: [4], total: 1 },
-  ])('of owner $owner, page $page, holds $ids of $total', ({ owner, page, ids, total }) => {
-    const got = fetchPage<{ id: number }>(db, owners(owner), page, 3)
+  ])('of owner $owner, page $page, holds $ids of $total', async ({ owner, page, ids, total }) => {
+    const got = await fetchPage<{ id: number }>(db, owners(owner), page, 3)
     expect({ ids: got.rows.map((r) => r.id), total: got.total }).toEqual({ ids, total })
   })
 })

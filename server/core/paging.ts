@@ -31,15 +31,15 @@ export interface ListQuery {
 }
 
 /** The rows of one page; pages count from 1. */
-export function pageRows<T>(db: Db, q: ListQuery, page: number, perPage: number): T[] {
+export async function pageRows<T>(db: Db, q: ListQuery, page: number, perPage: number): Promise<T[]> {
   return db.all<T>(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`, ...(q.params ?? []), perPage, (page - 1) * perPage)
 }
 
 /** The rows of one page and how many there are in all. */
-export function fetchPage<T>(db: Db, q: ListQuery, page: number, perPage: number): { rows: T[]; total: number } {
+export async function fetchPage<T>(db: Db, q: ListQuery, page: number, perPage: number): Promise<{ rows: T[]; total: number }> {
   const total =
     q.countFrom === undefined
-      ? (db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...(q.params ?? []))?.n ?? 0)
-      : (db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.countFrom}`, ...(q.countParams ?? q.params ?? []))?.n ?? 0)
-  return { rows: pageRows<T>(db, q, page, perPage), total }
+      ? ((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...(q.params ?? [])))?.n ?? 0)
+      : ((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${q.countFrom}`, ...(q.countParams ?? q.params ?? [])))?.n ?? 0)
+  return { rows: await pageRows<T>(db, q, page, perPage), total }
 }

@@ -2,7 +2,14 @@
  * Numbered schema steps, applied once each in order. Money columns hold integer cents;
  * times are milliseconds since the epoch. Never edit a step that has shipped: add one.
  */
-export const migrations: readonly { version: number; sql: string }[] = [
+export interface Migration {
+  version: number
+  sql: string
+  /** The step on PostgreSQL where it is not `sql` read with 64-bit integers (see `postgresStep`). */
+  postgres?: string
+}
+
+export const migrations: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -477,6 +484,16 @@ CREATE INDEX bag_items_status_changed ON bag_items(status, changed_at);
 CREATE INDEX withdrawals_status_reviewed ON withdrawals(status, reviewed_at);
 CREATE INDEX feedbacks_status ON feedbacks(status, created_at);
 CREATE INDEX limit_refusals_hour ON limit_refusals(hour);
+`,
+  },
+  {
+    // PostgreSQL numbers orders from a sequence, which no two transactions wait on or collide
+    // over; it goes on from the counter. SQLite keeps the counter, its writes one at a time anyway.
+    version: 11,
+    sql: '',
+    postgres: `
+CREATE SEQUENCE order_no_counter;
+SELECT setval('order_no_counter', GREATEST(value, 1), value > 0) FROM counters WHERE name = 'order_no';
 `,
   },
 ]

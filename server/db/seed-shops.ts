@@ -6,6 +6,6 @@ import { credit } from '../services/ledger.ts'
 export const DEMO_STAR_CENTS = 5000
 
 /** What the demo user brings to the shops: star value to exchange. */
-export function seedShops(db: Db, demoId: number, now: number): void {
-  credit(db, demoId, 'star', DEMO_STAR_CENTS, '新人赠送星值', now - 20 * DAY_MS)
+export async function seedShops(db: Db, demoId: number, now: number): Promise<void> {
+  await credit(db, demoId, 'star', DEMO_STAR_CENTS, '新人赠送星值', now - 20 * DAY_MS)
 }

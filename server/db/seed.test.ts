@@ -50,9 +50,9 @@ function expectedCents(prizes: readonly PrizeOdds[]): number {
 
 describe('the seeded economy', () => {
   // A user who invited their own second accounts also collects the commission on their draws.
-  it('pays back less by breakdown, with the commission of three inviters, than a draw of any box costs', () => {
-    const seeded = s.query<{ id: number; name: string; price_cents: number }>('SELECT id, name, price_cents FROM boxes ORDER BY id')
-    const prizes = s.query<PrizeOdds>(
+  it('pays back less by breakdown, with the commission of three inviters, than a draw of any box costs', async () => {
+    const seeded = await s.query<{ id: number; name: string; price_cents: number }>('SELECT id, name, price_cents FROM boxes ORDER BY id')
+    const prizes = await s.query<PrizeOdds>(
       `SELECT p.box_id, b.box_type, p.level_id, l.odds_bp, p.per_set, g.price_market_cents
        FROM box_prizes p JOIN boxes b ON b.id = p.box_id JOIN box_levels l ON l.id = p.level_id JOIN goods g ON g.id = p.goods_id`,
     )

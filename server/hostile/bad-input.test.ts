@@ -155,7 +155,7 @@ async function attempt(
   fields: unknown,
   type = 'application/x-www-form-urlencoded',
 ): Promise<string[]> {
-  const before = snapshot(s)
+  const before = await snapshot(s)
   // a GET sends its fields in the query, a form's only
   const o = operations[op]
   const sent = 'method' in o && o.method === 'GET' && !type.includes('form') ? {} : fields
@@ -163,7 +163,7 @@ async function attempt(
   const faults = verdict.fault ? [verdict.fault] : []
   if (verdict.refused) {
     try {
-      expect(snapshot(s)).toEqual(before)
+      expect(await snapshot(s)).toEqual(before)
     } catch {
       faults.push(`${op} ${what}: a refused call changed the database`)
     }
@@ -249,7 +249,7 @@ describe('bad input on every operation', () => {
     expect(faults).toEqual([])
   })
 
-  it('keeps the invariants after all of it', () => {
-    expect(brokenInvariants(s.query)).toEqual([])
+  it('keeps the invariants after all of it', async () => {
+    expect(await brokenInvariants(s.query)).toEqual([])
   })
 })

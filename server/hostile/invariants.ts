@@ -1,7 +1,7 @@
 // What must hold in the database whatever was asked of the server: no money, points, star
 // value or stock below zero, every balance the sum of its ledger, each set's stock what its
 // draws left, no coupon spent twice and no bag item in two live shipments.
-type Query = <T>(sql: string, ...params: (string | number)[]) => T[]
+type Query = <T>(sql: string, ...params: (string | number)[]) => Promise<T[]>
 
 const CHECKS: [name: string, sql: string][] = [
   [
@@ -36,9 +36,11 @@ const CHECKS: [name: string, sql: string][] = [
 ]
 
 /** One line per broken rule, naming the rows that break it; empty when all hold. */
-export function brokenInvariants(query: Query): string[] {
-  return CHECKS.flatMap(([name, sql]) => {
-    const rows = query<{ id: number }>(sql)
-    return rows.length ? [`${name}: ${rows.map((r) => r.id).join(', ')}`] : []
-  })
+export async function brokenInvariants(query: Query): Promise<string[]> {
+  const broken: string[] = []
+  for (const [name, sql] of CHECKS) {
+    const rows = await query<{ id: number }>(sql)
+    if (rows.length) broken.push(`${name}: ${rows.map((r) => r.id).join(', ')}`)
+  }
+  return broken
 }

@@ -3,10 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { operations, type OperationName } from '../../src/core/operations.ts'
+import { openDb, type Database } from '../db/database.ts'
 import { readSettings } from '../settings.ts'
-import { encodeForm, type Fields, type Reply } from '../test-support.ts'
+import { encodeForm, type Fields, type Reply, type TestStore } from '../test-support.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const START_TIMEOUT_MS = 30_000
@@ -25,17 +25,19 @@ const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))
 
 /**
- * Starts `server/main.ts` on a free port of 127.0.0.1 over the data folder and waits for its
- * address. The limits are high unless `env` sets them: the races come from one address.
+ * Starts `server/main.ts` on a free port of 127.0.0.1 over the store's data folder (and its
+ * PostgreSQL database, when it has one) and waits for its address. The limits are high unless
+ * `env` sets them: the races come from one address.
  */
-export function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export function startProcess(store: Pick<TestStore, 'dataDir' | 'databaseUrl'>, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl ?? '',
       DEMO_SMS_CODE: SMS_CODE,
       LIMIT_SIGNINS_PER_MINUTE: '1000/1000',
       LIMIT_CODES_PER_HOUR: '1000/1000',
@@ -112,9 +114,10 @@ export async function postForm(base: string, url: string, fields: Fields): Promi
   })
 }
 
-/** A read-only connection to the shared database file. */
-export function openReader(dataDir: string): { query: <T>(sql: string, ...p: (string | number)[]) => T[]; close: () => void } {
-  const db = new Database(path.join(dataDir, 'qimushe.sqlite'), { readonly: true })
-  db.pragma('busy_timeout = 5000')
-  return { query: <T>(sql: string, ...p: (string | number)[]) => db.prepare(sql).all(...p) as T[], close: () => db.close() }
+/** A connection of the tests' own to the database the processes share. */
+export async function openReader(
+  store: Pick<TestStore, 'dataDir' | 'databaseUrl'>,
+): Promise<{ query: <T>(sql: string, ...p: (string | number)[]) => Promise<T[]>; close: () => Promise<void>; db: Database }> {
+  const db = await openDb(store)
+  return { db, query: <T>(sql: string, ...p: (string | number)[]) => db.all<T>(sql, ...p), close: () => db.close() }
 }

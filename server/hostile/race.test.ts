@@ -1,12 +1,9 @@
 // @vitest-environment node
 // Three server processes on one data folder, hit at once: exactly the affordable or available
 // number of draws, coupon uses, bag moves and recharge credits goes through.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
-import type { Fields } from '../test-support.ts'
+import { testStore, type Fields, type TestStore } from '../test-support.ts'
 import { readSettings } from '../settings.ts'
 import { brokenInvariants } from './invariants.ts'
 import { callOn, openReader, postForm, SMS_CODE, startProcess, type ServerProcess } from './processes.ts'
@@ -14,9 +11,9 @@ import { callOn, openReader, postForm, SMS_CODE, startProcess, type ServerProces
 // how many more attempts than can succeed are sent at once; HOSTILE_RUNS scales it
 const EXTRA = 6 * Math.max(1, Number(process.env.HOSTILE_RUNS) || 1)
 
-let dataDir: string
+let store: TestStore
 let servers: ServerProcess[] = []
-let reader: ReturnType<typeof openReader>
+let reader: Awaited<ReturnType<typeof openReader>>
 let demo: string
 const demoUser = readSettings({})
 
@@ -31,7 +28,7 @@ async function ok(op: OperationName, fields: Fields, token = demo, base = server
 }
 
 const passed = (replies: { code: number }[]) => replies.filter((r) => r.code === 1).length
-const one = <T>(sql: string, ...p: (string | number)[]) => reader.query<T>(sql, ...p)[0] as T
+const one = async <T>(sql: string, ...p: (string | number)[]) => (await reader.query<T>(sql, ...p))[0] as T
 
 async function newUser(phone: string): Promise<string> {
   await ok('sendcode', { phone }, '')
@@ -50,39 +47,40 @@ async function rechargeTicket(token: string, money: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-race-'))
+  store = await testStore()
   // the first seeds the database; the others open it as it stands
-  servers = [await startProcess(dataDir)]
-  servers.push(...(await Promise.all([startProcess(dataDir), startProcess(dataDir)])))
-  reader = openReader(dataDir)
+  servers = [await startProcess(store)]
+  servers.push(...(await Promise.all([startProcess(store), startProcess(store)])))
+  reader = await openReader(store)
   demo = (await ok('login', { phone: demoUser.demoPhone, password: demoUser.demoPassword }, '')).token.token as string
 }, 90_000)
 
 afterAll(async () => {
-  reader?.close()
+  await reader?.close()
   await Promise.all(servers.map((s) => s.stop()))
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await store.remove()
 })
 
-describe('three processes on one data folder', () => {
+// on PostgreSQL the transactions that collide are run again: a race takes longer there
+describe('three processes on one data folder', { timeout: 30_000 }, () => {
   it('sells exactly the draws left in a set', async () => {
-    const set = one<{ box_id: number; order_no: number; set_id: number; left: number }>(
-      `SELECT s.box_id, s.order_no, s.id AS set_id, SUM(k.left_count) AS left FROM box_sets s JOIN set_stock k ON k.set_id = s.id
-       GROUP BY s.id HAVING left > 0 ORDER BY left, s.id LIMIT 1`,
+    const set = await one<{ box_id: number; order_no: number; set_id: number; left_total: number }>(
+      `SELECT s.box_id, s.order_no, s.id AS set_id, SUM(k.left_count) AS left_total FROM box_sets s JOIN set_stock k ON k.set_id = s.id
+       GROUP BY s.id HAVING SUM(k.left_count) > 0 ORDER BY left_total, s.id LIMIT 1`,
     )
-    const orders = await spread(set.left + EXTRA, (base) =>
+    const orders = await spread(set.left_total + EXTRA, (base) =>
       callOn(base, 'buy', { box_id: set.box_id, num: 1, order_no: set.order_no }, demo),
     )
     const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
     const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: '' }, demo))
-    expect(passed(paid)).toBe(set.left)
-    expect(one<{ n: number }>('SELECT SUM(left_count) AS n FROM set_stock WHERE set_id = ?', set.set_id).n).toBe(0)
-    expect(brokenInvariants(reader.query)).toEqual([])
+    expect(passed(paid)).toBe(set.left_total)
+    expect((await one<{ n: number }>('SELECT SUM(left_count) AS n FROM set_stock WHERE set_id = ?', set.set_id)).n).toBe(0)
+    expect(await brokenInvariants(reader.query)).toEqual([])
   })
 
   it('credits a recharge once however often its payment is confirmed, and draws only what it affords', async () => {
     const poor = await newUser('13700000077')
-    const box = one<{ id: number; price_cents: number }>(
+    const box = await one<{ id: number; price_cents: number }>(
       'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
     )
     const affordable = 3
@@ -96,11 +94,11 @@ describe('three processes on one data folder', () => {
     const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: '' }, poor))
     expect(passed(paid)).toBe(affordable)
     expect(await balance()).toBe('0.00')
-    expect(brokenInvariants(reader.query)).toEqual([])
+    expect(await brokenInvariants(reader.query)).toEqual([])
   })
 
   it('lets one coupon pay for one order only', async () => {
-    const box = one<{ id: number; price_cents: number }>(
+    const box = await one<{ id: number; price_cents: number }>(
       'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents DESC LIMIT 1',
     )
     const amount = (box.price_cents * 10) / 100
@@ -110,13 +108,13 @@ describe('three processes on one data folder', () => {
     const ids = orders.filter((o) => o.code === 1).map((o) => o.data.order_id as number)
     const paid = await spread(ids.length, (base, i) => callOn(base, 'payment_new', { order_id: ids[i] ?? 0, user_coupin_id: coupon }, demo))
     expect(passed(paid)).toBe(1)
-    expect(one<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', coupon).status).toBe(2)
-    expect(brokenInvariants(reader.query)).toEqual([])
+    expect((await one<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', coupon)).status).toBe(2)
+    expect(await brokenInvariants(reader.query)).toEqual([])
   })
 
   it('charges one paid draw once when it is sent again twenty times at once under its key', async () => {
     const buyer = await newUser('13700000078')
-    const box = one<{ id: number; price_cents: number }>(
+    const box = await one<{ id: number; price_cents: number }>(
       'SELECT id, price_cents FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
     )
     const ticket = await rechargeTicket(buyer, ((box.price_cents * 5) / 100).toFixed(2))
@@ -128,11 +126,11 @@ describe('three processes on one data folder', () => {
     })
     expect(repeats.map((r) => r.code)).toEqual(Array(20).fill(1))
     for (const r of repeats) expect(r).toEqual(repeats[0])
-    const user = one<{ id: number; balance_cents: number }>('SELECT id, balance_cents FROM users WHERE phone = ?', '13700000078')
+    const user = await one<{ id: number; balance_cents: number }>('SELECT id, balance_cents FROM users WHERE phone = ?', '13700000078')
     expect(user.balance_cents).toBe(box.price_cents * 4)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'draw'", user.id).n).toBe(1)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = ?', user.id).n).toBe(1)
-    expect(brokenInvariants(reader.query)).toEqual([])
+    expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'draw'", user.id)).n).toBe(1)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = ?', user.id)).n).toBe(1)
+    expect(await brokenInvariants(reader.query)).toEqual([])
   })
 
   it('ships or consigns a bag item once when both are asked at once', async () => {
@@ -145,7 +143,7 @@ describe('three processes on one data folder', () => {
       address: '科技园1号',
       type: 1,
     })
-    const item = one<{ id: number; goods_id: number }>(
+    const item = await one<{ id: number; goods_id: number }>(
       `SELECT MIN(id) AS id, goods_id FROM bag_items WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND status = 1
        GROUP BY goods_id HAVING COUNT(*) = 1 ORDER BY goods_id LIMIT 1`,
       demoUser.demoPhone,
@@ -157,25 +155,26 @@ describe('three processes on one data folder', () => {
         : callOn(base, 'addgoods', { price: '10', goods_id: item.goods_id, num: 1 }, demo),
     )
     expect(passed(replies)).toBe(1)
-    expect(brokenInvariants(reader.query)).toEqual([])
+    expect(await brokenInvariants(reader.query)).toEqual([])
   })
 })
 
-describe('three processes counting the sign-in limits', () => {
-  const limitsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-race-limits-'))
+describe('three processes counting the sign-in limits', { timeout: 30_000 }, () => {
+  let limits: TestStore
   let counting: ServerProcess[] = []
   const PER_PHONE = 3
   const PER_ADDRESS = 8
 
   beforeAll(async () => {
     const env = { LIMIT_CODES_PER_HOUR: `${PER_PHONE}/${PER_ADDRESS}`, DEMO_SMS_CODE: '' }
-    counting = [await startProcess(limitsDir, env)]
-    counting.push(...(await Promise.all([startProcess(limitsDir, env), startProcess(limitsDir, env)])))
+    limits = await testStore()
+    counting = [await startProcess(limits, env)]
+    counting.push(...(await Promise.all([startProcess(limits, env), startProcess(limits, env)])))
   }, 90_000)
 
   afterAll(async () => {
     await Promise.all(counting.map((s) => s.stop()))
-    fs.rmSync(limitsDir, { recursive: true, force: true })
+    await limits.remove()
   })
 
   const across = (n: number, fields: (i: number) => Fields) =>

@@ -11,7 +11,7 @@ import { page } from './layout.ts'
  */
 export function registerInfoPages(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { slug: string } }>('/page/:slug', async (request, reply) => {
-    const found = infoPage(deps.db, request.params.slug)
+    const found = await infoPage(deps.db, request.params.slug)
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const { title, html } = found
     return reply.type('text/html; charset=utf-8').send(page(title, `<h1>${escapeHtml(title)}</h1><div class="card">${html}</div>`))

@@ -31,7 +31,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
 
   app.get('/demo-pay/checkout', async (request, reply) => {
     const ticket = ticketOf(request.query)
-    const c = checkout(deps.db, ticket, Date.now())
+    const c = await checkout(deps.db, ticket, Date.now())
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     if (!c) {
       return page(
@@ -58,14 +58,14 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
 
   app.post('/demo-pay/confirm', async (request, reply) => {
     const ticket = ticketOf(request.body)
-    confirmPayment(deps.db, ticket, Date.now())
-    return reply.redirect(landing(checkout(deps.db, ticket, Date.now())), 303)
+    await confirmPayment(deps.db, ticket, Date.now())
+    return reply.redirect(landing(await checkout(deps.db, ticket, Date.now())), 303)
   })
 
   app.post('/demo-pay/cancel', async (request, reply) => {
     const ticket = ticketOf(request.body)
-    const c = checkout(deps.db, ticket, Date.now())
-    cancelPayment(deps.db, ticket)
+    const c = await checkout(deps.db, ticket, Date.now())
+    await cancelPayment(deps.db, ticket)
     return reply.redirect(landing(c), 303)
   })
 }

@@ -83,7 +83,7 @@ describe('upload quotas', () => {
     const one = (token: string) => post(s?.app as FastifyInstance, token, Buffer.concat([filePart('file', PNG), END]))
     for (let i = 0; i < taken; i++) expect((await one(demo)).code).toBe(1)
     expect(await one(demo)).toMatchObject({ code: 0, info })
-    expect(s.query('SELECT * FROM uploads')).toHaveLength(taken)
+    expect(await s.query('SELECT * FROM uploads')).toHaveLength(taken)
     expect(fs.readdirSync(path.join(s.dataDir, 'uploads'))).toHaveLength(taken)
     expect((await one(other)).code).toBe(1)
     t += 24 * 60 * 60 * 1000 + 1
@@ -106,11 +106,11 @@ describe('pictures nobody keeps', () => {
     t += 23 * 60 * 60 * 1000
     await s.restart()
     // a day has not passed yet
-    expect(s.query('SELECT * FROM uploads')).toHaveLength(3)
+    expect(await s.query('SELECT * FROM uploads')).toHaveLength(3)
     t += 60 * 60 * 1000 + 1
     const recent = await upload()
     await s.restart()
-    const left = s.query<{ file: string }>('SELECT file FROM uploads').map((r) => `/uploads/${r.file}`)
+    const left = (await s.query<{ file: string }>('SELECT file FROM uploads')).map((r) => `/uploads/${r.file}`)
     expect(left).toContain(avatar)
     expect(left).toContain(feedback)
     expect(left).not.toContain(unused)

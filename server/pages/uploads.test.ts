@@ -58,10 +58,10 @@ describe('picture upload', () => {
     ['an image above the limit', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'file', '图片不能超过5MB'],
     ['another field name', PNG, 'avatar', '请上传图片文件'],
   ])('refuses %s', async (_name, bytes, field, info) => {
-    const files = () => s.query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')[0]?.n
-    const before = files()
+    const files = async () => (await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))[0]?.n
+    const before = await files()
     expect(await upload(demo, bytes, field)).toEqual({ code: 0, info, data: null })
-    expect(files()).toBe(before)
+    expect(await files()).toBe(before)
   })
 
   it('needs a signed-in user', async () => {

@@ -46,7 +46,7 @@ async function onePicture(request: FastifyRequest): Promise<Buffer> {
 }
 
 /** The avatar and feedback picture upload, and the serving of what was uploaded. */
-export function registerUploads(app: FastifyInstance, deps: Deps): void {
+export async function registerUploads(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post('/data/api.auth.center/upload', {
     onRequest: async (request) => resolveUser(deps, request, true),
     handler: async (request) => {
@@ -58,7 +58,7 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
       if (!kind) throw new Refusal('只能上传 PNG、JPG、GIF 或 WEBP 图片')
       const file = `${randomBytes(16).toString('hex')}.${kind}`
       const now = Date.now()
-      recordUploadWithinQuota(
+      await recordUploadWithinQuota(
         deps.db,
         user.id,
         { name: file, mime: MIME[kind] ?? '', size: bytes.length },
@@ -68,7 +68,7 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
       try {
         await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
       } catch (e) {
-        forgetUpload(deps.db, file)
+        await forgetUpload(deps.db, file)
         throw e
       }
       return envelope(Code.ok, '上传成功', { url: `/uploads/${file}` })
@@ -76,11 +76,13 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
   })
 
   // pictures nobody kept are swept once an hour, and at start
-  const sweep = () => {
-    for (const file of unusedUploads(deps.db, Date.now())) fs.rmSync(path.join(deps.uploadsDir, file), { force: true })
+  const sweep = async () => {
+    for (const file of await unusedUploads(deps.db, Date.now())) fs.rmSync(path.join(deps.uploadsDir, file), { force: true })
   }
-  sweep()
-  const sweeping = setInterval(sweep, SWEEP_MS)
+  await sweep()
+  const sweeping = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.warn({ err }, 'unused pictures not swept'))
+  }, SWEEP_MS)
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
 

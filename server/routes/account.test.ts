@@ -54,10 +54,10 @@ describe('accounts', () => {
     s = await testServer({ demoSmsCode: '246810' })
     await register('13700000001', '246810')
     const token = (await s.call('login', { phone: '13700000001', password: 'secret88' })).data.token.token as string
-    const [user] = s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', '13700000001')
+    const [user] = await s.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', '13700000001')
     expect(user?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(user?.password_hash).not.toContain('secret88')
-    expect(s.query('SELECT * FROM sessions WHERE token_hash = ?', token)).toEqual([])
+    expect(await s.query('SELECT * FROM sessions WHERE token_hash = ?', token)).toEqual([])
     expect((await s.call('get_user', {}, token)).data.token).toEqual({ token })
   })
 
@@ -69,7 +69,7 @@ describe('accounts', () => {
     const token = await s.login('13700000001', 'secret88')
     const user = (await s.call('get_user', {}, token)).data
     expect(user).toMatchObject({ balance: '0.00', coupon: 1, nickname: '', is_reaw: 0 })
-    const [row] = s.query<{ inviter: string }>(
+    const [row] = await s.query<{ inviter: string }>(
       'SELECT i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?',
       '13700000001',
     )

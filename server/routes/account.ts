@@ -25,9 +25,9 @@ export const DEVICE_COOKIE = 'qms_device'
 const DEVICE_COOKIE_PATH = '/data/api.login/'
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60
 
-function callerOf(ctx: RouteContext): Caller {
+async function callerOf(ctx: RouteContext): Promise<Caller> {
   const phone = phoneOf(ctx.input)
-  return { phone, client: ctx.client, device: trustedDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), phone) }
+  return { phone, client: ctx.client, device: await trustedDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), phone) }
 }
 
 function passwordOf(input: Input, name: string): string {
@@ -36,14 +36,14 @@ function passwordOf(input: Input, name: string): string {
   return password
 }
 
-function signIn(ctx: RouteContext, user: UserRow) {
-  const token = createSession(ctx.db, user.id, ctx.settings.maxSessions, ctx.now)
-  const device = trustDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), user.phone, ctx.now)
+async function signIn(ctx: RouteContext, user: UserRow) {
+  const token = await createSession(ctx.db, user.id, ctx.settings.maxSessions, ctx.now)
+  const device = await trustDevice(ctx.db, ctx.cookie(DEVICE_COOKIE), user.phone, ctx.now)
   const secure = ctx.request.protocol === 'https' ? '; Secure' : ''
   ctx.setCookie(
     `${DEVICE_COOKIE}=${device}; Path=${DEVICE_COOKIE_PATH}; Max-Age=${DEVICE_COOKIE_SECONDS}; HttpOnly; SameSite=Strict${secure}`,
   )
-  return answer(userRecord(ctx.db, user, token, ctx.now), '登录成功')
+  return answer(await userRecord(ctx.db, user, token, ctx.now), '登录成功')
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -58,19 +58,19 @@ function birthdayOf(input: Input): string {
 
 export const accountRoutes: AreaRoutes = {
   login: async (ctx) => {
-    const who = callerOf(ctx)
+    const who = await callerOf(ctx)
     const password = ctx.input.text('password', '密码', 64)
     return signIn(ctx, await signInWithPassword(ctx.deps, who, password, ctx.now))
   },
 
-  loginVer: (ctx) => {
-    const who = callerOf(ctx)
+  loginVer: async (ctx) => {
+    const who = await callerOf(ctx)
     const code = ctx.input.text('verify', '验证码', 8)
-    return signIn(ctx, signInWithCode(ctx.deps, who, code, ctx.now))
+    return signIn(ctx, await signInWithCode(ctx.deps, who, code, ctx.now))
   },
 
-  sendcode: (ctx) => {
-    sendCode(ctx.deps, callerOf(ctx), ctx.now)
+  sendcode: async (ctx) => {
+    await sendCode(ctx.deps, await callerOf(ctx), ctx.now)
     return answer(null, '验证码已发送')
   },
 
@@ -81,28 +81,28 @@ export const accountRoutes: AreaRoutes = {
     const password = passwordOf(input, 'password')
     if (input.optionalText('true_password', '确认密码', 64) !== password) throw new Refusal('两次输入的密码不一致')
     const inviteCode = input.optionalText('invite_code', '邀请码', 20)
-    refuseTakenPhone(ctx.db, phone)
-    const inviterId = inviterOf(ctx.db, inviteCode)
-    useCode(ctx.deps, phone, code, ctx.now)
-    createAccount(ctx.db, { phone, passwordHash: await hashPassword(password), inviterId }, ctx.now)
+    await refuseTakenPhone(ctx.db, phone)
+    const inviterId = await inviterOf(ctx.db, inviteCode)
+    await useCode(ctx.deps, phone, code, ctx.now)
+    await createAccount(ctx.db, { phone, passwordHash: await hashPassword(password), inviterId }, ctx.now)
     return answer(null, '注册成功')
   },
 
-  get_user: (ctx) => answer(userRecord(ctx.db, ctx.user(), ctx.request.token, ctx.now), '获取成功'),
+  get_user: async (ctx) => answer(await userRecord(ctx.db, ctx.user(), ctx.request.token, ctx.now), '获取成功'),
 
-  update_userinfo: (ctx) => {
+  update_userinfo: async (ctx) => {
     const { input } = ctx
     const user = ctx.user()
     const headimgText = input.optionalText('headimg', '头像', 500)
-    const headimg = headimgText === '' ? '' : uploadAddress(ctx.db, user.id, headimgText)
+    const headimg = headimgText === '' ? '' : await uploadAddress(ctx.db, user.id, headimgText)
     const nickname = input.optionalText('nickname', '昵称', 20)
     const sex = input.optionalText('base_sex', '性别', 1)
     if (sex !== '' && !['0', '1', '2'].includes(sex)) throw new Refusal('性别不正确')
     const birthday = birthdayOf(input)
     const remark = input.optionalText('remark', '个人简介', 200, { lines: true })
-    updateProfile(ctx.db, user.id, { headimg, nickname, base_sex: sex, base_birthday: birthday, remark })
-    return answer(userRecord(ctx.db, getUser(ctx.db, user.id), ctx.request.token, ctx.now), '修改成功')
+    await updateProfile(ctx.db, user.id, { headimg, nickname, base_sex: sex, base_birthday: birthday, remark })
+    return answer(await userRecord(ctx.db, await getUser(ctx.db, user.id), ctx.request.token, ctx.now), '修改成功')
   },
 
-  getReaw: (ctx) => answer({ money: yuan(claimRedPacket(ctx.db, ctx.userId, ctx.now)) }, '领取成功'),
+  getReaw: async (ctx) => answer({ money: yuan(await claimRedPacket(ctx.db, ctx.userId, ctx.now)) }, '领取成功'),
 }

@@ -18,27 +18,27 @@ function fieldsOf(input: Input): AddressFields {
 }
 
 export const addressRoutes: AreaRoutes = {
-  addresslist: (ctx) => ({ list: addressList(ctx.db, ctx.userId) }),
+  addresslist: async (ctx) => ({ list: await addressList(ctx.db, ctx.userId) }),
 
   // Adds an address, or changes one when the record carries the `id` of the user's own.
   addaddress: {
-    handle: (ctx) => {
+    handle: async (ctx) => {
       const f = fieldsOf(ctx.input)
       const asDefault = ctx.input.has('type') && ctx.input.choice('type', '默认地址', ['0', '1']) === '1'
       const id = ctx.input.optionalId('id', '收货地址')
-      return answer({ id: saveAddress(ctx.db, ctx.userId, id, f, asDefault, ctx.now) }, id === null ? '添加成功' : '修改成功')
+      return answer({ id: await saveAddress(ctx.db, ctx.userId, id, f, asDefault, ctx.now) }, id === null ? '添加成功' : '修改成功')
     },
   },
 
-  dropaddress: (ctx) => {
-    dropAddress(ctx.db, ctx.userId, ctx.input.id('id', '收货地址'))
+  dropaddress: async (ctx) => {
+    await dropAddress(ctx.db, ctx.userId, ctx.input.id('id', '收货地址'))
     return answer(null, '删除成功')
   },
 
-  updateaddresstype: (ctx) => {
+  updateaddresstype: async (ctx) => {
     const id = ctx.input.id('id', '收货地址')
     ctx.input.choice('type', '默认地址', ['1'])
-    setDefaultAddress(ctx.db, ctx.userId, id)
+    await setDefaultAddress(ctx.db, ctx.userId, id)
     return answer(null, '已设为默认地址')
   },
 }

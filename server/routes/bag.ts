@@ -7,35 +7,35 @@ const PER_PAGE = 20
 const MAX_SHIP = 200
 
 export const bagRoutes: AreaRoutes = {
-  getback: (ctx) => {
+  getback: async (ctx) => {
     const page = ctx.input.page()
     const status = Number(ctx.input.choice('status', '物品状态', ['1', '2']))
     return bagPage(ctx.db, ctx.userId, status === 1 ? BagStatus.waiting : BagStatus.shipping, false, page, PER_PAGE)
   },
 
   // The locker: won items still waiting, item by item.
-  openboxlist: (ctx) => bagPage(ctx.db, ctx.userId, BagStatus.waiting, true, ctx.input.page(), PER_PAGE),
+  openboxlist: async (ctx) => bagPage(ctx.db, ctx.userId, BagStatus.waiting, true, ctx.input.page(), PER_PAGE),
 
-  decompose: (ctx) => {
-    const { shell, star } = decomposeItem(ctx.db, ctx.userId, ctx.input.id('id', '物品'), ctx.now)
+  decompose: async (ctx) => {
+    const { shell, star } = await decomposeItem(ctx.db, ctx.userId, ctx.input.id('id', '物品'), ctx.now)
     return answer({ shell: yuan(shell), start: yuan(star) }, `分解成功，获得余额${yuan(shell)}、星值${yuan(star)}`)
   },
 
-  addgoods: (ctx) => {
+  addgoods: async (ctx) => {
     const price = ctx.input.yuan('price', '寄售价格', 1, 10_000_000)
     const goodsId = ctx.input.id('goods_id', '物品')
     const num = ctx.input.int('num', '寄售数量', 1, 1000)
-    return answer({ id: consign(ctx.db, ctx.userId, goodsId, num, price, ctx.now) }, '寄售成功')
+    return answer({ id: await consign(ctx.db, ctx.userId, goodsId, num, price, ctx.now) }, '寄售成功')
   },
 
-  delivergoods: (ctx) => {
+  delivergoods: async (ctx) => {
     const ids = ctx.input.ids('ids', '物品', MAX_SHIP)
     const addressId = ctx.input.id('address_id', '收货地址')
     const remark = ctx.input.optionalText('order_remark', '发货备注', 200, { lines: true })
     const detail = ctx.input.json('arr', '发货明细')
-    return answer({ orderId: shipChosen(ctx.db, ctx.userId, ids, addressId, remark, detail, ctx.now) }, '发货成功')
+    return answer({ orderId: await shipChosen(ctx.db, ctx.userId, ids, addressId, remark, detail, ctx.now) }, '发货成功')
   },
 
-  delivergoods2: (ctx) =>
-    answer({ orderId: shipEverything(ctx.db, ctx.userId, ctx.input.id('address_id', '收货地址'), ctx.now) }, '发货成功'),
+  delivergoods2: async (ctx) =>
+    answer({ orderId: await shipEverything(ctx.db, ctx.userId, ctx.input.id('address_id', '收货地址'), ctx.now) }, '发货成功'),
 }

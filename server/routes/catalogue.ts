@@ -23,20 +23,20 @@ import type { AreaRoutes } from './registry.ts'
 const BOXES_PER_PAGE = 10
 
 export const catalogueRoutes: AreaRoutes = {
-  topbanner: (ctx) => bannersAt(ctx.db, ctx.input.int('loca', '广告位', 1, 99), ctx.origin()),
+  topbanner: async (ctx) => bannersAt(ctx.db, ctx.input.int('loca', '广告位', 1, 99), ctx.origin()),
 
   // The second floor of banners (location 5).
-  topbanner2: (ctx) => bannersAt(ctx.db, 5, ctx.origin()),
+  topbanner2: async (ctx) => bannersAt(ctx.db, 5, ctx.origin()),
 
-  hot_box: (ctx) => {
+  hot_box: async (ctx) => {
     const page = ctx.input.page()
     return hotBoxPage(ctx.db, page, ctx.input.optionalInt('limit', '每页数量', 1, 100) ?? BOXES_PER_PAGE)
   },
 
   // Serves `getCate` (location 2, the draw tab) and `getCate1` (location 1, more boxes).
-  getCate: (ctx) => categoriesAt(ctx.db, ctx.input.int('loca', '分类位置', 1, 99)),
+  getCate: async (ctx) => categoriesAt(ctx.db, ctx.input.int('loca', '分类位置', 1, 99)),
 
-  getbox: (ctx) => {
+  getbox: async (ctx) => {
     // No category, or 0, lists every box.
     const cateId = ctx.input.optionalInt('cate_id', '分类', 0, Number.MAX_SAFE_INTEGER) || null
     const page = ctx.input.page()
@@ -44,22 +44,22 @@ export const catalogueRoutes: AreaRoutes = {
     return boxesByPrice(ctx.db, cateId, sort, page, BOXES_PER_PAGE)
   },
 
-  box_detail: (ctx) => boxRecord(ctx.db, boxById(ctx.db, ctx.input.id('id', '盲盒')), ctx.optionalUser()?.id ?? null),
+  box_detail: async (ctx) => boxRecord(ctx.db, await boxById(ctx.db, ctx.input.id('id', '盲盒')), ctx.optionalUser()?.id ?? null),
 
-  jpyl: (ctx) => {
-    const box = boxById(ctx.db, ctx.input.id('box_id', '盲盒'))
+  jpyl: async (ctx) => {
+    const box = await boxById(ctx.db, ctx.input.id('box_id', '盲盒'))
     return prizePreview(ctx.db, box, ctx.input.optionalInt('index', '箱号', 1, 100000))
   },
 
-  goods_detail: (ctx) => goodsRecord(ctx.db, ctx.input.id('goods_id', '商品')),
+  goods_detail: async (ctx) => goodsRecord(ctx.db, ctx.input.id('goods_id', '商品')),
 
-  givezam: (ctx) => {
-    const box = boxById(ctx.db, ctx.input.id('id', '盲盒'))
-    return answer({ giv_like_count: likeBox(ctx.db, ctx.userId, box, ctx.now) }, '点赞成功')
+  givezam: async (ctx) => {
+    const box = await boxById(ctx.db, ctx.input.id('id', '盲盒'))
+    return answer({ giv_like_count: await likeBox(ctx.db, ctx.userId, box, ctx.now) }, '点赞成功')
   },
 
-  test_box: (ctx) => {
-    const p = tryOne(ctx.db, ctx.input.id('id', '盲盒'))
+  test_box: async (ctx) => {
+    const p = await tryOne(ctx.db, ctx.input.id('id', '盲盒'))
     return answer(
       { goods_id: p.goods_id, name: p.name, cover: p.cover, price_market: yuan(p.price_market_cents), level_name: p.level_name },
       '试玩结果',
@@ -67,18 +67,18 @@ export const catalogueRoutes: AreaRoutes = {
   },
 
   // Newest boxes.
-  boxcate: (ctx) => newestBoxes(ctx.db),
+  boxcate: async (ctx) => newestBoxes(ctx.db),
 
   // Popular boxes as one list.
-  popular: (ctx) => popularBoxes(ctx.db),
+  popular: async (ctx) => popularBoxes(ctx.db),
 
-  popularleft: (ctx) => mostLikedBoxes(ctx.db),
+  popularleft: async (ctx) => mostLikedBoxes(ctx.db),
 
   // The years in which boxes came out, newest first.
-  boxcate2: (ctx) => boxYears(ctx.db),
+  boxcate2: async (ctx) => boxYears(ctx.db),
 
   // The two kinds of box, each with its boxes.
   boxtype: (ctx) => boxesByKind(ctx.db),
 
-  boxs_list: (ctx) => allBoxPage(ctx.db, ctx.input.page(), BOXES_PER_PAGE),
+  boxs_list: async (ctx) => allBoxPage(ctx.db, ctx.input.page(), BOXES_PER_PAGE),
 }

@@ -4,14 +4,14 @@ import type { AreaRoutes } from './registry.ts'
 
 export const contentRoutes: AreaRoutes = {
   // `kefu` is an address: the classic box screen opens it in place of the page.
-  about: (ctx) => ({ ...texts(ctx.db, ABOUT_KEYS), kefu: `${ctx.origin()}/page/service` }),
+  about: async (ctx) => ({ ...(await texts(ctx.db, ABOUT_KEYS)), kefu: `${ctx.origin()}/page/service` }),
 
-  getabout: (ctx) => texts(ctx.db, GETABOUT_KEYS),
+  getabout: async (ctx) => texts(ctx.db, GETABOUT_KEYS),
 
-  systemnotice: (ctx) => ({ list: noticesFor(ctx.db, ctx.userId) }),
+  systemnotice: async (ctx) => ({ list: await noticesFor(ctx.db, ctx.userId) }),
 
-  updateread: (ctx) => {
-    markNoticeRead(ctx.db, ctx.userId, ctx.input.id('id', '消息'), ctx.now)
+  updateread: async (ctx) => {
+    await markNoticeRead(ctx.db, ctx.userId, ctx.input.id('id', '消息'), ctx.now)
     return answer(null, '已读')
   },
 }

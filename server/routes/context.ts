@@ -36,7 +36,6 @@ export class Answer {
 export const answer = (data: unknown, info: string): Answer => new Answer(data, info)
 
 export class RouteContext {
-  readonly now = Date.now()
   readonly input: Input
 
   constructor(
@@ -44,12 +43,11 @@ export class RouteContext {
     readonly request: FastifyRequest,
     fields: Readonly<Record<string, unknown>>,
     readonly reply?: FastifyReply,
+    /** The database, or the transaction the whole request runs in. */
+    readonly db: Db = deps.db,
+    readonly now = Date.now(),
   ) {
     this.input = new Input(fields)
-  }
-
-  get db(): Db {
-    return this.deps.db
   }
 
   get settings(): Settings {

@@ -18,55 +18,55 @@ function checkChannel(ctx: RouteContext, expected: string): void {
 }
 
 export const drawRoutes: AreaRoutes = {
-  zjjl: (ctx) => {
+  zjjl: async (ctx) => {
     const page = ctx.input.page()
-    const box = boxById(ctx.db, ctx.input.id('id', '盲盒'))
+    const box = await boxById(ctx.db, ctx.input.id('id', '盲盒'))
     const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-    const setId = setNo === null ? null : setByNumber(ctx.db, box.id, setNo).id
+    const setId = setNo === null ? null : (await setByNumber(ctx.db, box.id, setNo)).id
     return winRecords(ctx.db, box.id, setId, page, RECORDS_PER_PAGE)
   },
 
-  buy: (ctx) => {
+  buy: async (ctx) => {
     const boxId = ctx.input.id('box_id', '盲盒')
     const num = ctx.input.int('num', '抽赏数量', 1, 10)
     const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-    const order = ctx.db.grouped(() => {
-      refuseUnpaidPastCap(ctx.db, ctx.userId, ctx.settings.limits.unpaidOrders)
-      return createDrawOrder(ctx.db, ctx.userId, { boxId, num, setNo }, ctx.now)
+    const order = await ctx.db.grouped(async (db) => {
+      await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+      return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
     })
     return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
   },
 
-  payment_new: (ctx) => {
+  payment_new: async (ctx) => {
     const orderId = ctx.input.id('order_id', '订单')
     checkChannel(ctx, ctx.settings.payCodes.draw)
     const couponId = ctx.input.optionalId('user_coupin_id', '优惠券')
-    return answer(payDrawOrder(ctx.db, ctx.userId, orderId, couponId, ctx.now), '支付成功')
+    return answer(await payDrawOrder(ctx.db, ctx.userId, orderId, couponId, ctx.now), '支付成功')
   },
 
-  formal_box: (ctx) => answer(openOne(ctx.db, ctx.userId, ctx.input.id('id', '盲盒'), ctx.now), '开盒成功'),
+  formal_box: async (ctx) => answer(await openOne(ctx.db, ctx.userId, ctx.input.id('id', '盲盒'), ctx.now), '开盒成功'),
 
-  cancelorder: (ctx) => {
-    cancelUnpaidOrder(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
+  cancelorder: async (ctx) => {
+    await cancelUnpaidOrder(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
     return answer(null, '订单已取消')
   },
 
-  getke: (ctx) => {
+  getke: async (ctx) => {
     const amount = ctx.input.yuan('price_market', '订单金额', 0, 100_000_000)
-    return onePage(usableCoupons(ctx.db, ctx.userId, amount, ctx.now))
+    return onePage(await usableCoupons(ctx.db, ctx.userId, amount, ctx.now))
   },
 
-  getcoupon: (ctx) => {
+  getcoupon: async (ctx) => {
     const state = Number(ctx.input.choice('status', '优惠券状态', ['1', '2', '3'])) as 1 | 2 | 3
-    return onePage(couponsInState(ctx.db, ctx.userId, state, ctx.now))
+    return onePage(await couponsInState(ctx.db, ctx.userId, state, ctx.now))
   },
 
   // Serves `openboxhistory` (a page) and `openbox_history` (with `limit`: a plain list).
-  openboxhistory: (ctx) => {
+  openboxhistory: async (ctx) => {
     const page = ctx.input.page()
     const limit = ctx.input.optionalInt('limit', '每页数量', 1, 100)
     return limit === null ? openedPage(ctx.db, ctx.userId, page, HISTORY_PER_PAGE) : openedList(ctx.db, ctx.userId, page, limit)
   },
 
-  decomposehistory: (ctx) => decomposedPage(ctx.db, ctx.userId, ctx.input.page(), HISTORY_PER_PAGE),
+  decomposehistory: async (ctx) => decomposedPage(ctx.db, ctx.userId, ctx.input.page(), HISTORY_PER_PAGE),
 }

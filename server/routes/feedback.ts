@@ -4,7 +4,7 @@ import type { AreaRoutes } from './registry.ts'
 
 export const feedbackRoutes: AreaRoutes = {
   // Serves `feedback` and `proposal`, which send the same fields.
-  feedback: (ctx) => {
+  feedback: async (ctx) => {
     const type = ctx.input.has('type') ? Number(ctx.input.choice('type', '反馈类型', ['1', '2'])) : 1
     const content = ctx.input.text('content', '反馈内容', 500, { lines: true })
     const pictures = ctx.input
@@ -12,14 +12,14 @@ export const feedbackRoutes: AreaRoutes = {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
-    return answer({ id: addFeedback(ctx.db, ctx.userId, { type, content, pictures }, ctx.now) }, '提交成功')
+    return answer({ id: await addFeedback(ctx.db, ctx.userId, { type, content, pictures }, ctx.now) }, '提交成功')
   },
 
   // Serves `feedback_history` and `proposalhistory`.
-  feedback_history: (ctx) => {
+  feedback_history: async (ctx) => {
     const page = ctx.input.page()
     return feedbackPage(ctx.db, ctx.userId, page, ctx.input.optionalInt('limit', '每页数量', 1, 200) ?? 20)
   },
 
-  feedback_details: (ctx) => feedbackDetail(ctx.db, ctx.userId, ctx.input.id('id', '反馈')),
+  feedback_details: async (ctx) => feedbackDetail(ctx.db, ctx.userId, ctx.input.id('id', '反馈')),
 }

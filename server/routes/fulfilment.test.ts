@@ -18,9 +18,9 @@ async function ok(op: OperationName, fields: Fields = {}, token = demo) {
 
 const cents = (yuan: string | number) => Math.round(Number(yuan) * 100)
 const starCents = async () =>
-  s.query<{ star_cents: number }>('SELECT star_cents FROM users WHERE phone = ?', s.settings.demoPhone)[0]!.star_cents
-const itemStatus = (id: number) => s.query<{ status: number }>('SELECT status FROM bag_items WHERE id = ?', id)[0]?.status
-const orderStatus = (id: number) => s.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', id)[0]?.status
+  (await s.query<{ star_cents: number }>('SELECT star_cents FROM users WHERE phone = ?', s.settings.demoPhone))[0]!.star_cents
+const itemStatus = async (id: number) => (await s.query<{ status: number }>('SELECT status FROM bag_items WHERE id = ?', id))[0]?.status
+const orderStatus = async (id: number) => (await s.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', id))[0]?.status
 
 /** Draws a few prizes into the locker and answers them, newest first. */
 async function freshItems(token = demo) {
@@ -63,11 +63,13 @@ describe('a trade-in', () => {
     const surplus = value - price
     expect(r.info).toBe(`置换成功，余值${(surplus / 100).toFixed(2)}已转入星值`)
     // items out, goods in, star value in: all equal
-    expect(ids.map(itemStatus)).toEqual(ids.map(() => 5))
+    expect(await Promise.all(ids.map(itemStatus))).toEqual(ids.map(() => 5))
     expect(await starCents()).toBe(starBefore + surplus)
-    const flows = s.query<{ name: string; amount: number }>("SELECT name, amount FROM flows WHERE unit = 'star' ORDER BY id DESC LIMIT 1")
+    const flows = await s.query<{ name: string; amount: number }>(
+      "SELECT name, amount FROM flows WHERE unit = 'star' ORDER BY id DESC LIMIT 1",
+    )
     expect(flows).toEqual([{ name: '置换余值', amount: surplus }])
-    const ship = s.query<{ goods_id: number; count: number }>(
+    const ship = await s.query<{ goods_id: number; count: number }>(
       `SELECT oi.goods_id, oi.count FROM orders r JOIN order_items oi ON oi.order_id = r.ship_order_id WHERE r.id = ?`,
       r.data.order_id,
     )
@@ -86,7 +88,7 @@ describe('a trade-in', () => {
     const r = await s.call('substitution', { id: dear.id, num, address_id: addressId, backIds: String(item.id) }, demo)
     expect(r.code).toBe(0)
     expect(r.info).toMatch(/置换物品价值不足/)
-    expect(itemStatus(item.id)).toBe(1)
+    expect(await itemStatus(item.id)).toBe(1)
     expect(await starCents()).toBe(starBefore)
   })
 })
@@ -95,13 +97,13 @@ describe('unpaid orders', () => {
   it('an unpaid shipment cancelled gives its item back to the locker and shows no payment time', async () => {
     const [item] = await freshItems()
     const orderId = await freightShipment(item!.id)
-    expect(orderStatus(orderId)).toBe(2)
-    expect(itemStatus(item!.id)).toBe(2)
+    expect(await orderStatus(orderId)).toBe(2)
+    expect(await itemStatus(item!.id)).toBe(2)
     const detail = await ok('orderinfo', { id: orderId })
     expect(detail).toMatchObject({ status: 2, pay_at: '' })
     expect((await s.call('cancelorder', { id: orderId }, demo)).code).toBe(1)
-    expect(orderStatus(orderId)).toBe(0)
-    expect(itemStatus(item!.id)).toBe(1)
+    expect(await orderStatus(orderId)).toBe(0)
+    expect(await itemStatus(item!.id)).toBe(1)
   })
 
   it('a draw refused for want of balance ends its order at once', async () => {
@@ -109,7 +111,7 @@ describe('unpaid orders', () => {
     const orderId = (await ok('buy', { box_id: 2, num: 1, order_no: 1 }, poor)).order_id as number
     const r = await s.call('payment_new', { order_id: orderId, user_coupin_id: '' }, poor)
     expect(r.code).toBe(-10)
-    expect(orderStatus(orderId)).toBe(3)
+    expect(await orderStatus(orderId)).toBe(3)
   })
 
   it('end on their own after their time, the items back in the locker', async () => {
@@ -125,13 +127,13 @@ describe('unpaid orders', () => {
       const draw = (await call('buy', { box_id: 2, num: 1, order_no: 1 })).order_id as number
       const item = ((await call('openboxlist', { page: 1 })).data as { id: number }[])[0]!.id
       const ship = (await call('delivergoods', { ids: String(item), address_id: address, order_remark: '' })).orderId as number
-      const state = () => ({
-        draw: quick.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', draw)[0]?.status,
-        ship: quick.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', ship)[0]?.status,
-        item: quick.query<{ status: number }>('SELECT status FROM bag_items WHERE id = ?', item)[0]?.status,
+      const state = async () => ({
+        draw: (await quick.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', draw))[0]?.status,
+        ship: (await quick.query<{ status: number }>('SELECT status FROM orders WHERE id = ?', ship))[0]?.status,
+        item: (await quick.query<{ status: number }>('SELECT status FROM bag_items WHERE id = ?', item))[0]?.status,
       })
-      expect(state()).toEqual({ draw: 2, ship: 2, item: 2 })
-      await vi.waitFor(() => expect(state()).toEqual({ draw: 3, ship: 0, item: 1 }), { timeout: 5000, interval: 100 })
+      expect(await state()).toEqual({ draw: 2, ship: 2, item: 2 })
+      await vi.waitFor(async () => expect(await state()).toEqual({ draw: 3, ship: 0, item: 1 }), { timeout: 5000, interval: 100 })
       // paying late pays nothing
       expect((await quick.call('payzfb1', { order_id: ship }, token)).info).toBe('订单已取消')
     } finally {

@@ -46,8 +46,8 @@ async function ownerDevice(): Promise<string> {
 
 const lastCode = (phone = VICTIM) => s.sms.filter((m) => m.phone === phone).at(-1)?.code ?? ''
 const wrongCode = () => (lastCode() === '000000' ? '111111' : '000000')
-const refusals = (kind: string) =>
-  s.query<{ n: number }>('SELECT COALESCE(SUM(count), 0) AS n FROM limit_refusals WHERE kind = ?', kind)[0]?.n
+const refusals = async (kind: string) =>
+  (await s.query<{ n: number }>('SELECT COALESCE(SUM(count), 0) AS n FROM limit_refusals WHERE kind = ?', kind))[0]?.n
 
 describe('the device cookie', () => {
   it('is HttpOnly and SameSite, names the device only, is kept on the next sign-in and is not set by a failed one', async () => {
@@ -58,15 +58,15 @@ describe('the device cookie', () => {
     const cookie = first.setCookie.split(';')[0] ?? ''
     const token = cookie.split('=')[1] ?? ''
     expect(token).not.toContain(VICTIM)
-    expect(s.query('SELECT * FROM trusted_devices WHERE token_hash = ?', token)).toEqual([])
-    expect(s.query('SELECT phone FROM trusted_devices WHERE token_hash = ?', digest(token))).toEqual([{ phone: VICTIM }])
+    expect(await s.query('SELECT * FROM trusted_devices WHERE token_hash = ?', token)).toEqual([])
+    expect(await s.query('SELECT phone FROM trusted_devices WHERE token_hash = ?', digest(token))).toEqual([{ phone: VICTIM }])
 
     // the same device signing in again, to another account too, keeps its token
     await s.newUser('13700000002')
     for (const phone of [VICTIM, '13700000002']) {
       expect((await signInForCookie({ phone, password: 'secret88' }, cookie)).setCookie.split(';')[0]).toBe(cookie)
     }
-    expect(s.query('SELECT phone FROM trusted_devices WHERE token_hash = ? ORDER BY phone', digest(token))).toEqual([
+    expect(await s.query('SELECT phone FROM trusted_devices WHERE token_hash = ? ORDER BY phone', digest(token))).toEqual([
       { phone: VICTIM },
       { phone: '13700000002' },
     ])
@@ -99,7 +99,7 @@ describe('a stranger guessing at a phone', () => {
       // ... while the device the owner signed in from before still signs in, with the code it was sent
       expect((await s.call('loginVer', { phone: VICTIM, verify: lastCode() }, '', { ...OWNER_ADDRESS, cookie: device })).code).toBe(1)
     }
-    expect(refusals(way)).toBeGreaterThan(0)
+    expect(await refusals(way)).toBeGreaterThan(0)
   })
 
   it('cannot use up the codes of the owner’s device, and a stolen device cookie has only the owner’s allowance', async () => {
@@ -111,7 +111,7 @@ describe('a stranger guessing at a phone', () => {
     for (let i = 0; i < 6; i++) sent.push((await s.call('sendcode', { phone: VICTIM }, '', stranger(i))).info)
     expect(sent[0]).toBe('验证码已发送')
     expect(sent.slice(1)).toEqual(Array(5).fill('验证码发送过于频繁，请稍后再试'))
-    expect(refusals('sms')).toBe(5)
+    expect(await refusals('sms')).toBe(5)
     // a newer code of the stranger does not end the owner's
     expect((await s.call('sendcode', { phone: VICTIM }, '', owner)).code).toBe(1)
     const ownerCode = lastCode()
@@ -136,6 +136,6 @@ describe('the overall hourly cap of codes', () => {
     for (let i = 0; i < 5; i++) answers.push((await s.call('sendcode', { phone: `1390000000${i}` }, '', stranger(i))).info)
     expect(answers).toEqual([...Array(3).fill('验证码已发送'), ...Array(2).fill('验证码发送繁忙，请稍后再试')])
     expect((await s.call('sendcode', { phone: VICTIM }, '', { ...OWNER_ADDRESS, cookie: device })).info).toBe('验证码已发送')
-    expect(refusals('sms')).toBe(2)
+    expect(await refusals('sms')).toBe(2)
   })
 })

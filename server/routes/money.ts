@@ -18,48 +18,48 @@ function channelOf(ctx: RouteContext, allowed: ('web' | 'messenger')[]): string 
   return channel
 }
 
-function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'messenger')[]) {
+async function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'messenger')[]) {
   const orderId = ctx.input.id('order_id', '订单')
   const channel = channelOf(ctx, allowed)
-  const result = paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now)
+  const result = await paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now)
   return answer({ result }, '请在支付页完成付款')
 }
 
 export const moneyRoutes: AreaRoutes = {
-  pay: (ctx) => {
+  pay: async (ctx) => {
     const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
-    const orderId = ctx.db.tx(() => {
-      refuseUnpaidPastCap(ctx.db, ctx.userId, ctx.settings.limits.unpaidOrders)
-      return createRecharge(ctx.db, ctx.userId, cents, ctx.now)
+    const orderId = await ctx.db.tx(async (db) => {
+      await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+      return createRecharge(db, ctx.userId, cents, ctx.now)
     })
     return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')
   },
 
-  payzfb: (ctx) => form(ctx, 'recharge', ['web']),
+  payzfb: async (ctx) => form(ctx, 'recharge', ['web']),
 
   // The messenger channel has no app of its own in the demo: it pays on the same page.
-  paywx: (ctx) => form(ctx, 'recharge', ['messenger']),
+  paywx: async (ctx) => form(ctx, 'recharge', ['messenger']),
 
   // Serves `payzfb1` and `paywx1`: the freight of a shipping order.
-  payzfb1: (ctx) => form(ctx, 'ship', ['web', 'messenger']),
+  payzfb1: async (ctx) => form(ctx, 'ship', ['web', 'messenger']),
 
-  moneymx: (ctx) => {
+  moneymx: async (ctx) => {
     const page = ctx.input.page()
     const account = ctx.input.choice('account_type', '账户类型', ['1', '2']) === '1' ? 1 : 2
     return flowPage(ctx.db, ctx.userId, account, page, PER_PAGE)
   },
 
-  withmoney: (ctx) => {
+  withmoney: async (ctx) => {
     const cents = ctx.input.yuan('amount', '提现金额', 0, 100_000_000)
     if (cents < MIN_WITHDRAWAL_CENTS) throw new Refusal(`最低提现金额为${yuan(MIN_WITHDRAWAL_CENTS)}`)
     const type = ctx.input.choice('type', '提现方式', ['wechat_wallet', 'alipay_account'])
     const holder = ctx.input.text('alipay_user', '姓名', 20)
     const account = ctx.input.text('alipay_code', '提现账号', 50)
-    requestWithdrawal(ctx.db, ctx.userId, { cents, type, holder, account }, ctx.now)
+    await requestWithdrawal(ctx.db, ctx.userId, { cents, type, holder, account }, ctx.now)
     return answer(null, '申请成功，请等待审核')
   },
 
-  withhistory: (ctx) => {
+  withhistory: async (ctx) => {
     const page = ctx.input.page()
     const status = ctx.input.has('status') ? Number(ctx.input.choice('status', '提现状态', ['0', '1', '4'])) : null
     return withdrawalPage(ctx.db, ctx.userId, status, page, PER_PAGE)

@@ -5,27 +5,27 @@ import type { AreaRoutes } from './registry.ts'
 const PER_PAGE = 10
 
 export const orderRoutes: AreaRoutes = {
-  order: (ctx) => {
+  order: async (ctx) => {
     const page = ctx.input.page()
     const status = ctx.input.has('status') ? Number(ctx.input.choice('status', '订单状态', ['1', '2', '3'])) : null
     return drawOrderPage(ctx.db, ctx.userId, status, page, PER_PAGE)
   },
 
-  order1: (ctx) => {
+  order1: async (ctx) => {
     const page = ctx.input.page()
     const status = Number(ctx.input.choice('status', '订单状态', ['4', '5', '6']))
     return shipOrderPage(ctx.db, ctx.userId, status, page, PER_PAGE)
   },
 
-  orderinfo: (ctx) => orderDetail(ctx.db, ctx.userId, ctx.input.id('id', '订单')),
+  orderinfo: async (ctx) => orderDetail(ctx.db, ctx.userId, ctx.input.id('id', '订单')),
 
-  cancelFa: (ctx) => {
-    cancelShipment(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
+  cancelFa: async (ctx) => {
+    await cancelShipment(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
     return answer(null, '已取消发货')
   },
 
-  receiving: (ctx) => {
-    confirmReceipt(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
+  receiving: async (ctx) => {
+    await confirmReceipt(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
     return answer(null, '确认收货成功')
   },
 }

@@ -88,11 +88,11 @@ describe('another user', () => {
   ]
 
   it.each(changes)("cannot $op the owner's things", async ({ op, fields }) => {
-    const before = snapshot(s)
+    const before = await snapshot(s)
     const r = await s.call(op, fields(), other)
     expect(r.code).toBe(0)
     expect(r.data).toBeNull()
-    expect(snapshot(s)).toEqual(before)
+    expect(await snapshot(s)).toEqual(before)
   })
 
   it("gets no trade-in value from the owner's items", async () => {

@@ -412,11 +412,11 @@ describe('refusals', () => {
   it.each(cases)('$op: $name', async ({ op, fields, as, info, code, endsOrder }) => {
     const given = await fields()
     const token = as === 'friend' ? friend : as === 'nobody' ? '' : demo
-    const before = snapshot(s) as Snapshot
+    const before = (await snapshot(s)) as Snapshot
     const r = await s.call(op, given, token)
     expect(r.code, r.info).toBe(code ?? 0)
     expect(r.info).toMatch(info)
-    expect(snapshot(s)).toEqual(endsOrder ? withOrderEnded(before, Number(given.order_id)) : before)
+    expect(await snapshot(s)).toEqual(endsOrder ? withOrderEnded(before, Number(given.order_id)) : before)
   })
 
   it('refuses a field sent twice', async () => {

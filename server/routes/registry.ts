@@ -71,17 +71,15 @@ function headerToken(request: FastifyRequest): string {
 }
 
 /** Looks the session up for every operation; paths under the auth prefix require one. */
-export function resolveUser(deps: Deps, request: FastifyRequest, required: boolean): void {
+export async function resolveUser(deps: Deps, request: FastifyRequest, required: boolean): Promise<void> {
   const token = headerToken(request)
   request.token = token
-  request.user = token === '' ? null : userByToken(deps.db, token, Date.now())
+  request.user = token === '' ? null : await userByToken(deps.db, token, Date.now())
   if (required && !request.user) throw new NotSignedIn()
 }
 
 /** A handler's result as its envelope. */
-function answered(result: unknown, atOnce: boolean) {
-  // the key store keeps the answer in the work's own transaction, which cannot span a wait
-  if (atOnce && result instanceof Promise) throw new Error('a money action must answer without waiting')
+function answered(result: unknown) {
   return result instanceof Answer ? envelope(Code.ok, result.info, result.data) : envelope(Code.ok, '操作成功', result ?? null)
 }
 
@@ -110,25 +108,22 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     // a money action sent with an idempotency key is answered through the key store
     const keyed = auth && route.names.some((n) => 'keyed' in operations[n])
     const answer = async (request: FastifyRequest, reply: FastifyReply, given: Readonly<Record<string, unknown>>) => {
-      const ctx = new RouteContext(deps, request, given, reply)
       const key = keyed && request.user ? requestKey(request.headers[KEY_HEADER]) : null
       if (key !== null && request.user) {
-        const call = { userId: request.user.id, operation: route.path, key, fields: given, now: ctx.now }
-        return keyedAnswer(deps.db, call, () => answered(def.handle(ctx), true))
+        const call = { userId: request.user.id, operation: route.path, key, fields: given, now: Date.now() }
+        // the handler runs in the transaction that keeps its answer
+        return keyedAnswer(deps.db, call, async (db) =>
+          answered(await def.handle(new RouteContext(deps, request, given, reply, db, call.now))),
+        )
       }
-      return answered(await def.handle(ctx), false)
+      return answered(await def.handle(new RouteContext(deps, request, given, reply)))
     }
     // a field that breaks its rule is refused, naming the field, before the handler runs
     const options = {
       validatorCompiler: requestValidator(shape),
-      // plain callbacks rather than async hooks: one promise fewer on every request
+      // a plain callback rather than an async hook: one promise fewer on every request
       onRequest: (request: FastifyRequest, _reply: unknown, done: (err?: Error) => void) => {
-        try {
-          resolveUser(deps, request, auth)
-          done()
-        } catch (e) {
-          done(e as Error)
-        }
+        resolveUser(deps, request, auth).then(() => done(), done)
       },
       ...(onAnswer && {
         // what the handler answered, before the serialiser drops what its schema lacks

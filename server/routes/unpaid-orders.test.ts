@@ -21,7 +21,7 @@ describe('unpaid orders', () => {
     expect((await s.call('pay', { money: '10' }, token)).code).toBe(1)
     const refused = [await buy(), await s.call('pay', { money: '10' }, token)]
     for (const r of refused) expect(r).toMatchObject({ code: 0, info: '未支付的订单已有3个，请先支付或取消后再下单' })
-    expect(s.query("SELECT id FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = '13700000001')")).toHaveLength(3)
+    expect(await s.query("SELECT id FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = '13700000001')")).toHaveLength(3)
     // another user's orders do not count
     expect((await buy(other)).code).toBe(1)
     expect((await s.call('cancelorder', { id: first.data.order_id }, token)).code).toBe(1)

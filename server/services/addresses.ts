@@ -13,8 +13,8 @@ export interface AddressRow {
   is_default: number
 }
 
-export function addressOf(db: Db, userId: number, id: number): AddressRow {
-  const a = db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userId)
+export async function addressOf(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const a = await db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userId)
   if (!a) throw new Refusal('收货地址不存在')
   return a
 }
@@ -48,23 +48,30 @@ function addressRecord(a: AddressRow) {
   }
 }
 
-export const addressList = (db: Db, userId: number) =>
-  db.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', userId).map(addressRecord)
+export const addressList = async (db: Db, userId: number) =>
+  (await db.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', userId)).map(addressRecord)
 
-function makeDefault(db: Db, userId: number, id: number): void {
-  db.run('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?', id, userId)
+async function makeDefault(db: Db, userId: number, id: number): Promise<void> {
+  await db.run('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?', id, userId)
 }
 
 /**
  * Adds an address, or changes the user's own when `id` is given. The first address, and
  * one saved `asDefault`, becomes the default. Answers the address id.
  */
-export function saveAddress(db: Db, userId: number, id: number | null, f: AddressFields, asDefault: boolean, now: number): number {
-  return db.tx(() => {
+export async function saveAddress(
+  db: Db,
+  userId: number,
+  id: number | null,
+  f: AddressFields,
+  asDefault: boolean,
+  now: number,
+): Promise<number> {
+  return db.tx(async (db) => {
     let addressId: number
     if (id !== null) {
-      addressId = addressOf(db, userId, id).id
-      db.run(
+      addressId = (await addressOf(db, userId, id)).id
+      await db.run(
         'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ? WHERE id = ?',
         f.name,
         f.phone,
@@ -75,9 +82,9 @@ export function saveAddress(db: Db, userId: number, id: number | null, f: Addres
         addressId,
       )
     } else {
-      const n = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId)?.n ?? 0
+      const n = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId))?.n ?? 0
       if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
-      addressId = db.insert(
+      addressId = await db.insert(
         'INSERT INTO addresses (user_id, name, phone, province, city, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         userId,
         f.name,
@@ -89,24 +96,24 @@ export function saveAddress(db: Db, userId: number, id: number | null, f: Addres
         now,
       )
     }
-    const hasDefault = db.get('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1 AND id <> ?', userId, addressId)
-    if (asDefault || !hasDefault) makeDefault(db, userId, addressId)
+    const hasDefault = await db.get('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1 AND id <> ?', userId, addressId)
+    if (asDefault || !hasDefault) await makeDefault(db, userId, addressId)
     return addressId
   })
 }
 
 /** Removing the default address makes the newest remaining one the default. */
-export function dropAddress(db: Db, userId: number, id: number): void {
-  db.tx(() => {
-    const a = addressOf(db, userId, id)
-    db.run('DELETE FROM addresses WHERE id = ?', a.id)
+export async function dropAddress(db: Db, userId: number, id: number): Promise<void> {
+  await db.tx(async (db) => {
+    const a = await addressOf(db, userId, id)
+    await db.run('DELETE FROM addresses WHERE id = ?', a.id)
     if (a.is_default === 1) {
-      const next = db.get<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)
-      if (next) makeDefault(db, userId, next.id)
+      const next = await db.get<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)
+      if (next) await makeDefault(db, userId, next.id)
     }
   })
 }
 
-export function setDefaultAddress(db: Db, userId: number, id: number): void {
-  db.tx(() => makeDefault(db, userId, addressOf(db, userId, id).id))
+export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
+  await db.tx(async (db) => makeDefault(db, userId, (await addressOf(db, userId, id)).id))
 }

@@ -48,25 +48,27 @@ interface BagItemRow {
 }
 
 /** The user's own items, each still waiting in the bag; refuses unknown or used ones. */
-export function waitingItems(db: Db, userId: number, ids: readonly number[]): BagItemRow[] {
+export async function waitingItems(db: Db, userId: number, ids: readonly number[]): Promise<BagItemRow[]> {
   if (ids.length === 0) throw new Refusal('请选择物品')
-  return ids.map((id) => {
-    const item = db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', id, userId)
+  const items: BagItemRow[] = []
+  for (const id of ids) {
+    const item = await db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', id, userId)
     if (!item) throw new Refusal('物品不存在')
     if (item.status !== BagStatus.waiting) throw new Refusal('物品已发货或已处理')
-    return item
-  })
+    items.push(item)
+  }
+  return items
 }
 
-export function setItemsStatus(db: Db, items: readonly { id: number }[], status: number, now: number): void {
-  for (const item of items) db.run('UPDATE bag_items SET status = ?, changed_at = ? WHERE id = ?', status, now, item.id)
+export async function setItemsStatus(db: Db, items: readonly { id: number }[], status: number, now: number): Promise<void> {
+  for (const item of items) await db.run('UPDATE bag_items SET status = ?, changed_at = ? WHERE id = ?', status, now, item.id)
 }
 
 /**
  * A shipping order for bag items. With freight due it waits for the freight payment
  * (status 2); otherwise it waits for shipment at once.
  */
-function shipItems(
+async function shipItems(
   db: Db,
   userId: number,
   items: readonly BagItemRow[],
@@ -74,19 +76,19 @@ function shipItems(
   remark: string,
   chargeFreight: boolean,
   now: number,
-): number {
+): Promise<number> {
   let freight = 0
   if (chargeFreight) {
     for (const item of items) {
-      const g = db.get<{ freight_cents: number }>('SELECT freight_cents FROM goods WHERE id = ?', item.goods_id)
+      const g = await db.get<{ freight_cents: number }>('SELECT freight_cents FROM goods WHERE id = ?', item.goods_id)
       freight = Math.max(freight, g?.freight_cents ?? 0)
     }
   }
-  const orderId = db.insert(
+  const orderId = await db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, num, freight_cents, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber(db, 'F', now),
+    await orderNumber(db, 'F', now),
     userId,
     freight > 0 ? ShipStatus.unpaid : ShipStatus.waiting,
     items.length,
@@ -96,14 +98,20 @@ function shipItems(
     now,
   )
   for (const item of items) {
-    db.run('INSERT INTO order_items (order_id, goods_id, bag_item_id, count) VALUES (?, ?, ?, 1)', orderId, item.goods_id, item.id)
-    db.run('UPDATE bag_items SET status = ?, ship_order_id = ?, changed_at = ? WHERE id = ?', BagStatus.shipping, orderId, now, item.id)
+    await db.run('INSERT INTO order_items (order_id, goods_id, bag_item_id, count) VALUES (?, ?, ?, 1)', orderId, item.goods_id, item.id)
+    await db.run(
+      'UPDATE bag_items SET status = ?, ship_order_id = ?, changed_at = ? WHERE id = ?',
+      BagStatus.shipping,
+      orderId,
+      now,
+      item.id,
+    )
   }
   return orderId
 }
 
 /** A shipping order for goods bought or exchanged (not from the bag); nothing to pay. */
-export function shipGoods(
+export async function shipGoods(
   db: Db,
   userId: number,
   goodsId: number,
@@ -111,12 +119,12 @@ export function shipGoods(
   address: AddressRow,
   remark: string,
   now: number,
-): number {
-  const orderId = db.insert(
+): Promise<number> {
+  const orderId = await db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, addr_name, addr_phone, addr_province,
        addr_city, addr_area, addr_address, remark, created_at)
      VALUES (?, ?, 'ship', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber(db, 'F', now),
+    await orderNumber(db, 'F', now),
     userId,
     ShipStatus.waiting,
     goodsId,
@@ -125,19 +133,19 @@ export function shipGoods(
     remark,
     now,
   )
-  db.run('INSERT INTO order_items (order_id, goods_id, count) VALUES (?, ?, ?)', orderId, goodsId, count)
+  await db.run('INSERT INTO order_items (order_id, goods_id, count) VALUES (?, ?, ?)', orderId, goodsId, count)
   return orderId
 }
 
-export function decomposeItem(db: Db, userId: number, itemId: number, now: number): { shell: number; star: number } {
-  return db.tx(() => {
-    const item = db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', itemId, userId)
+export async function decomposeItem(db: Db, userId: number, itemId: number, now: number): Promise<{ shell: number; star: number }> {
+  return db.tx(async (db) => {
+    const item = await db.get<BagItemRow>('SELECT * FROM bag_items WHERE id = ? AND user_id = ?', itemId, userId)
     if (!item) throw new Refusal('物品不存在')
     if (item.source !== 'box') throw new Refusal('该物品不可分解')
     if (item.status !== BagStatus.waiting) throw new Refusal('物品已发货或已处理')
     const shell = percentOf(item.price_cents, SHELL_PERCENT)
     const star = percentOf(item.price_cents, STAR_PERCENT)
-    db.run(
+    await db.run(
       'UPDATE bag_items SET status = ?, shell_cents = ?, star_cents = ?, changed_at = ? WHERE id = ?',
       BagStatus.decomposed,
       shell,
@@ -145,16 +153,16 @@ export function decomposeItem(db: Db, userId: number, itemId: number, now: numbe
       now,
       item.id,
     )
-    credit(db, userId, 'balance', shell, '物品分解', now)
-    credit(db, userId, 'star', star, '物品分解获得星值', now)
+    await credit(db, userId, 'balance', shell, '物品分解', now)
+    await credit(db, userId, 'star', star, '物品分解获得星值', now)
     return { shell, star }
   })
 }
 
 /** Offers `num` waiting units of one goods on the consignment market at a unit price. */
-export function consign(db: Db, userId: number, goodsId: number, num: number, priceCents: number, now: number): number {
-  return db.tx(() => {
-    const items = db.all<{ id: number }>(
+export async function consign(db: Db, userId: number, goodsId: number, num: number, priceCents: number, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const items = await db.all<{ id: number }>(
       'SELECT id FROM bag_items WHERE user_id = ? AND goods_id = ? AND status = ? ORDER BY id LIMIT ?',
       userId,
       goodsId,
@@ -162,7 +170,7 @@ export function consign(db: Db, userId: number, goodsId: number, num: number, pr
       num,
     )
     if (items.length < num) throw new Refusal(items.length === 0 ? '赏袋中没有可寄售的该物品' : `赏袋中该物品只有${items.length}件可寄售`)
-    const shopItemId = db.insert(
+    const shopItemId = await db.insert(
       "INSERT INTO shop_items (kind, goods_id, seller_id, price_cents, stock_total, created_at) VALUES ('market', ?, ?, ?, ?, ?)",
       goodsId,
       userId,
@@ -171,7 +179,7 @@ export function consign(db: Db, userId: number, goodsId: number, num: number, pr
       now,
     )
     for (const item of items) {
-      db.run(
+      await db.run(
         'UPDATE bag_items SET status = ?, shop_item_id = ?, changed_at = ? WHERE id = ?',
         BagStatus.consigned,
         shopItemId,
@@ -198,8 +206,8 @@ interface BagRow {
 }
 
 /** The user's bag units in one state, newest first; `boxOnly` leaves out goods bought in the mall. */
-export function bagPage(db: Db, userId: number, status: number, boxOnly: boolean, page: number, perPage: number) {
-  const { rows, total } = fetchPage<BagRow>(
+export async function bagPage(db: Db, userId: number, status: number, boxOnly: boolean, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<BagRow>(
     db,
     {
       select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, o.order_no,
@@ -258,7 +266,7 @@ function checkDetail(detail: unknown, items: readonly BagItemRow[]): void {
  * Ships the chosen waiting items. A prize bag shipment names its goods in `detail` and goes
  * free; a locker item sent without one pays its freight first.
  */
-export function shipChosen(
+export async function shipChosen(
   db: Db,
   userId: number,
   ids: readonly number[],
@@ -266,20 +274,24 @@ export function shipChosen(
   remark: string,
   detail: unknown,
   now: number,
-): number {
-  return db.tx(() => {
-    const address = addressOf(db, userId, addressId)
-    const items = waitingItems(db, userId, ids)
+): Promise<number> {
+  return db.tx(async (db) => {
+    const address = await addressOf(db, userId, addressId)
+    const items = await waitingItems(db, userId, ids)
     if (detail !== undefined) checkDetail(detail, items)
     return shipItems(db, userId, items, address, remark, detail === undefined, now)
   })
 }
 
 /** Ships everything waiting in the bag, free. */
-export function shipEverything(db: Db, userId: number, addressId: number, now: number): number {
-  return db.tx(() => {
-    const address = addressOf(db, userId, addressId)
-    const items = db.all<BagItemRow>('SELECT * FROM bag_items WHERE user_id = ? AND status = ? ORDER BY id', userId, BagStatus.waiting)
+export async function shipEverything(db: Db, userId: number, addressId: number, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const address = await addressOf(db, userId, addressId)
+    const items = await db.all<BagItemRow>(
+      'SELECT * FROM bag_items WHERE user_id = ? AND status = ? ORDER BY id',
+      userId,
+      BagStatus.waiting,
+    )
     if (items.length === 0) throw new Refusal('赏袋中没有待发货的物品')
     return shipItems(db, userId, items, address, '', false, now)
   })

@@ -3,7 +3,7 @@ import type { Db, SqlValue } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, onePage, paged } from '../core/paging.ts'
-import { CHINA_OFFSET_MS } from '../core/time.ts'
+import { date } from '../core/time.ts'
 import {
   boxSummary,
   defaultSet,
@@ -18,16 +18,16 @@ import {
 } from './catalogue.ts'
 
 /** Banners of a location; targets on this server become absolute, as web views take only http(s). */
-export function bannersAt(db: Db, loca: number, origin: string) {
-  return db
-    .all<{ id: number; title: string; cover: string; url: string; type: number }>(
+export async function bannersAt(db: Db, loca: number, origin: string) {
+  return (
+    await db.all<{ id: number; title: string; cover: string; url: string; type: number }>(
       'SELECT id, title, cover, url, type FROM banners WHERE loca = ? ORDER BY sort, id',
       loca,
     )
-    .map((b) => ({ ...b, url: b.url.startsWith('/') ? origin + b.url : b.url }))
+  ).map((b) => ({ ...b, url: b.url.startsWith('/') ? origin + b.url : b.url }))
 }
 
-export function categoriesAt(db: Db, loca: number) {
+export async function categoriesAt(db: Db, loca: number) {
   return db.all<{ id: number; name: string }>(
     `SELECT c.id, c.name FROM categories c JOIN category_locations l ON l.category_id = c.id
      WHERE l.loca = ? ORDER BY c.sort, c.id`,
@@ -35,8 +35,8 @@ export function categoriesAt(db: Db, loca: number) {
   )
 }
 
-function boxPage(db: Db, where: string, params: readonly SqlValue[], order: string, page: number, perPage: number) {
-  const { rows, total } = fetchPage<BoxRow>(
+async function boxPage(db: Db, where: string, params: readonly SqlValue[], order: string, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<BoxRow>(
     db,
     { select: 'b.*', from: `FROM boxes b WHERE b.is_off = 0 AND ${where}`, order, params },
     page,
@@ -45,63 +45,66 @@ function boxPage(db: Db, where: string, params: readonly SqlValue[], order: stri
   return paged(rows.map(boxSummary), total, page, perPage)
 }
 
-export const hotBoxPage = (db: Db, page: number, perPage: number) => boxPage(db, 'b.is_hot = 1', [], 'b.sort, b.id', page, perPage)
+export const hotBoxPage = async (db: Db, page: number, perPage: number) => boxPage(db, 'b.is_hot = 1', [], 'b.sort, b.id', page, perPage)
 
-export const allBoxPage = (db: Db, page: number, perPage: number) => boxPage(db, '1 = 1', [], 'b.sort, b.id', page, perPage)
+export const allBoxPage = async (db: Db, page: number, perPage: number) => boxPage(db, '1 = 1', [], 'b.sort, b.id', page, perPage)
 
 /** Boxes by price, most expensive first (sort 1) or cheapest first (sort 2); no category lists all. */
-export function boxesByPrice(db: Db, cateId: number | null, sort: 1 | 2, page: number, perPage: number) {
+export async function boxesByPrice(db: Db, cateId: number | null, sort: 1 | 2, page: number, perPage: number) {
   const order = sort === 1 ? 'b.price_cents DESC, b.id' : 'b.price_cents ASC, b.id'
   if (cateId === null) return boxPage(db, '1 = 1', [], order, page, perPage)
-  if (!db.get('SELECT 1 FROM categories WHERE id = ?', cateId)) throw new Refusal('分类不存在')
+  if (!(await db.get('SELECT 1 FROM categories WHERE id = ?', cateId))) throw new Refusal('分类不存在')
   return boxPage(db, 'b.id IN (SELECT box_id FROM box_categories WHERE category_id = ?)', [cateId], order, page, perPage)
 }
 
-export const newestBoxes = (db: Db) =>
-  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6').map(boxSummary)
+export const newestBoxes = async (db: Db) =>
+  (await db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 ORDER BY created_at DESC, id DESC LIMIT 6')).map(boxSummary)
 
 /** At most this many popular boxes are listed, however many are marked. */
 export const POPULAR_LIMIT = 30
 
-export const popularBoxes = (db: Db) =>
-  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY sort, id LIMIT ?', POPULAR_LIMIT).map(boxSummary)
+export const popularBoxes = async (db: Db) =>
+  (await db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY sort, id LIMIT ?', POPULAR_LIMIT)).map(boxSummary)
 
-export const mostLikedBoxes = (db: Db) =>
-  db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY like_count DESC, id LIMIT 4').map(boxSummary)
+export const mostLikedBoxes = async (db: Db) =>
+  (await db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND is_hot = 1 ORDER BY like_count DESC, id LIMIT 4')).map(boxSummary)
 
 /** The years in which boxes came out, newest first, with how many came out in each. */
-export function boxYears(db: Db) {
+export async function boxYears(db: Db) {
   // the year in China Standard Time, as the screens write dates
-  return db
-    .all<{ name: string; count: number }>(
-      `SELECT strftime('%Y', (created_at + ?) / 1000, 'unixepoch') AS name, COUNT(*) AS count
-       FROM boxes WHERE is_off = 0 GROUP BY name ORDER BY name DESC`,
-      CHINA_OFFSET_MS,
-    )
-    .map((y) => ({ id: Number(y.name), name: y.name, count: y.count }))
+  const counts = new Map<string, number>()
+  for (const b of await db.all<{ created_at: number }>('SELECT created_at FROM boxes WHERE is_off = 0')) {
+    const year = date(b.created_at).slice(0, 4)
+    counts.set(year, (counts.get(year) ?? 0) + 1)
+  }
+  return [...counts].sort(([a], [b]) => (a < b ? 1 : -1)).map(([name, count]) => ({ id: Number(name), name, count }))
 }
 
 /** The two kinds of box, each with its first boxes. */
-export function boxesByKind(db: Db) {
-  return [
-    { box_type: 1, name: '一番赏' },
-    { box_type: 2, name: '无限赏' },
-  ].map((t) => ({
-    ...t,
-    list: db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND box_type = ? ORDER BY sort, id LIMIT 6', t.box_type).map(boxSummary),
-  }))
+export async function boxesByKind(db: Db) {
+  return Promise.all(
+    [
+      { box_type: 1, name: '一番赏' },
+      { box_type: 2, name: '无限赏' },
+    ].map(async (t) => ({
+      ...t,
+      list: (await db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND box_type = ? ORDER BY sort, id LIMIT 6', t.box_type)).map(
+        boxSummary,
+      ),
+    })),
+  )
 }
 
 /** The box record of the draw detail and classic screens; `userId` tells whether they liked it. */
-export function boxRecord(db: Db, box: BoxRow, userId: number | null) {
-  const prizes = prizesOf(db, box.id)
-  const chances = prizeChances(db, box, prizes)
-  const levels = db.all<{ id: number; name: string; odds_bp: number }>(
+export async function boxRecord(db: Db, box: BoxRow, userId: number | null) {
+  const prizes = await prizesOf(db, box.id)
+  const chances = await prizeChances(db, box, prizes)
+  const levels = await db.all<{ id: number; name: string; odds_bp: number }>(
     'SELECT id, name, odds_bp FROM box_levels WHERE box_id = ? ORDER BY sort, id',
     box.id,
   )
-  const liked = userId !== null && db.get('SELECT 1 FROM likes WHERE user_id = ? AND box_id = ?', userId, box.id) !== undefined
-  const others = db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND id <> ? ORDER BY is_hot DESC, sort, id LIMIT 6', box.id)
+  const liked = userId !== null && (await db.get('SELECT 1 FROM likes WHERE user_id = ? AND box_id = ?', userId, box.id)) !== undefined
+  const others = await db.all<BoxRow>('SELECT * FROM boxes WHERE is_off = 0 AND id <> ? ORDER BY is_hot DESC, sort, id LIMIT 6', box.id)
   const summary = boxSummary(box)
   return {
     ...summary,
@@ -111,7 +114,7 @@ export function boxRecord(db: Db, box: BoxRow, userId: number | null) {
     is_like: liked ? 1 : 0,
     list:
       box.box_type === SETS_BOX
-        ? setsOf(db, box.id).map((s) => ({ id: s.id, order_no: s.order_no, num: s.left_count, prize_num: box.prize_num }))
+        ? (await setsOf(db, box.id)).map((s) => ({ id: s.id, order_no: s.order_no, num: s.left_count, prize_num: box.prize_num }))
         : [],
     lv: levels.map((l) => ({ id: l.id, name: l.name, lv: l.odds_bp / 100 })),
     info: { ...summary, remark: box.remark },
@@ -130,13 +133,13 @@ export function boxRecord(db: Db, box: BoxRow, userId: number | null) {
 }
 
 /** The prizes of a box with what is left of each, in the chosen set for sets boxes. */
-export function prizePreview(db: Db, box: BoxRow, setNo: number | null) {
-  const prizes = prizesOf(db, box.id)
+export async function prizePreview(db: Db, box: BoxRow, setNo: number | null) {
+  const prizes = await prizesOf(db, box.id)
   let left: (prizeId: number, stock: number) => number = (_id, stock) => stock
   if (box.box_type === SETS_BOX) {
-    const sets = setsOf(db, box.id)
-    const set = setNo === null ? (defaultSet(sets) ?? sets[0]) : setByNumber(db, box.id, setNo)
-    const stock = set ? setStock(db, set.id) : new Map<number, number>()
+    const sets = await setsOf(db, box.id)
+    const set = setNo === null ? (defaultSet(sets) ?? sets[0]) : await setByNumber(db, box.id, setNo)
+    const stock = set ? await setStock(db, set.id) : new Map<number, number>()
     left = (prizeId) => stock.get(prizeId) ?? 0
   }
   return onePage(
@@ -154,8 +157,8 @@ export function prizePreview(db: Db, box: BoxRow, setNo: number | null) {
   )
 }
 
-export function goodsRecord(db: Db, goodsId: number) {
-  const g = goodsById(db, goodsId)
+export async function goodsRecord(db: Db, goodsId: number) {
+  const g = await goodsById(db, goodsId)
   return {
     id: g.id,
     goods_id: g.id,
@@ -172,11 +175,11 @@ export function goodsRecord(db: Db, goodsId: number) {
 }
 
 /** One like per user and box; answers the new count. */
-export function likeBox(db: Db, userId: number, box: BoxRow, now: number): number {
-  db.tx(() => {
-    const r = db.run('INSERT OR IGNORE INTO likes (user_id, box_id, created_at) VALUES (?, ?, ?)', userId, box.id, now)
+export async function likeBox(db: Db, userId: number, box: BoxRow, now: number): Promise<number> {
+  await db.tx(async (db) => {
+    const r = await db.run('INSERT INTO likes (user_id, box_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, box.id, now)
     if (r.changes !== 1) throw new Refusal('你已经点过赞了')
-    db.run('UPDATE boxes SET like_count = like_count + 1 WHERE id = ?', box.id)
+    await db.run('UPDATE boxes SET like_count = like_count + 1 WHERE id = ?', box.id)
   })
   return box.like_count + 1
 }

@@ -58,15 +58,15 @@ export interface SetRow {
 /** Boxes with numbered sets; the others are drawn by the odds of their levels. */
 export const SETS_BOX = 1
 
-export function boxById(db: Db, id: number): BoxRow {
-  const box = db.get<BoxRow>('SELECT * FROM boxes WHERE id = ?', id)
+export async function boxById(db: Db, id: number): Promise<BoxRow> {
+  const box = await db.get<BoxRow>('SELECT * FROM boxes WHERE id = ?', id)
   if (!box) throw new Refusal('盲盒不存在')
   if (box.is_off) throw new Refusal('该盲盒已下架')
   return box
 }
 
-export function goodsById(db: Db, id: number): GoodsRow {
-  const g = db.get<GoodsRow>('SELECT * FROM goods WHERE id = ?', id)
+export async function goodsById(db: Db, id: number): Promise<GoodsRow> {
+  const g = await db.get<GoodsRow>('SELECT * FROM goods WHERE id = ?', id)
   if (!g) throw new Refusal('商品不存在')
   return g
 }
@@ -85,7 +85,7 @@ export function boxSummary(b: BoxRow) {
   }
 }
 
-export function setsOf(db: Db, boxId: number): SetRow[] {
+export async function setsOf(db: Db, boxId: number): Promise<SetRow[]> {
   return db.all<SetRow>(
     `SELECT s.id, s.order_no, COALESCE(SUM(st.left_count), 0) AS left_count
      FROM box_sets s LEFT JOIN set_stock st ON st.set_id = s.id
@@ -94,7 +94,7 @@ export function setsOf(db: Db, boxId: number): SetRow[] {
   )
 }
 
-export function prizesOf(db: Db, boxId: number): PrizeRow[] {
+export async function prizesOf(db: Db, boxId: number): Promise<PrizeRow[]> {
   return db.all<PrizeRow>(
     `SELECT p.id AS prize_id, p.goods_id, p.level_id, l.name AS level_name, l.odds_bp,
             g.name, g.cover, g.sku, g.price_market_cents, p.per_set, p.stock
@@ -105,13 +105,13 @@ export function prizesOf(db: Db, boxId: number): PrizeRow[] {
 }
 
 /** How many prizes a box drawn by odds has left in all. */
-export function prizesLeft(db: Db, boxId: number): number {
-  return db.get<{ n: number }>('SELECT COALESCE(SUM(stock), 0) AS n FROM box_prizes WHERE box_id = ?', boxId)?.n ?? 0
+export async function prizesLeft(db: Db, boxId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COALESCE(SUM(stock), 0) AS n FROM box_prizes WHERE box_id = ?', boxId))?.n ?? 0
 }
 
 /** What is left of each prize in one set. */
-export function setStock(db: Db, setId: number): Map<number, number> {
-  const rows = db.all<{ prize_id: number; left_count: number }>('SELECT prize_id, left_count FROM set_stock WHERE set_id = ?', setId)
+export async function setStock(db: Db, setId: number): Promise<Map<number, number>> {
+  const rows = await db.all<{ prize_id: number; left_count: number }>('SELECT prize_id, left_count FROM set_stock WHERE set_id = ?', setId)
   return new Map(rows.map((r) => [r.prize_id, r.left_count]))
 }
 
@@ -120,8 +120,8 @@ export function defaultSet(sets: readonly SetRow[]): SetRow | undefined {
   return sets.find((s) => s.left_count > 0)
 }
 
-export function setByNumber(db: Db, boxId: number, orderNo: number): SetRow {
-  const set = setsOf(db, boxId).find((s) => s.order_no === orderNo)
+export async function setByNumber(db: Db, boxId: number, orderNo: number): Promise<SetRow> {
+  const set = (await setsOf(db, boxId)).find((s) => s.order_no === orderNo)
   if (!set) throw new Refusal('箱号不存在')
   return set
 }
@@ -130,10 +130,10 @@ export function setByNumber(db: Db, boxId: number, orderNo: number): SetRow {
  * Chance of each prize in percent as the classic screen shows it: for sets boxes the
  * share of what is left in all sets, otherwise the level's odds shared by its prizes.
  */
-export function prizeChances(db: Db, box: BoxRow, prizes: readonly PrizeRow[]): Map<number, number> {
+export async function prizeChances(db: Db, box: BoxRow, prizes: readonly PrizeRow[]): Promise<Map<number, number>> {
   const out = new Map<number, number>()
   if (box.box_type === SETS_BOX) {
-    const rows = db.all<{ prize_id: number; left: number }>(
+    const rows = await db.all<{ prize_id: number; left: number }>(
       `SELECT st.prize_id, SUM(st.left_count) AS left FROM set_stock st JOIN box_sets s ON s.id = st.set_id
        WHERE s.box_id = ? GROUP BY st.prize_id`,
       box.id,

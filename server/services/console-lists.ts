@@ -13,21 +13,23 @@ export interface Listed<T> {
   rows: T[]
 }
 
-export function shipmentsIn(
+export async function shipmentsIn(
   db: Db,
   status: number,
   page: number,
-): Listed<{
-  id: number
-  order_no: string
-  phone: string
-  address: string
-  goods: string
-  courier: string
-  tracking_no: string
-  time: string
-}> {
-  const { rows, total } = fetchPage<{
+): Promise<
+  Listed<{
+    id: number
+    order_no: string
+    phone: string
+    address: string
+    goods: string
+    courier: string
+    tracking_no: string
+    time: string
+  }>
+> {
+  const { rows, total } = await fetchPage<{
     id: number
     order_no: string
     phone: string
@@ -54,23 +56,23 @@ export function shipmentsIn(
   )
   return {
     total,
-    rows: rows.map((o) => ({
-      id: o.id,
-      order_no: o.order_no,
-      phone: o.phone,
-      address: `${o.addr_name} ${o.addr_phone} ${o.addr_province}${o.addr_city}${o.addr_area}${o.addr_address}`,
-      goods: orderItems(db, o.id)
-        .map((g) => `${g.goods_name} ×${g.stock_sales}`)
-        .join('，'),
-      courier: o.courier,
-      tracking_no: o.tracking_no,
-      time: dateTime(o.created_at),
-    })),
+    rows: await Promise.all(
+      rows.map(async (o) => ({
+        id: o.id,
+        order_no: o.order_no,
+        phone: o.phone,
+        address: `${o.addr_name} ${o.addr_phone} ${o.addr_province}${o.addr_city}${o.addr_area}${o.addr_address}`,
+        goods: (await orderItems(db, o.id)).map((g) => `${g.goods_name} ×${g.stock_sales}`).join('，'),
+        courier: o.courier,
+        tracking_no: o.tracking_no,
+        time: dateTime(o.created_at),
+      })),
+    ),
   }
 }
 
-export function withdrawalsIn(db: Db, status: number, page: number) {
-  const { rows, total } = fetchPage<{
+export async function withdrawalsIn(db: Db, status: number, page: number) {
+  const { rows, total } = await fetchPage<{
     id: number
     phone: string
     amount_cents: number
@@ -92,8 +94,8 @@ export function withdrawalsIn(db: Db, status: number, page: number) {
   return { total, rows: rows.map((w) => ({ ...w, amount: yuan(w.amount_cents), time: dateTime(w.created_at) })) }
 }
 
-export function feedbackIn(db: Db, status: number, page: number) {
-  const { rows, total } = fetchPage<{
+export async function feedbackIn(db: Db, status: number, page: number) {
+  const { rows, total } = await fetchPage<{
     id: number
     phone: string
     type: number
@@ -116,10 +118,10 @@ export function feedbackIn(db: Db, status: number, page: number) {
 }
 
 /** A user by phone with their money and last balance flows. */
-export function userCard(db: Db, phone: string) {
-  const u = userByPhone(db, phone)
+export async function userCard(db: Db, phone: string) {
+  const u = await userByPhone(db, phone)
   if (!u) return null
-  const flows = db.all<{ name: string; amount: number; created_at: number }>(
+  const flows = await db.all<{ name: string; amount: number; created_at: number }>(
     "SELECT name, amount, created_at FROM flows WHERE user_id = ? AND unit = 'balance' ORDER BY id DESC LIMIT 10",
     u.id,
   )
@@ -135,11 +137,11 @@ export function userCard(db: Db, phone: string) {
 }
 
 /** The notices sent last, with whom each went to. */
-export function recentNotices(db: Db) {
-  return db
-    .all<{ id: number; name: string; phone: string | null; created_at: number }>(
+export async function recentNotices(db: Db) {
+  return (
+    await db.all<{ id: number; name: string; phone: string | null; created_at: number }>(
       'SELECT n.id, n.name, u.phone, n.created_at FROM notices n LEFT JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT ?',
       CONSOLE_PER_PAGE,
     )
-    .map((n) => ({ id: n.id, name: n.name, to: n.phone ?? '所有用户', time: dateTime(n.created_at) }))
+  ).map((n) => ({ id: n.id, name: n.name, to: n.phone ?? '所有用户', time: dateTime(n.created_at) }))
 }

@@ -2,10 +2,10 @@ import type { Db } from '../db/database.ts'
 import { yuan } from '../core/money.ts'
 import { date, DAY_MS } from '../core/time.ts'
 
-export function giveCoupon(db: Db, userId: number, couponId: number, startAt: number): void {
-  const c = db.get<{ valid_days: number }>('SELECT valid_days FROM coupons WHERE id = ?', couponId)
+export async function giveCoupon(db: Db, userId: number, couponId: number, startAt: number): Promise<void> {
+  const c = await db.get<{ valid_days: number }>('SELECT valid_days FROM coupons WHERE id = ?', couponId)
   if (!c) throw new Error(`no coupon ${couponId}`)
-  db.run(
+  await db.run(
     'INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at) VALUES (?, ?, 1, ?, ?)',
     userId,
     couponId,
@@ -41,18 +41,22 @@ function couponRecord(c: UserCouponRow, now: number) {
 const USER_COUPON_SELECT = `SELECT uc.id, c.title, c.price_cents, c.money_cents, uc.status, uc.start_at, uc.end_at
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
 
-function couponsWhere(db: Db, userId: number, where: string, now: number, ...params: number[]) {
-  return db
-    .all<UserCouponRow>(`${USER_COUPON_SELECT} WHERE uc.user_id = ? AND ${where} ORDER BY c.price_cents DESC, uc.id`, userId, ...params)
-    .map((c) => couponRecord(c, now))
+async function couponsWhere(db: Db, userId: number, where: string, now: number, ...params: number[]) {
+  return (
+    await db.all<UserCouponRow>(
+      `${USER_COUPON_SELECT} WHERE uc.user_id = ? AND ${where} ORDER BY c.price_cents DESC, uc.id`,
+      userId,
+      ...params,
+    )
+  ).map((c) => couponRecord(c, now))
 }
 
 /** The user's coupons that an order of `amountCents` may take now, the largest first. */
-export const usableCoupons = (db: Db, userId: number, amountCents: number, now: number) =>
+export const usableCoupons = async (db: Db, userId: number, amountCents: number, now: number) =>
   couponsWhere(db, userId, 'uc.status = 1 AND uc.start_at <= ? AND uc.end_at > ? AND c.money_cents <= ?', now, now, now, amountCents)
 
 /** The user's coupons in a state of the coupon screen: 1 usable, 2 used, 3 expired. */
-export function couponsInState(db: Db, userId: number, state: 1 | 2 | 3, now: number) {
+export async function couponsInState(db: Db, userId: number, state: 1 | 2 | 3, now: number) {
   if (state === 1) return couponsWhere(db, userId, 'uc.status = 1 AND uc.end_at > ?', now, now)
   if (state === 2) return couponsWhere(db, userId, 'uc.status = 2', now)
   return couponsWhere(db, userId, 'uc.status = 1 AND uc.end_at <= ?', now, now)

@@ -1,10 +1,8 @@
 // @vitest-environment node
 // The dashboard's figures against a history made through the services, whose totals are known.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { decomposeItem, consign, shipChosen } from './bag.ts'
 import { chinaDay, dashboard, dayStart, HOUR_MS, lastDays, type Dashboard } from './dashboard.ts'
 import { createDrawOrder, payDrawOrder } from './draw.ts'
@@ -24,16 +22,16 @@ const noon = (n: number): number => dayStart(TODAY - n) + 12 * HOUR_MS
 const A_CENTS = 1200 // the prize of the sets box, which costs 10.00 a draw
 const B_CENTS = 800 // the prize of the odds box, which costs 20.00 a draw
 
-let dir: string
-let db: Db
+let remove: () => Promise<void>
+let db: Database
 let d: Dashboard
 const ids = { buyer: 0, seller: 0, setsBox: 0, oddsBox: 0, a: 0, address: 0, coupon: 0 }
 
-function catalogue(): void {
-  const goods = (name: string, cents: number) =>
-    db.insert('INSERT INTO goods (name, cover, price_market_cents, created_at) VALUES (?, ?, ?, 0)', name, '/seed/x.svg', cents)
-  const box = (name: string, cents: number, type: 1 | 2, perSet: number) =>
-    db.insert(
+async function catalogue(): Promise<void> {
+  const goods = async (name: string, cents: number) =>
+    await db.insert('INSERT INTO goods (name, cover, price_market_cents, created_at) VALUES (?, ?, ?, 0)', name, '/seed/x.svg', cents)
+  const box = async (name: string, cents: number, type: 1 | 2, perSet: number) =>
+    await db.insert(
       'INSERT INTO boxes (name, cover, price_cents, box_type, prize_num, created_at) VALUES (?, ?, ?, ?, ?, 0)',
       name,
       '/seed/x.svg',
@@ -41,9 +39,9 @@ function catalogue(): void {
       type,
       perSet,
     )
-  const prize = (boxId: number, goodsId: number, perSet: number, stock: number) => {
-    const level = db.insert("INSERT INTO box_levels (box_id, name, odds_bp) VALUES (?, 'A赏', 10000)", boxId)
-    return db.insert(
+  const prize = async (boxId: number, goodsId: number, perSet: number, stock: number) => {
+    const level = await db.insert("INSERT INTO box_levels (box_id, name, odds_bp) VALUES (?, 'A赏', 10000)", boxId)
+    return await db.insert(
       'INSERT INTO box_prizes (box_id, goods_id, level_id, per_set, stock) VALUES (?, ?, ?, ?, ?)',
       boxId,
       goodsId,
@@ -52,20 +50,20 @@ function catalogue(): void {
       stock,
     )
   }
-  ids.a = goods('手办', A_CENTS)
-  const b = goods('徽章', B_CENTS)
+  ids.a = await goods('手办', A_CENTS)
+  const b = await goods('徽章', B_CENTS)
   // one prize each, so that every draw's prize is known
-  ids.setsBox = box('一番赏', 1000, 1, 10)
-  const aPrize = prize(ids.setsBox, ids.a, 10, 0)
+  ids.setsBox = await box('一番赏', 1000, 1, 10)
+  const aPrize = await prize(ids.setsBox, ids.a, 10, 0)
   for (const no of [1, 2, 3]) {
-    const set = db.insert('INSERT INTO box_sets (box_id, order_no) VALUES (?, ?)', ids.setsBox, no)
-    db.run('INSERT INTO set_stock (set_id, prize_id, left_count) VALUES (?, ?, 10)', set, aPrize)
+    const set = await db.insert('INSERT INTO box_sets (box_id, order_no) VALUES (?, ?)', ids.setsBox, no)
+    await db.run('INSERT INTO set_stock (set_id, prize_id, left_count) VALUES (?, ?, 10)', set, aPrize)
   }
-  ids.oddsBox = box('无限赏', 2000, 2, 0)
-  prize(ids.oddsBox, b, 0, 100)
+  ids.oddsBox = await box('无限赏', 2000, 2, 0)
+  await prize(ids.oddsBox, b, 0, 100)
 
-  const user = (phone: string, balance: number, commission: number) =>
-    db.insert(
+  const user = async (phone: string, balance: number, commission: number) =>
+    await db.insert(
       'INSERT INTO users (phone, password_hash, invite_code, balance_cents, commission_cents, created_at) VALUES (?, ?, ?, ?, ?, 0)',
       phone,
       'x',
@@ -73,14 +71,14 @@ function catalogue(): void {
       balance,
       commission,
     )
-  ids.buyer = user('13700000001', 10000, 5000)
-  ids.seller = user('13700000002', 20000, 0)
-  ids.address = db.insert(
+  ids.buyer = await user('13700000001', 10000, 5000)
+  ids.seller = await user('13700000002', 20000, 0)
+  ids.address = await db.insert(
     "INSERT INTO addresses (user_id, name, phone, province, city, area, address, created_at) VALUES (?, '张三', '13700000001', '广东省', '深圳市', '南山区', '1号', 0)",
     ids.buyer,
   )
-  const coupon = db.insert("INSERT INTO coupons (title, price_cents, money_cents, valid_days) VALUES ('满20减5', 500, 2000, 90)")
-  ids.coupon = db.insert(
+  const coupon = await db.insert("INSERT INTO coupons (title, price_cents, money_cents, valid_days) VALUES ('满20减5', 500, 2000, 90)")
+  ids.coupon = await db.insert(
     'INSERT INTO user_coupons (user_id, coupon_id, status, start_at, end_at) VALUES (?, ?, 1, ?, ?)',
     ids.buyer,
     coupon,
@@ -89,71 +87,69 @@ function catalogue(): void {
   )
 }
 
-function draw(userId: number, boxId: number, num: number, setNo: number | null, at: number, coupon: number | null = null) {
-  const { orderId } = createDrawOrder(db, userId, { boxId, num, setNo }, at)
+async function draw(userId: number, boxId: number, num: number, setNo: number | null, at: number, coupon: number | null = null) {
+  const { orderId } = await createDrawOrder(db, userId, { boxId, num, setNo }, at)
   return payDrawOrder(db, userId, orderId, coupon, at)
 }
 
-function history(): void {
+async function history(): Promise<void> {
   const seller = ids.seller
   const buyer = ids.buyer
   // 40 days ago, before the charts: the seller draws out set 2
-  draw(seller, ids.setsBox, 10, 2, noon(40))
+  await draw(seller, ids.setsBox, 10, 2, noon(40))
   // 15 days ago: 4 draws from set 1
-  const early = [...draw(buyer, ids.setsBox, 3, 1, noon(15)), ...draw(buyer, ids.setsBox, 1, 1, noon(15))]
+  const early = [...(await draw(buyer, ids.setsBox, 3, 1, noon(15))), ...(await draw(buyer, ids.setsBox, 1, 1, noon(15)))]
   // a recharge ordered 13 days ago and paid 12 days ago counts when paid
-  const recharge = createRecharge(db, buyer, 10000, noon(13))
-  const form = paymentForm(db, buyer, recharge, 'recharge', 'web', 'http://127.0.0.1', noon(12))
-  expect(confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toBe(true)
-  createRecharge(db, buyer, 5000, noon(0)) // never paid
+  const recharge = await createRecharge(db, buyer, 10000, noon(13))
+  const form = await paymentForm(db, buyer, recharge, 'recharge', 'web', 'http://127.0.0.1', noon(12))
+  expect(await confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toBe(true)
+  await createRecharge(db, buyer, 5000, noon(0)) // never paid
   // 9 days ago: three draws with a coupon of 5.00
-  draw(buyer, ids.setsBox, 3, 1, noon(9), ids.coupon)
+  await draw(buyer, ids.setsBox, 3, 1, noon(9), ids.coupon)
   // 8 days ago a draw by odds, broken down 5 days ago
-  const [badge] = draw(buyer, ids.oddsBox, 1, null, noon(8))
-  decomposeItem(db, buyer, badge?.id ?? 0, noon(5))
+  const [badge] = await draw(buyer, ids.oddsBox, 1, null, noon(8))
+  await decomposeItem(db, buyer, badge?.id ?? 0, noon(5))
   // shipped free 7 days ago, sent off 6 days ago
-  const sent = shipChosen(db, buyer, [early[0]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(7))
-  shipOrder(db, sent, { courier: '顺丰', trackingNo: 'SF1' }, noon(6))
+  const sent = await shipChosen(db, buyer, [early[0]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(7))
+  await shipOrder(db, sent, { courier: '顺丰', trackingNo: 'SF1' }, noon(6))
   // withdrawals asked 4 days ago: one paid that day, one refused (refunded) 2 days ago; one asked yesterday waits
-  const withdraw = (cents: number, at: number) => {
-    requestWithdrawal(db, buyer, { cents, type: 'alipay_account', holder: '张三', account: 'a@example.com' }, at)
-    return db.get<{ id: number }>('SELECT MAX(id) AS id FROM withdrawals')?.id ?? 0
+  const withdraw = async (cents: number, at: number) => {
+    await requestWithdrawal(db, buyer, { cents, type: 'alipay_account', holder: '张三', account: 'a@example.com' }, at)
+    return (await db.get<{ id: number }>('SELECT MAX(id) AS id FROM withdrawals'))?.id ?? 0
   }
-  payWithdrawal(db, withdraw(1000, noon(4)), noon(4))
-  refuseWithdrawal(db, withdraw(2000, noon(4)), noon(2))
-  withdraw(500, noon(1))
+  await payWithdrawal(db, await withdraw(1000, noon(4)), noon(4))
+  await refuseWithdrawal(db, await withdraw(2000, noon(4)), noon(2))
+  await withdraw(500, noon(1))
   // the seller's prize, consigned 5 days ago, sold 3 days ago: money between users, and a shipment waiting since
-  const offer = consign(db, seller, ids.a, 1, 1500, noon(5))
-  buyConsigned(db, buyer, { itemId: offer, addressId: ids.address, num: 1 }, noon(3))
-  shipChosen(db, buyer, [early[1]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(2))
+  const offer = await consign(db, seller, ids.a, 1, 1500, noon(5))
+  await buyConsigned(db, buyer, { itemId: offer, addressId: ids.address, num: 1 }, noon(3))
+  await shipChosen(db, buyer, [early[1]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(2))
   // feedback: one answered, one waiting since 2 days ago
-  replyFeedback(db, addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, noon(10)), '谢谢', noon(10))
-  addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, noon(2))
+  await replyFeedback(db, await addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, noon(10)), '谢谢', noon(10))
+  await addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, noon(2))
   // the last moment of yesterday and the first of today, as 16:00 UTC divides them
-  draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY) - 1)
-  draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY))
+  await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY) - 1)
+  await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY))
   // a draw ordered and never paid
-  createDrawOrder(db, buyer, { boxId: ids.oddsBox, num: 1, setNo: null }, noon(0))
+  await createDrawOrder(db, buyer, { boxId: ids.oddsBox, num: 1, setNo: null }, noon(0))
   // refusals of the limits: the first and last hour of the day shown, and one just before it
-  noteRefusal(db, 'sms', NOW - 24 * HOUR_MS)
-  noteRefusal(db, 'sms', NOW - 23 * HOUR_MS)
-  noteRefusal(db, 'code', NOW - HOUR_MS)
-  noteRefusal(db, 'password', NOW)
-  noteRefusal(db, 'password', NOW)
-  noteRefusal(db, 'console', NOW - 2 * HOUR_MS)
+  await noteRefusal(db, 'sms', NOW - 24 * HOUR_MS)
+  await noteRefusal(db, 'sms', NOW - 23 * HOUR_MS)
+  await noteRefusal(db, 'code', NOW - HOUR_MS)
+  await noteRefusal(db, 'password', NOW)
+  await noteRefusal(db, 'password', NOW)
+  await noteRefusal(db, 'console', NOW - 2 * HOUR_MS)
 }
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-dashboard-'))
-  db = openDb(dir)
-  catalogue()
-  history()
-  d = dashboard(db, NOW)
+beforeAll(async () => {
+  ;({ db, remove } = await testDatabase())
+  await catalogue()
+  await history()
+  d = await dashboard(db, NOW)
 })
 
-afterAll(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await remove()
 })
 
 /** Every daily figure of one day, by name. */
@@ -302,9 +298,9 @@ describe('refusals', () => {
 })
 
 describe('a late change', () => {
-  it('to a past day shows at once: nothing is kept from an earlier call', () => {
-    draw(ids.buyer, ids.setsBox, 1, 3, dayStart(TODAY - 25) + HOUR_MS)
-    const later = dashboard(db, NOW)
+  it('to a past day shows at once: nothing is kept from an earlier call', async () => {
+    await draw(ids.buyer, ids.setsBox, 1, 3, dayStart(TODAY - 25) + HOUR_MS)
+    const later = await dashboard(db, NOW)
     expect(later.takings.cents[later.days.indexOf(TODAY - 25)]).toBe(1000)
     expect(lastDays(later.takings.cents, 30)).toBe(lastDays(d.takings.cents, 30) + 1000)
     expect(later.boxes[0]?.lowSets).toEqual([{ no: 1, left: 1 }])

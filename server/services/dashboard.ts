@@ -105,7 +105,7 @@ function spread<K extends string>(rows: Row[], first: number, keys: readonly K[]
   return out
 }
 
-export function dashboard(db: Db, now: number): Dashboard {
+export async function dashboard(db: Db, now: number): Promise<Dashboard> {
   const today = chinaDay(now)
   const first = today - CHART_DAYS + 1
   const from = dayStart(first)
@@ -113,7 +113,7 @@ export function dashboard(db: Db, now: number): Dashboard {
   const days = Array.from({ length: CHART_DAYS }, (_, i) => first + i)
 
   const recharges = spread(
-    db.all<Row>(
+    await db.all<Row>(
       `SELECT ${dayOf('paid_at')} AS day, SUM(paid_cents) AS cents, COUNT(*) AS count FROM orders
        WHERE kind = 'recharge' AND status = ? AND paid_at >= ? AND paid_at < ? GROUP BY ${dayOf('paid_at')}`,
       RechargeStatus.paid,
@@ -124,7 +124,7 @@ export function dashboard(db: Db, now: number): Dashboard {
     ['cents', 'count'],
   )
   const takings = spread(
-    db.all<Row>(
+    await db.all<Row>(
       `SELECT ${dayOf('paid_at')} AS day, SUM(paid_cents) AS cents, SUM(discount_cents) AS discount, SUM(num) AS draws FROM orders
        WHERE kind = 'draw' AND status = ? AND paid_at >= ? AND paid_at < ? GROUP BY ${dayOf('paid_at')}`,
       DrawStatus.paid,
@@ -135,7 +135,7 @@ export function dashboard(db: Db, now: number): Dashboard {
     ['cents', 'discount', 'draws'],
   )
   const prizes = spread(
-    db.all<Row>(
+    await db.all<Row>(
       `SELECT ${dayOf('created_at')} AS day, SUM(price_cents) AS cents FROM bag_items
        WHERE source = 'box' AND created_at >= ? AND created_at < ? GROUP BY ${dayOf('created_at')}`,
       from,
@@ -146,7 +146,7 @@ export function dashboard(db: Db, now: number): Dashboard {
   )
   // a broken-down item changes no more: its last change is the breakdown
   const breakdowns = spread(
-    db.all<Row>(
+    await db.all<Row>(
       `SELECT ${dayOf('changed_at')} AS day, SUM(shell_cents) AS balance, SUM(star_cents) AS star, COUNT(*) AS count FROM bag_items
        WHERE status = ? AND changed_at >= ? AND changed_at < ? GROUP BY ${dayOf('changed_at')}`,
       BagStatus.decomposed,
@@ -156,9 +156,9 @@ export function dashboard(db: Db, now: number): Dashboard {
     first,
     ['balance', 'star', 'count'],
   )
-  const reviewed = (status: number) =>
+  const reviewed = async (status: number) =>
     spread(
-      db.all<Row>(
+      await db.all<Row>(
         `SELECT ${dayOf('reviewed_at')} AS day, SUM(amount_cents) AS cents, COUNT(*) AS count FROM withdrawals
          WHERE status = ? AND reviewed_at >= ? AND reviewed_at < ? GROUP BY ${dayOf('reviewed_at')}`,
         status,
@@ -168,10 +168,10 @@ export function dashboard(db: Db, now: number): Dashboard {
       first,
       ['cents', 'count'],
     )
-  const paid = reviewed(WithdrawalStatus.paid)
-  const refused = reviewed(WithdrawalStatus.refused)
+  const paid = await reviewed(WithdrawalStatus.paid)
+  const refused = await reviewed(WithdrawalStatus.refused)
   const shipments = spread(
-    db.all<Row>(
+    await db.all<Row>(
       `SELECT ${dayOf('shipped_at')} AS day, COUNT(*) AS sent FROM orders
        WHERE kind = 'ship' AND shipped_at >= ? AND shipped_at < ? GROUP BY ${dayOf('shipped_at')}`,
       from,
@@ -190,37 +190,43 @@ export function dashboard(db: Db, now: number): Dashboard {
     breakdowns,
     withdrawals: { paid: paid.cents, paidCount: paid.count, refused: refused.cents, refusedCount: refused.count },
     shipments,
-    boxes: boxFigures(db, from),
-    queues: queues(db),
-    refusals: refusalsByHour(db, now),
+    boxes: await boxFigures(db, from),
+    queues: await queues(db),
+    refusals: await refusalsByHour(db, now),
   }
 }
 
-function boxFigures(db: Db, from: number): BoxFigures[] {
-  const boxes = db.all<{ id: number; name: string; box_type: number; is_off: number; prize_num: number }>(
+async function boxFigures(db: Db, from: number): Promise<BoxFigures[]> {
+  const boxes = await db.all<{ id: number; name: string; box_type: number; is_off: number; prize_num: number }>(
     'SELECT id, name, box_type, is_off, prize_num FROM boxes ORDER BY sort, id',
   )
   const byBox = (rows: Row[]) => new Map(rows.map((r) => [Number(r.box_id), Number(r.cents ?? 0)]))
   const takings = byBox(
-    db.all<Row>("SELECT box_id, SUM(paid_cents) AS cents FROM orders WHERE kind = 'draw' AND status = ? GROUP BY box_id", DrawStatus.paid),
+    await db.all<Row>(
+      "SELECT box_id, SUM(paid_cents) AS cents FROM orders WHERE kind = 'draw' AND status = ? GROUP BY box_id",
+      DrawStatus.paid,
+    ),
   )
   const takings30 = byBox(
-    db.all<Row>(
+    await db.all<Row>(
       "SELECT box_id, SUM(paid_cents) AS cents FROM orders WHERE kind = 'draw' AND status = ? AND paid_at >= ? GROUP BY box_id",
       DrawStatus.paid,
       from,
     ),
   )
-  const prizes = byBox(db.all<Row>("SELECT box_id, SUM(price_cents) AS cents FROM bag_items WHERE source = 'box' GROUP BY box_id"))
+  const prizes = byBox(await db.all<Row>("SELECT box_id, SUM(price_cents) AS cents FROM bag_items WHERE source = 'box' GROUP BY box_id"))
   const prizes30 = byBox(
-    db.all<Row>("SELECT box_id, SUM(price_cents) AS cents FROM bag_items WHERE source = 'box' AND created_at >= ? GROUP BY box_id", from),
+    await db.all<Row>(
+      "SELECT box_id, SUM(price_cents) AS cents FROM bag_items WHERE source = 'box' AND created_at >= ? GROUP BY box_id",
+      from,
+    ),
   )
-  const sets = db.all<{ box_id: number; order_no: number; left_count: number }>(
+  const sets = await db.all<{ box_id: number; order_no: number; left_count: number }>(
     `SELECT s.box_id, s.order_no, COALESCE(SUM(st.left_count), 0) AS left_count
      FROM box_sets s LEFT JOIN set_stock st ON st.set_id = s.id GROUP BY s.id, s.box_id, s.order_no ORDER BY s.box_id, s.order_no`,
   )
   const stock = new Map(
-    db.all<Row>('SELECT box_id, SUM(stock) AS n FROM box_prizes GROUP BY box_id').map((r) => [Number(r.box_id), Number(r.n ?? 0)]),
+    (await db.all<Row>('SELECT box_id, SUM(stock) AS n FROM box_prizes GROUP BY box_id')).map((r) => [Number(r.box_id), Number(r.n ?? 0)]),
   )
   return boxes.map((b) => {
     const own =
@@ -244,21 +250,24 @@ function boxFigures(db: Db, from: number): BoxFigures[] {
   })
 }
 
-function queues(db: Db): Dashboard['queues'] {
+async function queues(db: Db): Promise<Dashboard['queues']> {
   const q = (row: Row | undefined): Queue => ({
     count: Number(row?.count ?? 0),
     oldest: row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest),
   })
   // a shipment waits from its freight's payment when it had one to pay
-  const ship = db.get<Row>(
+  const ship = await db.get<Row>(
     "SELECT COUNT(*) AS count, MIN(COALESCE(paid_at, created_at)) AS oldest FROM orders WHERE kind = 'ship' AND status = ?",
     ShipStatus.waiting,
   )
-  const withdrawals = db.get<Row>(
+  const withdrawals = await db.get<Row>(
     'SELECT COUNT(*) AS count, MIN(created_at) AS oldest, SUM(amount_cents) AS cents FROM withdrawals WHERE status = ?',
     WithdrawalStatus.pending,
   )
-  const feedback = db.get<Row>('SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM feedbacks WHERE status = ?', FeedbackStatus.open)
+  const feedback = await db.get<Row>(
+    'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM feedbacks WHERE status = ?',
+    FeedbackStatus.open,
+  )
   return {
     shipments: q(ship),
     withdrawals: { ...q(withdrawals), cents: Number(withdrawals?.cents ?? 0) },
@@ -266,12 +275,12 @@ function queues(db: Db): Dashboard['queues'] {
   }
 }
 
-function refusalsByHour(db: Db, now: number): Dashboard['refusals'] {
+async function refusalsByHour(db: Db, now: number): Promise<Dashboard['refusals']> {
   const last = Math.floor(now / HOUR_MS)
   const firstHour = last - REFUSAL_HOURS + 1
   const hours = Array.from({ length: REFUSAL_HOURS }, (_, i) => firstHour + i)
   const out = { hours, signIn: hours.map(() => 0), sms: hours.map(() => 0), console: hours.map(() => 0) }
-  for (const r of refusalsSince(db, firstHour * HOUR_MS)) {
+  for (const r of await refusalsSince(db, firstHour * HOUR_MS)) {
     const i = Number(r.hour) - firstHour
     if (i < 0 || i >= REFUSAL_HOURS) continue
     const series = r.kind === 'sms' ? out.sms : r.kind === 'console' ? out.console : out.signIn

@@ -9,16 +9,18 @@ const TOKEN = /^[0-9a-f]{64}$/
 const DEVICES_PER_PHONE = 20
 
 /** The trusted device of `phone` that holds `token`, or null. */
-export function trustedDevice(db: Db, token: string, phone: string): number | null {
+export async function trustedDevice(db: Db, token: string, phone: string): Promise<number | null> {
   if (!TOKEN.test(token)) return null
-  return db.get<{ id: number }>('SELECT id FROM trusted_devices WHERE token_hash = ? AND phone = ?', digest(token), phone)?.id ?? null
+  return (
+    (await db.get<{ id: number }>('SELECT id FROM trusted_devices WHERE token_hash = ? AND phone = ?', digest(token), phone))?.id ?? null
+  )
 }
 
 /** Trusts the device of `token` (a new one when it has none) for `phone`; answers the token to keep. */
-export function trustDevice(db: Db, token: string, phone: string, now: number): string {
+export async function trustDevice(db: Db, token: string, phone: string, now: number): Promise<string> {
   const kept = TOKEN.test(token) ? token : newToken()
-  db.tx(() => {
-    db.run(
+  await db.tx(async (db) => {
+    await db.run(
       `INSERT INTO trusted_devices (token_hash, phone, created_at, used_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token_hash, phone) DO UPDATE SET used_at = excluded.used_at`,
       digest(kept),
@@ -26,7 +28,7 @@ export function trustDevice(db: Db, token: string, phone: string, now: number): 
       now,
       now,
     )
-    db.run(
+    await db.run(
       'DELETE FROM trusted_devices WHERE phone = ? AND id NOT IN (SELECT id FROM trusted_devices WHERE phone = ? ORDER BY used_at DESC LIMIT ?)',
       phone,
       phone,

@@ -42,11 +42,11 @@ describe('paid draws', () => {
     expect(won).toHaveLength(10)
     const outcomes = new Set(answers.map((a) => `${a.code} ${a.code === 1 ? '' : a.info}`))
     expect(['1 ', '0 该箱已抽完，请更换箱子', '-10 余额不足，请先充值']).toEqual(expect.arrayContaining([...outcomes]))
-    const left = s.query<{ n: number }>(
+    const left = await s.query<{ n: number }>(
       'SELECT SUM(left_count) AS n FROM set_stock st JOIN box_sets b ON b.id = st.set_id WHERE b.box_id = 4 AND b.order_no = 1',
     )
     expect(left[0]?.n).toBe(0)
-    expect(s.query('SELECT id FROM users WHERE balance_cents < 0')).toEqual([])
+    expect(await s.query('SELECT id FROM users WHERE balance_cents < 0')).toEqual([])
     const after = await Promise.all(users.map(cents))
     users.forEach((t, u) => {
       const draws = answers.filter((a, i) => a.code === 1 && tokens[i] === t).length
@@ -54,7 +54,7 @@ describe('paid draws', () => {
     })
     expect(answers.filter((a, i) => a.code === 1 && tokens[i] === poor).length).toBeLessThanOrEqual(2)
     // Every draw of the set has its own number, 1 to 10.
-    const seqs = s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 4 ORDER BY seq').map((r) => r.seq)
+    const seqs = (await s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 4 ORDER BY seq')).map((r) => r.seq)
     expect(seqs).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 
@@ -104,7 +104,7 @@ describe('paid draws', () => {
     const other = await s.newUser('13700000001')
     await recharge(other, '100')
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 3, order_no: '' }, other)).order_id, user_coupin_id: '' }, other)
-    const seqs = s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 7 ORDER BY id').map((r) => r.seq)
+    const seqs = (await s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 7 ORDER BY id')).map((r) => r.seq)
     expect(seqs.length).toBeGreaterThanOrEqual(13)
     expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => i + 1))
   })
@@ -115,10 +115,10 @@ describe('draws answered at the end of a turn', () => {
     const orders = await Promise.all([1, 2, 3].map(() => ok('buy', { box_id: 7, num: 1, order_no: '' })))
     const ids = orders.map((o) => o.order_id as number)
     const marks = ids.map(() => '?').join(',')
-    expect(s.query(`SELECT status FROM orders WHERE id IN (${marks})`, ...ids)).toEqual([{ status: 2 }, { status: 2 }, { status: 2 }])
+    expect(await s.query(`SELECT status FROM orders WHERE id IN (${marks})`, ...ids)).toEqual([{ status: 2 }, { status: 2 }, { status: 2 }])
     const paid = await Promise.all(ids.map((id) => s.call('payment_new', { order_id: id, user_coupin_id: '' }, demo)))
     expect(paid.map((p) => p.code)).toEqual([1, 1, 1])
-    expect(s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM bag_items WHERE order_id IN (${marks})`, ...ids)[0]?.n).toBe(3)
+    expect((await s.query<{ n: number }>(`SELECT COUNT(*) AS n FROM bag_items WHERE order_id IN (${marks})`, ...ids))[0]?.n).toBe(3)
   })
 })
 
@@ -131,8 +131,8 @@ describe('the classic box screen', () => {
   })
 
   it('tries a box without changing anything', async () => {
-    const before = snapshot(s)
+    const before = await snapshot(s)
     for (const id of [1, 7]) expect((await ok('test_box', { id })).name).toEqual(expect.any(String))
-    expect(snapshot(s)).toEqual(before)
+    expect(await snapshot(s)).toEqual(before)
   })
 })

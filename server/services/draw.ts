@@ -49,29 +49,29 @@ export interface DrawnItem {
  * A draw order for `num` draws of a box; sets boxes take the numbered set (or, when none
  * is named, the first with prizes left) and refuse a count larger than what is left.
  */
-export function createDrawOrder(
+export async function createDrawOrder(
   db: Db,
   userId: number,
   req: { boxId: number; num: number; setNo: number | null },
   now: number,
-): { orderId: number; orderNo: string } {
-  const box = boxById(db, req.boxId)
+): Promise<{ orderId: number; orderNo: string }> {
+  const box = await boxById(db, req.boxId)
   if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
   // the counter and the order are written in one transaction: one commit, not two
-  return db.grouped(() => {
+  return db.grouped(async (db) => {
     let setId: number | null = null
     if (box.box_type === SETS_BOX) {
-      const set = req.setNo === null ? defaultSet(setsOf(db, box.id)) : setByNumber(db, box.id, req.setNo)
+      const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
       if (!set) throw new Refusal('该盲盒已售罄')
       if (set.left_count < req.num) {
         throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
       }
       setId = set.id
-    } else if (prizesLeft(db, box.id) < req.num) {
+    } else if ((await prizesLeft(db, box.id)) < req.num) {
       throw new Refusal('赏品库存不足')
     }
-    const orderNo = orderNumber(db, 'D', now)
-    const orderId = db.insert(
+    const orderNo = await orderNumber(db, 'D', now)
+    const orderId = await db.insert(
       `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
        VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
       orderNo,
@@ -90,8 +90,8 @@ export function createDrawOrder(
 }
 
 /** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
-function couponDiscount(db: Db, userId: number, userCouponId: number, amount: number, now: number): number {
-  const c = db.get<{ status: number; start_at: number; end_at: number; price_cents: number; money_cents: number }>(
+async function couponDiscount(db: Db, userId: number, userCouponId: number, amount: number, now: number): Promise<number> {
+  const c = await db.get<{ status: number; start_at: number; end_at: number; price_cents: number; money_cents: number }>(
     `SELECT uc.status, uc.start_at, uc.end_at, c.price_cents, c.money_cents
      FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
     userCouponId,
@@ -104,15 +104,15 @@ function couponDiscount(db: Db, userId: number, userCouponId: number, amount: nu
   return Math.min(c.price_cents, amount)
 }
 
-function drawFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number) {
-  const stock = setStock(db, setId)
+async function drawFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number) {
+  const stock = await setStock(db, setId)
   const leftBefore = [...stock.values()].reduce((s, n) => s + n, 0)
   if (leftBefore < num) throw new Refusal(leftBefore === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${leftBefore}发，请减少数量或更换箱子`)
   const out: { prize: PrizeRow; seq: number }[] = []
   for (let i = 0; i < num; i++) {
     const prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
     if (!prize) throw new Refusal('该箱已抽完，请更换箱子')
-    const r = db.run(
+    const r = await db.run(
       'UPDATE set_stock SET left_count = left_count - 1 WHERE set_id = ? AND prize_id = ? AND left_count > 0',
       setId,
       prize.prize_id,
@@ -133,14 +133,14 @@ function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): Pr
   return pickWeighted(pool.map((p) => ({ value: p, weight: 1 })))
 }
 
-function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: number) {
+async function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: number) {
   const stock = new Map(prizes.map((p) => [p.prize_id, p.stock]))
   let seq = box.draw_count
   const out: { prize: PrizeRow; seq: number }[] = []
   for (let i = 0; i < num; i++) {
     const prize = pickByOdds(prizes, stock)
     if (!prize) throw new Refusal('赏品库存不足')
-    const r = db.run('UPDATE box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0', prize.prize_id)
+    const r = await db.run('UPDATE box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0', prize.prize_id)
     if (r.changes !== 1) throw new Error('prize stock changed under a running draw')
     stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
     out.push({ prize, seq: ++seq })
@@ -148,20 +148,20 @@ function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: numbe
   return out
 }
 
-function payCommission(db: Db, payerId: number, orderId: number, paid: number, now: number): void {
+async function payCommission(db: Db, payerId: number, orderId: number, paid: number, now: number): Promise<void> {
   let current = payerId
   for (let level = 0; level < COMMISSION_PERCENT.length; level++) {
-    const row = db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', current)
+    const row = await db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', current)
     if (!row?.inviter_id) return
     const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
     if (amount > 0) {
-      db.run(
+      await db.run(
         'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
         amount,
         amount,
         row.inviter_id,
       )
-      db.run(
+      await db.run(
         'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         row.inviter_id,
         payerId,
@@ -180,13 +180,19 @@ function payCommission(db: Db, payerId: number, orderId: number, paid: number, n
  * puts them into the prize bag and pays the inviters' commission: all or nothing, in one
  * BEGIN IMMEDIATE transaction.
  */
-export function payDrawOrder(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
+export async function payDrawOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  userCouponId: number | null,
+  now: number,
+): Promise<DrawnItem[]> {
   try {
-    return drawAndPay(db, userId, orderId, userCouponId, now)
+    return await drawAndPay(db, userId, orderId, userCouponId, now)
   } catch (e) {
     // sent to recharge, the user comes back to a new order: this one would only wait unpaid
     if (e instanceof BalanceTooLow) {
-      db.grouped(() =>
+      await db.grouped(async (db) =>
         db.run(
           "UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND user_id = ? AND kind = 'draw' AND status = ?",
           DrawStatus.cancelled,
@@ -201,27 +207,28 @@ export function payDrawOrder(db: Db, userId: number, orderId: number, userCoupon
   }
 }
 
-function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): DrawnItem[] {
-  return db.grouped(() => {
-    const order = db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
+async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): Promise<DrawnItem[]> {
+  return db.grouped(async (db) => {
+    const order = await db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
     if (!order) throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
-    const box = boxById(db, order.box_id)
-    const discount = userCouponId === null ? 0 : couponDiscount(db, userId, userCouponId, order.amount_cents, now)
+    const box = await boxById(db, order.box_id)
+    const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
-    const prizes = prizesOf(db, box.id)
+    const prizes = await prizesOf(db, box.id)
     const drawn =
       box.box_type === SETS_BOX && order.set_id !== null
-        ? drawFromSet(db, box, order.set_id, prizes, order.num)
-        : drawByOdds(db, box, prizes, order.num)
-    db.run('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ?', drawn.length, box.id)
-    debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
-    debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
+        ? await drawFromSet(db, box, order.set_id, prizes, order.num)
+        : await drawByOdds(db, box, prizes, order.num)
+    await db.run('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ?', drawn.length, box.id)
+    await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
+    await debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
 
-    const items: DrawnItem[] = drawn.map(({ prize, seq }) => {
-      const id = db.insert(
+    const items: DrawnItem[] = []
+    for (const { prize, seq } of drawn) {
+      const id = await db.insert(
         `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
          VALUES (?, ?, 'box', ?, ?, ?, ?, ?, ?)`,
         userId,
@@ -233,7 +240,7 @@ function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: numbe
         now,
         now,
       )
-      db.run(
+      await db.run(
         'INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         box.id,
         order.set_id,
@@ -244,20 +251,20 @@ function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: numbe
         order.id,
         now,
       )
-      return {
+      items.push({
         id,
         goods_id: prize.goods_id,
         name: prize.name,
         cover: prize.cover,
         price_market: yuan(prize.price_market_cents),
         level_name: prize.level_name,
-      }
-    })
+      })
+    }
 
     if (userCouponId !== null) {
-      db.run('UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ?', now, order.id, userCouponId)
+      await db.run('UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ?', now, order.id, userCouponId)
     }
-    db.run(
+    await db.run(
       'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ?',
       DrawStatus.paid,
       userCouponId,
@@ -266,29 +273,29 @@ function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: numbe
       now,
       order.id,
     )
-    payCommission(db, userId, order.id, paid, now)
+    await payCommission(db, userId, order.id, paid, now)
     return items
   })
 }
 
 /** One draw of the classic screen: an order of one, paid at once without a coupon. */
-export function openOne(db: Db, userId: number, boxId: number, now: number): DrawnItem {
-  return db.tx(() => {
-    const { orderId } = createDrawOrder(db, userId, { boxId, num: 1, setNo: null }, now)
-    const [item] = payDrawOrder(db, userId, orderId, null, now)
+export async function openOne(db: Db, userId: number, boxId: number, now: number): Promise<DrawnItem> {
+  return db.tx(async (db) => {
+    const { orderId } = await createDrawOrder(db, userId, { boxId, num: 1, setNo: null }, now)
+    const [item] = await payDrawOrder(db, userId, orderId, null, now)
     if (!item) throw new Error('a paid draw drew nothing')
     return item
   })
 }
 
 /** A trial draw: what the box could give now, changing nothing. */
-export function tryOne(db: Db, boxId: number): PrizeRow {
-  const box = boxById(db, boxId)
-  const prizes = prizesOf(db, box.id)
+export async function tryOne(db: Db, boxId: number): Promise<PrizeRow> {
+  const box = await boxById(db, boxId)
+  const prizes = await prizesOf(db, box.id)
   let prize: PrizeRow | null
   if (box.box_type === SETS_BOX) {
-    const set = defaultSet(setsOf(db, box.id))
-    const stock = set ? setStock(db, set.id) : new Map(prizes.map((p) => [p.prize_id, p.per_set]))
+    const set = defaultSet(await setsOf(db, box.id))
+    const stock = set ? await setStock(db, set.id) : new Map(prizes.map((p) => [p.prize_id, p.per_set]))
     prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
   } else {
     prize = pickByOdds(prizes, new Map(prizes.map((p) => [p.prize_id, Math.max(p.stock, 1)])))

@@ -9,14 +9,14 @@ import { uploadAddress } from './uploads.ts'
 const MAX_PICTURES = 10
 
 /** Files feedback; the pictures must be the user's own uploads. */
-export function addFeedback(
+export async function addFeedback(
   db: Db,
   userId: number,
   f: { type: number; content: string; pictures: readonly string[] },
   now: number,
-): number {
+): Promise<number> {
   if (f.pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  const imgs = f.pictures.map((a) => uploadAddress(db, userId, a))
+  const imgs = await Promise.all(f.pictures.map((a) => uploadAddress(db, userId, a)))
   return db.insert(
     'INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
     userId,
@@ -27,8 +27,8 @@ export function addFeedback(
   )
 }
 
-export function feedbackPage(db: Db, userId: number, page: number, perPage: number) {
-  const { rows, total } = fetchPage<{ id: number; type: number; content: string; imgs: string; status: number; created_at: number }>(
+export async function feedbackPage(db: Db, userId: number, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<{ id: number; type: number; content: string; imgs: string; status: number; created_at: number }>(
     db,
     { select: 'id, type, content, imgs, status, created_at', from: 'FROM feedbacks WHERE user_id = ?', order: 'id DESC', params: [userId] },
     page,
@@ -45,8 +45,8 @@ export function feedbackPage(db: Db, userId: number, page: number, perPage: numb
   return paged(list, total, page, perPage)
 }
 
-export function feedbackDetail(db: Db, userId: number, id: number) {
-  const f = db.get<{ content: string; status: number; re_prep: string; re_at: number | null }>(
+export async function feedbackDetail(db: Db, userId: number, id: number) {
+  const f = await db.get<{ content: string; status: number; re_prep: string; re_at: number | null }>(
     'SELECT content, status, re_prep, re_at FROM feedbacks WHERE id = ? AND user_id = ?',
     id,
     userId,
@@ -58,7 +58,7 @@ export function feedbackDetail(db: Db, userId: number, id: number) {
 export const FeedbackStatus = { open: 1, replied: 2 } as const
 
 /** The operator's reply, kept as written and sent escaped; a later reply replaces it. */
-export function replyFeedback(db: Db, id: number, reply: string, now: number): void {
-  const r = db.run('UPDATE feedbacks SET status = ?, re_prep = ?, re_at = ? WHERE id = ?', FeedbackStatus.replied, reply, now, id)
+export async function replyFeedback(db: Db, id: number, reply: string, now: number): Promise<void> {
+  const r = await db.run('UPDATE feedbacks SET status = ?, re_prep = ?, re_at = ? WHERE id = ?', FeedbackStatus.replied, reply, now, id)
   if (r.changes !== 1) throw new Refusal('反馈不存在')
 }

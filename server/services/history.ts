@@ -19,8 +19,8 @@ interface WinRow {
 }
 
 /** Who won what in a box, newest first; in one set when `setId` is given. */
-export function winRecords(db: Db, boxId: number, setId: number | null, page: number, perPage: number) {
-  const { rows, total } = fetchPage<WinRow>(
+export async function winRecords(db: Db, boxId: number, setId: number | null, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<WinRow>(
     db,
     {
       select: 'w.id, u.nickname, u.phone, u.headimg, g.name, g.cover, w.level_name, w.seq, w.created_at',
@@ -96,18 +96,18 @@ const openedQuery = (userId: number): ListQuery => ({
 })
 
 /** Everything the user won from boxes, newest first, whatever became of it. */
-export function openedPage(db: Db, userId: number, page: number, perPage: number) {
-  const { rows, total } = fetchPage<HistoryRow>(db, openedQuery(userId), page, perPage)
+export async function openedPage(db: Db, userId: number, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<HistoryRow>(db, openedQuery(userId), page, perPage)
   return paged(rows.map(historyRecord), total, page, perPage)
 }
 
 /** The same rows as a plain list. */
-export const openedList = (db: Db, userId: number, page: number, perPage: number) =>
-  pageRows<HistoryRow>(db, openedQuery(userId), page, perPage).map(historyRecord)
+export const openedList = async (db: Db, userId: number, page: number, perPage: number) =>
+  (await pageRows<HistoryRow>(db, openedQuery(userId), page, perPage)).map(historyRecord)
 
 /** Items broken down, latest first, dated by the breakdown. */
-export function decomposedPage(db: Db, userId: number, page: number, perPage: number) {
-  const { rows, total } = fetchPage<HistoryRow>(
+export async function decomposedPage(db: Db, userId: number, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<HistoryRow>(
     db,
     {
       select: HISTORY_COLUMNS,

@@ -47,27 +47,28 @@ interface KeptAnswer {
 
 const lastSweep = new WeakMap<Db, number>()
 
-function sweep(db: Db, now: number): void {
-  if (now - (lastSweep.get(db) ?? 0) < SWEEP_EVERY_MS) return
+/** Whether this process should delete the expired keys now: at most once a `SWEEP_EVERY_MS`. */
+function sweepDue(db: Db, now: number): boolean {
+  if (now - (lastSweep.get(db) ?? 0) < SWEEP_EVERY_MS) return false
   lastSweep.set(db, now)
-  db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_MS)
+  return true
 }
 
 /**
  * Answers a keyed call: with the kept answer when its key was answered before, otherwise by
- * doing `work` and keeping what it answered. Both run in the transaction the draws of this turn
- * share, so the kept answer is committed with the work it reports, or neither is. A repeat in
- * the same process finds the first's answer in that transaction (it answers only after the
- * commit, as every answer does); a repeat in another process waits on the write lock until the
- * first has committed, then finds its answer. A refusal is kept with the nothing it changed;
- * balance too low answers -10 and keeps what the work did on its way out but not the key;
- * anything else thrown (not signed in, a fault) keeps nothing.
+ * doing `work` and keeping what it answered. Both run in one transaction (the one the draws of
+ * the moment share), so the kept answer is committed with the work it reports, or neither is. A
+ * repeat that runs while the first is not committed waits for the first's transaction, then
+ * finds its answer. A refusal is kept with the nothing it changed; balance too low answers -10
+ * and keeps what the work did on its way out but not the key; anything else thrown (not signed
+ * in, a fault) keeps nothing.
  */
-export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Envelope {
-  return db.grouped(() => {
-    sweep(db, call.now)
+export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Promise<Envelope>): Promise<Envelope> {
+  const sweeping = sweepDue(db, call.now)
+  return db.grouped(async (db) => {
+    if (sweeping) await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', call.now - KEEP_MS)
     const hash = fieldsHash(call.fields)
-    const kept = db.get<KeptAnswer>(
+    const kept = await db.get<KeptAnswer>(
       'SELECT fields_hash, answer, created_at FROM idempotency_keys WHERE user_id = ? AND operation = ? AND key = ?',
       call.userId,
       call.operation,
@@ -80,9 +81,9 @@ export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Enve
     let answer: Envelope
     try {
       // a savepoint of its own: a refusal undoes the work, not the kept answer
-      answer = db.tx(() => {
+      answer = await db.tx(async (db) => {
         try {
-          return work()
+          return await work(db)
         } catch (e) {
           // sent to recharge: what the work did on its way out (an order given up) stays
           if (e instanceof BalanceTooLow) return envelope(Code.balanceTooLow, e.info)
@@ -95,7 +96,7 @@ export function keyedAnswer(db: Db, call: KeyedCall, work: () => Envelope): Enve
     }
     // after topping up, the same key does the work
     if (answer.code === Code.balanceTooLow) return answer
-    db.run(
+    await db.run(
       `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,
        created_at = excluded.created_at`,

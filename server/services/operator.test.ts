@@ -1,37 +1,33 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { testDatabase } from '../test-support.ts'
 import { csrfTokenOf, OPERATOR_SESSION_MS, operatorOf, operatorSignIn, operatorWait, samePassword } from './operator.ts'
 
-let dir: string
-let db: Db
+let remove: () => Promise<void>
+let db: Database
 const T0 = Date.UTC(2026, 0, 1)
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-operator-'))
-  db = openDb(dir)
+beforeAll(async () => {
+  ;({ db, remove } = await testDatabase())
 })
 
-afterAll(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await remove()
 })
 
 describe('operator sessions', () => {
-  it('last eight hours from sign-in, and only the token itself opens one', () => {
-    const token = operatorSignIn(db, 'right password', { operator: '小王', client: '10.0.0.1' }, 'right password', T0)
-    expect(operatorOf(db, token, T0 + OPERATOR_SESSION_MS - 1)).toBe('小王')
-    expect(operatorOf(db, token, T0 + OPERATOR_SESSION_MS)).toBeNull()
-    const stored = db.get<{ token_hash: string }>('SELECT token_hash FROM operator_sessions')?.token_hash ?? ''
-    expect(operatorOf(db, stored, T0)).toBeNull()
+  it('last eight hours from sign-in, and only the token itself opens one', async () => {
+    const token = await operatorSignIn(db, 'right password', { operator: '小王', client: '10.0.0.1' }, 'right password', T0)
+    expect(await operatorOf(db, token, T0 + OPERATOR_SESSION_MS - 1)).toBe('小王')
+    expect(await operatorOf(db, token, T0 + OPERATOR_SESSION_MS)).toBeNull()
+    const stored = (await db.get<{ token_hash: string }>('SELECT token_hash FROM operator_sessions'))?.token_hash ?? ''
+    expect(await operatorOf(db, stored, T0)).toBeNull()
   })
 
-  it('have a form token of their own, which is not the session token', () => {
-    const a = operatorSignIn(db, 'pw', { operator: 'a', client: '10.0.0.2' }, 'pw', T0)
-    const b = operatorSignIn(db, 'pw', { operator: 'b', client: '10.0.0.2' }, 'pw', T0)
+  it('have a form token of their own, which is not the session token', async () => {
+    const a = await operatorSignIn(db, 'pw', { operator: 'a', client: '10.0.0.2' }, 'pw', T0)
+    const b = await operatorSignIn(db, 'pw', { operator: 'b', client: '10.0.0.2' }, 'pw', T0)
     expect(csrfTokenOf(a)).not.toBe(csrfTokenOf(b))
     expect(csrfTokenOf(a)).not.toBe(a)
   })
@@ -51,23 +47,23 @@ describe('samePassword', () => {
 
 describe('wrong operator passwords', () => {
   const MINUTE = 60 * 1000
-  const log = () =>
-    db.all<{ action: string; detail: string }>('SELECT action, detail FROM operator_log WHERE client = ? ORDER BY id', '10.0.0.9')
+  const log = async () =>
+    await db.all<{ action: string; detail: string }>('SELECT action, detail FROM operator_log WHERE client = ? ORDER BY id', '10.0.0.9')
 
-  it('slow down the address after five, one minute and then longer, never locking it or another address out', () => {
+  it('slow down the address after five, one minute and then longer, never locking it or another address out', async () => {
     const who = { operator: 'x', client: '10.0.0.9' }
     const T = T0 + 100 * MINUTE
-    const open = operatorSignIn(db, 'secret pass', { operator: 'w', client: '10.0.0.9' }, 'secret pass', T - MINUTE)
-    for (let i = 0; i < 5; i++) expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T)).toThrow(/^密码错误$/)
-    expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T)).toThrow('密码错误次数过多，请 1 分钟后再试')
-    expect(operatorSignIn(db, 'secret pass', { operator: 'y', client: '10.0.0.10' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
+    const open = await operatorSignIn(db, 'secret pass', { operator: 'w', client: '10.0.0.9' }, 'secret pass', T - MINUTE)
+    for (let i = 0; i < 5; i++) await expect(operatorSignIn(db, 'guess', who, 'secret pass', T)).rejects.toThrow(/^密码错误$/)
+    await expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T)).rejects.toThrow('密码错误次数过多，请 1 分钟后再试')
+    expect(await operatorSignIn(db, 'secret pass', { operator: 'y', client: '10.0.0.10' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
     // a session already open from the address goes on
-    expect(operatorOf(db, open, T)).toBe('w')
+    expect(await operatorOf(db, open, T)).toBe('w')
     // a minute later the address has one more try; a wrong one makes it wait two
-    expect(() => operatorSignIn(db, 'guess', who, 'secret pass', T + MINUTE)).toThrow(/^密码错误$/)
-    expect(() => operatorSignIn(db, 'secret pass', who, 'secret pass', T + 2 * MINUTE)).toThrow('请 1 分钟后再试')
-    expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T + 3 * MINUTE)).toMatch(/^[0-9a-f]{64}$/)
-    expect(log().map((l) => `${l.action}:${l.detail}`)).toEqual([
+    await expect(operatorSignIn(db, 'guess', who, 'secret pass', T + MINUTE)).rejects.toThrow(/^密码错误$/)
+    await expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T + 2 * MINUTE)).rejects.toThrow('请 1 分钟后再试')
+    expect(await operatorSignIn(db, 'secret pass', who, 'secret pass', T + 3 * MINUTE)).toMatch(/^[0-9a-f]{64}$/)
+    expect((await log()).map((l) => `${l.action}:${l.detail}`)).toEqual([
       '登录:',
       ...Array(5).fill('登录失败:密码错误'),
       '登录失败:尝试过于频繁',
@@ -77,14 +73,14 @@ describe('wrong operator passwords', () => {
     ])
   })
 
-  it('from many addresses make each address wait after its first, while a fresh address still signs in', () => {
+  it('from many addresses make each address wait after its first, while a fresh address still signs in', async () => {
     const T = T0 + 1000 * MINUTE
     for (let i = 0; i < 40; i++) {
-      expect(() => operatorSignIn(db, 'guess', { operator: 'z', client: `10.1.0.${i}` }, 'secret pass', T)).toThrow(/^密码错误$/)
+      await expect(operatorSignIn(db, 'guess', { operator: 'z', client: `10.1.0.${i}` }, 'secret pass', T)).rejects.toThrow(/^密码错误$/)
     }
-    expect(() => operatorSignIn(db, 'guess', { operator: 'z', client: '10.1.0.1' }, 'secret pass', T)).toThrow('密码错误次数过多')
-    expect(operatorSignIn(db, 'secret pass', { operator: 'op', client: '10.2.0.1' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
-    expect(db.get<{ n: number }>("SELECT SUM(count) AS n FROM limit_refusals WHERE kind = 'console'")?.n).toBeGreaterThan(0)
+    await expect(operatorSignIn(db, 'guess', { operator: 'z', client: '10.1.0.1' }, 'secret pass', T)).rejects.toThrow('密码错误次数过多')
+    expect(await operatorSignIn(db, 'secret pass', { operator: 'op', client: '10.2.0.1' }, 'secret pass', T)).toMatch(/^[0-9a-f]{64}$/)
+    expect((await db.get<{ n: number }>("SELECT SUM(count) AS n FROM limit_refusals WHERE kind = 'console'"))?.n).toBeGreaterThan(0)
   })
 
   it.each([

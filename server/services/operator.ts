@@ -36,55 +36,68 @@ export function operatorWait(failures: number, free: number): number {
  * right, wrong or made to wait, is in the operator log. The check, the count and the log are
  * one transaction, so that processes sharing the database see each other's failures.
  */
-export function operatorSignIn(db: Db, password: string, who: { operator: string; client: string }, expected: string, now: number): string {
+export async function operatorSignIn(
+  db: Db,
+  password: string,
+  who: { operator: string; client: string },
+  expected: string,
+  now: number,
+): Promise<string> {
   const since = now - FAILURE_WINDOW_MS
-  const outcome = db.tx((): { token: string } | { refused: string } => {
-    const mine = db.get<{ n: number; last: number | null }>(
+  const outcome = await db.tx(async (db): Promise<{ token: string } | { refused: string }> => {
+    const mine = (await db.get<{ n: number; last: number | null }>(
       'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM operator_failures WHERE client = ? AND created_at > ?',
       who.client,
       since,
-    ) ?? { n: 0, last: null }
-    const overall = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since)?.n ?? 0
+    )) ?? { n: 0, last: null }
+    const overall = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_failures WHERE created_at > ?', since))?.n ?? 0
     const free = overall >= OPERATOR_FAILURES.overall ? 1 : OPERATOR_FAILURES.perClient
-    const until = (mine.last ?? 0) + operatorWait(mine.n, free)
-    if (mine.n > 0 && now < until) {
-      logAction(db, who, '登录失败', '尝试过于频繁', now)
+    const wait = operatorWait(mine.n, free)
+    const until = (mine.last ?? 0) + wait
+    // no wait is no wait, even when another process's failure carries a later time than ours
+    if (wait > 0 && now < until) {
+      await logAction(db, who, '登录失败', '尝试过于频繁', now)
       return { refused: `密码错误次数过多，请 ${Math.ceil((until - now) / MINUTE_MS)} 分钟后再试` }
     }
     if (!samePassword(password, expected)) {
-      db.run('DELETE FROM operator_failures WHERE created_at <= ?', since)
-      db.run('INSERT INTO operator_failures (client, created_at) VALUES (?, ?)', who.client, now)
-      logAction(db, who, '登录失败', '密码错误', now)
+      await db.run('DELETE FROM operator_failures WHERE created_at <= ?', since)
+      await db.run('INSERT INTO operator_failures (client, created_at) VALUES (?, ?)', who.client, now)
+      await logAction(db, who, '登录失败', '密码错误', now)
       return { refused: '密码错误' }
     }
     const token = newToken()
-    db.run('DELETE FROM operator_sessions WHERE expires_at <= ?', now)
-    db.run(
+    await db.run('DELETE FROM operator_sessions WHERE expires_at <= ?', now)
+    await db.run(
       'INSERT INTO operator_sessions (token_hash, operator, created_at, expires_at) VALUES (?, ?, ?, ?)',
       digest(token),
       who.operator,
       now,
       now + OPERATOR_SESSION_MS,
     )
-    logAction(db, who, '登录', '', now)
+    await logAction(db, who, '登录', '', now)
     return { token }
   })
   if ('token' in outcome) return outcome.token
-  if (outcome.refused !== '密码错误') noteRefusal(db, 'console', now)
+  if (outcome.refused !== '密码错误') await noteRefusal(db, 'console', now)
   throw new Refusal(outcome.refused)
 }
 
 /** The operator a live session belongs to, or null. */
-export function operatorOf(db: Db, token: string, now: number): string | null {
+export async function operatorOf(db: Db, token: string, now: number): Promise<string | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   return (
-    db.get<{ operator: string }>('SELECT operator FROM operator_sessions WHERE token_hash = ? AND expires_at > ?', digest(token), now)
-      ?.operator ?? null
+    (
+      await db.get<{ operator: string }>(
+        'SELECT operator FROM operator_sessions WHERE token_hash = ? AND expires_at > ?',
+        digest(token),
+        now,
+      )
+    )?.operator ?? null
   )
 }
 
-export function endOperatorSession(db: Db, token: string): void {
-  db.run('DELETE FROM operator_sessions WHERE token_hash = ?', digest(token))
+export async function endOperatorSession(db: Db, token: string): Promise<void> {
+  await db.run('DELETE FROM operator_sessions WHERE token_hash = ?', digest(token))
 }
 
 /** The form token of a session: derived from its token, so the database alone cannot forge it. */
@@ -92,8 +105,14 @@ export function csrfTokenOf(sessionToken: string): string {
   return createHash('sha256').update(`csrf:${sessionToken}`).digest('hex')
 }
 
-export function logAction(db: Db, who: { operator: string; client: string }, action: string, detail: string, now: number): void {
-  db.run(
+export async function logAction(
+  db: Db,
+  who: { operator: string; client: string },
+  action: string,
+  detail: string,
+  now: number,
+): Promise<void> {
+  await db.run(
     'INSERT INTO operator_log (operator, client, action, detail, created_at) VALUES (?, ?, ?, ?, ?)',
     who.operator,
     who.client,
@@ -103,12 +122,14 @@ export function logAction(db: Db, who: { operator: string; client: string }, act
   )
 }
 
-export function operatorLogPage(db: Db, page: number, perPage: number) {
-  const { rows, total } = fetchPage<{ id: number; operator: string; client: string; action: string; detail: string; created_at: number }>(
-    db,
-    { select: '*', from: 'FROM operator_log', order: 'id DESC', params: [] },
-    page,
-    perPage,
-  )
+export async function operatorLogPage(db: Db, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<{
+    id: number
+    operator: string
+    client: string
+    action: string
+    detail: string
+    created_at: number
+  }>(db, { select: '*', from: 'FROM operator_log', order: 'id DESC', params: [] }, page, perPage)
   return { total, rows: rows.map((r) => ({ ...r, time: dateTime(r.created_at) })) }
 }

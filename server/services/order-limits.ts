@@ -8,13 +8,15 @@ import { RechargeStatus } from './payments.ts'
  * Refuses a new draw or recharge order while the user holds `cap` unpaid ones. Called inside
  * the transaction that writes the order, so that processes racing on one user cannot pass it.
  */
-export function refuseUnpaidPastCap(db: Db, userId: number, cap: number): void {
+export async function refuseUnpaidPastCap(db: Db, userId: number, cap: number): Promise<void> {
   const n =
-    db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ((kind = 'draw' AND status = ?) OR (kind = 'recharge' AND status = ?))",
-      userId,
-      DrawStatus.unpaid,
-      RechargeStatus.unpaid,
+    (
+      await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ((kind = 'draw' AND status = ?) OR (kind = 'recharge' AND status = ?))",
+        userId,
+        DrawStatus.unpaid,
+        RechargeStatus.unpaid,
+      )
     )?.n ?? 0
   if (n >= cap) throw new Refusal(`未支付的订单已有${cap}个，请先支付或取消后再下单`)
 }

@@ -49,39 +49,39 @@ function listed<T>(rows: T[], total: number, page: number, perPage: number) {
 }
 
 /** The goods of an order, one row per goods with its count. */
-export function orderItems(db: Db, orderId: number): ItemRow[] {
+export async function orderItems(db: Db, orderId: number): Promise<ItemRow[]> {
   return db.all<ItemRow>(
     `SELECT oi.goods_id, g.name AS goods_name, g.cover AS goods_cover, g.sku AS goods_spec, SUM(oi.count) AS stock_sales
-     FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id ORDER BY MIN(oi.id)`,
+     FROM order_items oi JOIN goods g ON g.id = oi.goods_id WHERE oi.order_id = ? GROUP BY oi.goods_id, g.name, g.cover, g.sku ORDER BY MIN(oi.id)`,
     orderId,
   )
 }
 
 /** What a draw-list order was for: the box drawn from, or the goods exchanged. */
-function orderSubject(db: Db, o: OrderRow) {
+async function orderSubject(db: Db, o: OrderRow) {
   if (o.box_id !== null) {
-    const b = db.get<{ id: number; name: string; cover: string; price_cents: number }>(
+    const b = await db.get<{ id: number; name: string; cover: string; price_cents: number }>(
       'SELECT id, name, cover, price_cents FROM boxes WHERE id = ?',
       o.box_id,
     )
     return b ? { id: b.id, name: b.name, cover: firstCover(b.cover), price: yuan(b.price_cents) } : null
   }
   if (o.goods_id !== null) {
-    const g = db.get<{ id: number; name: string; cover: string }>('SELECT id, name, cover FROM goods WHERE id = ?', o.goods_id)
+    const g = await db.get<{ id: number; name: string; cover: string }>('SELECT id, name, cover FROM goods WHERE id = ?', o.goods_id)
     return g ? { id: g.id, name: g.name, cover: g.cover, price: yuan(o.unit_price_cents) } : null
   }
   return null
 }
 
-function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const o = db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
+async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+  const o = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
   if (!o) throw new Refusal('订单不存在')
   return o
 }
 
 /** Draws and exchanges, newest first; in one state when `status` is given. */
-export function drawOrderPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
-  const { rows, total } = fetchPage<OrderRow>(
+export async function drawOrderPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<OrderRow>(
     db,
     {
       select: '*',
@@ -92,56 +92,62 @@ export function drawOrderPage(db: Db, userId: number, status: number | null, pag
     page,
     perPage,
   )
-  const list = rows.map((o) => ({
-    id: o.id,
-    order_no: o.order_no,
-    status: o.status,
-    kind: o.kind,
-    num: o.num,
-    box: orderSubject(db, o),
-    amount: yuan(o.amount_cents),
-    pay_price: yuan(o.paid_cents),
-    create_at: dateTime(o.created_at),
-  }))
+  const list = await Promise.all(
+    rows.map(async (o) => ({
+      id: o.id,
+      order_no: o.order_no,
+      status: o.status,
+      kind: o.kind,
+      num: o.num,
+      box: await orderSubject(db, o),
+      amount: yuan(o.amount_cents),
+      pay_price: yuan(o.paid_cents),
+      create_at: dateTime(o.created_at),
+    })),
+  )
   return listed(list, total, page, perPage)
 }
 
 /** A shipment not yet sent whose items came from the bag can go back; shop and exchange shipments cannot. */
-function cancellable(db: Db, o: OrderRow): boolean {
+async function cancellable(db: Db, o: OrderRow): Promise<boolean> {
   if (o.status !== ShipStatus.waiting && o.status !== ShipStatus.unpaid) return false
-  return db.get('SELECT 1 AS one FROM bag_items WHERE ship_order_id = ? AND status = ? LIMIT 1', o.id, BagStatus.shipping) !== undefined
+  return (
+    (await db.get('SELECT 1 AS one FROM bag_items WHERE ship_order_id = ? AND status = ? LIMIT 1', o.id, BagStatus.shipping)) !== undefined
+  )
 }
 
 /** Shipments in one state, newest first, each with its goods. */
-export function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
-  const { rows, total } = fetchPage<OrderRow>(
+export async function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<OrderRow>(
     db,
     { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
     page,
     perPage,
   )
-  const list = rows.map((o) => {
-    const items = orderItems(db, o.id)
-    return {
-      id: o.id,
-      order_no: o.order_no,
-      status: o.status,
-      items,
-      number_goods: items.reduce((s, i) => s + i.stock_sales, 0),
-      amount_real: yuan(o.freight_cents),
-      create_at: dateTime(o.created_at),
-      can_cancel: cancellable(db, o) ? 1 : 0,
-      courier: o.courier,
-      tracking_no: o.tracking_no,
-    }
-  })
+  const list = await Promise.all(
+    rows.map(async (o) => {
+      const items = await orderItems(db, o.id)
+      return {
+        id: o.id,
+        order_no: o.order_no,
+        status: o.status,
+        items,
+        number_goods: items.reduce((s, i) => s + i.stock_sales, 0),
+        amount_real: yuan(o.freight_cents),
+        create_at: dateTime(o.created_at),
+        can_cancel: (await cancellable(db, o)) ? 1 : 0,
+        courier: o.courier,
+        tracking_no: o.tracking_no,
+      }
+    }),
+  )
   return listed(list, total, page, perPage)
 }
 
-export function orderDetail(db: Db, userId: number, id: number) {
-  const o = ownOrder(db, userId, id)
-  const items = orderItems(db, o.id)
-  const subject = items.length === 0 ? orderSubject(db, o) : null
+export async function orderDetail(db: Db, userId: number, id: number) {
+  const o = await ownOrder(db, userId, id)
+  const items = await orderItems(db, o.id)
+  const subject = items.length === 0 ? await orderSubject(db, o) : null
   return {
     id: o.id,
     order_no: o.order_no,
@@ -164,13 +170,15 @@ export function orderDetail(db: Db, userId: number, id: number) {
 }
 
 /** Puts a shipment's items back into the bag. */
-function returnToBag(db: Db, shipOrderId: number, now: number): number {
-  return db.run(
-    'UPDATE bag_items SET status = ?, ship_order_id = NULL, changed_at = ? WHERE ship_order_id = ? AND status = ?',
-    BagStatus.waiting,
-    now,
-    shipOrderId,
-    BagStatus.shipping,
+async function returnToBag(db: Db, shipOrderId: number, now: number): Promise<number> {
+  return (
+    await db.run(
+      'UPDATE bag_items SET status = ?, ship_order_id = NULL, changed_at = ? WHERE ship_order_id = ? AND status = ?',
+      BagStatus.waiting,
+      now,
+      shipOrderId,
+      BagStatus.shipping,
+    )
   ).changes
 }
 
@@ -178,9 +186,9 @@ function returnToBag(db: Db, shipOrderId: number, now: number): number {
  * Ends the draw orders and freight-waiting shipments left unpaid since before `before`, the
  * shipments' items back in the bag; answers how many it ended.
  */
-export function expireUnpaid(db: Db, before: number, now: number): number {
-  return db.tx(() => {
-    const stale = db.all<{ id: number; kind: string }>(
+export async function expireUnpaid(db: Db, before: number, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const stale = await db.all<{ id: number; kind: string }>(
       `SELECT id, kind FROM orders WHERE ((kind = 'draw' AND status = ?) OR (kind = 'ship' AND status = ?)) AND created_at < ?`,
       DrawStatus.unpaid,
       ShipStatus.unpaid,
@@ -188,17 +196,17 @@ export function expireUnpaid(db: Db, before: number, now: number): number {
     )
     for (const o of stale) {
       const [unpaid, cancelled] = o.kind === 'draw' ? [DrawStatus.unpaid, DrawStatus.cancelled] : [ShipStatus.unpaid, ShipStatus.cancelled]
-      db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
-      if (o.kind === 'ship') returnToBag(db, o.id, now)
+      await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
+      if (o.kind === 'ship') await returnToBag(db, o.id, now)
     }
     return stale.length
   })
 }
 
 /** Cancels an unpaid draw order, or a shipping order still waiting for its freight. */
-export function cancelUnpaidOrder(db: Db, userId: number, id: number, now: number): void {
-  db.tx(() => {
-    const o = db.get<{ id: number; kind: string; status: number }>(
+export async function cancelUnpaidOrder(db: Db, userId: number, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const o = await db.get<{ id: number; kind: string; status: number }>(
       'SELECT id, kind, status FROM orders WHERE id = ? AND user_id = ?',
       id,
       userId,
@@ -207,36 +215,43 @@ export function cancelUnpaidOrder(db: Db, userId: number, id: number, now: numbe
     const unpaid = o.kind === 'draw' ? DrawStatus.unpaid : ShipStatus.unpaid
     if (o.status !== unpaid) throw new Refusal('只有待付款的订单可以取消')
     const cancelled = o.kind === 'draw' ? DrawStatus.cancelled : ShipStatus.cancelled
-    db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', cancelled, now, o.id)
-    if (o.kind === 'ship') returnToBag(db, o.id, now)
+    await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', cancelled, now, o.id)
+    if (o.kind === 'ship') await returnToBag(db, o.id, now)
   })
 }
 
 /** Cancels a shipment that has not left: the items go back into the bag, paid freight back to the balance. */
-export function cancelShipment(db: Db, userId: number, id: number, now: number): void {
-  db.tx(() => {
-    const o = ownOrder(db, userId, id)
+export async function cancelShipment(db: Db, userId: number, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const o = await ownOrder(db, userId, id)
     if (o.kind !== 'ship') throw new Refusal('订单不存在')
     if (o.status !== ShipStatus.waiting && o.status !== ShipStatus.unpaid) throw new Refusal('该订单已发货，无法取消')
-    if (returnToBag(db, o.id, now) === 0) throw new Refusal('商城订单不支持取消发货，请联系客服')
-    db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', ShipStatus.cancelled, now, o.id)
-    if (o.status === ShipStatus.waiting && o.paid_cents > 0) credit(db, userId, 'balance', o.paid_cents, '运费退回', now)
+    if ((await returnToBag(db, o.id, now)) === 0) throw new Refusal('商城订单不支持取消发货，请联系客服')
+    await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', ShipStatus.cancelled, now, o.id)
+    if (o.status === ShipStatus.waiting && o.paid_cents > 0) await credit(db, userId, 'balance', o.paid_cents, '运费退回', now)
   })
 }
 
 /** A shipped order arrives; answers whether this call was the one that moved it. */
-function receive(db: Db, id: number, now: number): boolean {
+async function receive(db: Db, id: number, now: number): Promise<boolean> {
   return (
-    db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', ShipStatus.received, now, id, ShipStatus.shipped)
-      .changes === 1
+    (
+      await db.run(
+        'UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?',
+        ShipStatus.received,
+        now,
+        id,
+        ShipStatus.shipped,
+      )
+    ).changes === 1
   )
 }
 
-export function confirmReceipt(db: Db, userId: number, id: number, now: number): void {
-  const o = ownOrder(db, userId, id)
+export async function confirmReceipt(db: Db, userId: number, id: number, now: number): Promise<void> {
+  const o = await ownOrder(db, userId, id)
   if (o.kind !== 'ship') throw new Refusal('订单不存在')
   if (o.status !== ShipStatus.shipped) throw new Refusal(o.status === ShipStatus.received ? '订单已确认收货' : '订单尚未发货')
-  receive(db, o.id, now)
+  await receive(db, o.id, now)
 }
 
 export interface Consignment {
@@ -245,8 +260,8 @@ export interface Consignment {
 }
 
 /** The warehouse sends a waiting shipment off with a courier and its tracking number. */
-export function shipOrder(db: Db, id: number, c: Consignment, now: number): void {
-  const r = db.run(
+export async function shipOrder(db: Db, id: number, c: Consignment, now: number): Promise<void> {
+  const r = await db.run(
     "UPDATE orders SET status = ?, shipped_at = ?, courier = ?, tracking_no = ? WHERE id = ? AND kind = 'ship' AND status = ?",
     ShipStatus.shipped,
     now,
@@ -259,7 +274,7 @@ export function shipOrder(db: Db, id: number, c: Consignment, now: number): void
 }
 
 /** Completes a shipment whose user never confirmed it. */
-export function markReceived(db: Db, id: number, now: number): void {
-  const o = db.get<{ kind: string }>('SELECT kind FROM orders WHERE id = ?', id)
-  if (o?.kind !== 'ship' || !receive(db, id, now)) throw new Refusal('订单不存在或不在已发货状态')
+export async function markReceived(db: Db, id: number, now: number): Promise<void> {
+  const o = await db.get<{ kind: string }>('SELECT kind FROM orders WHERE id = ?', id)
+  if (o?.kind !== 'ship' || !(await receive(db, id, now))) throw new Refusal('订单不存在或不在已发货状态')
 }

@@ -31,7 +31,7 @@ const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, s
  * The HTML form the payment pages place and submit. It carries a one-time ticket for the
  * demo payment page of this server instead of a provider's signature.
  */
-export function paymentForm(
+export async function paymentForm(
   db: Db,
   userId: number,
   orderId: number,
@@ -39,12 +39,12 @@ export function paymentForm(
   channel: string,
   origin: string,
   now: number,
-): string {
-  const o = db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
+): Promise<string> {
+  const o = await db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
   if (!o) throw new Refusal('订单不存在')
   if (o.status !== UNPAID[kind]) throw new Refusal(kind === 'ship' && o.status === ShipStatus.cancelled ? '订单已取消' : '订单已支付')
   const ticket = newToken()
-  db.run(
+  await db.run(
     'INSERT INTO payments (ticket_hash, order_id, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     digest(ticket),
     o.id,
@@ -72,19 +72,19 @@ export interface Checkout {
   paid: boolean
 }
 
-function ticketOrder(db: Db, ticket: string, now: number): PayableRow | null {
+async function ticketOrder(db: Db, ticket: string, now: number): Promise<PayableRow | null> {
   if (!TICKET.test(ticket)) return null
   return (
-    db.get<PayableRow>(
+    (await db.get<PayableRow>(
       'SELECT o.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.ticket_hash = ? AND p.expires_at > ?',
       digest(ticket),
       now,
-    ) ?? null
+    )) ?? null
   )
 }
 
-export function checkout(db: Db, ticket: string, now: number): Checkout | null {
-  const o = ticketOrder(db, ticket, now)
+export async function checkout(db: Db, ticket: string, now: number): Promise<Checkout | null> {
+  const o = await ticketOrder(db, ticket, now)
   if (!o) return null
   return {
     orderId: o.id,
@@ -100,13 +100,13 @@ export function checkout(db: Db, ticket: string, now: number): Checkout | null {
  * Marks the order paid once: a recharge credits the balance, freight releases the
  * shipment. Returns false when there was nothing (left) to pay.
  */
-export function confirmPayment(db: Db, ticket: string, now: number): boolean {
-  return db.tx(() => {
-    const o = ticketOrder(db, ticket, now)
+export async function confirmPayment(db: Db, ticket: string, now: number): Promise<boolean> {
+  return db.tx(async (db) => {
+    const o = await ticketOrder(db, ticket, now)
     if (!o) return false
     const due = amountDue(o)
     const paidStatus = o.kind === 'recharge' ? RechargeStatus.paid : ShipStatus.waiting
-    const r = db.run(
+    const r = await db.run(
       'UPDATE orders SET status = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ?',
       paidStatus,
       due,
@@ -115,12 +115,12 @@ export function confirmPayment(db: Db, ticket: string, now: number): boolean {
       UNPAID[o.kind],
     )
     if (r.changes !== 1) return false
-    if (o.kind === 'recharge') credit(db, o.user_id, 'balance', due, '充值', now)
+    if (o.kind === 'recharge') await credit(db, o.user_id, 'balance', due, '充值', now)
     return true
   })
 }
 
 /** Gives up a ticket: the order stays unpaid and this form can no longer pay it. */
-export function cancelPayment(db: Db, ticket: string): void {
-  if (TICKET.test(ticket)) db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
+export async function cancelPayment(db: Db, ticket: string): Promise<void> {
+  if (TICKET.test(ticket)) await db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
 }

@@ -7,15 +7,15 @@ export type RefusalKind = 'password' | 'code' | 'sms' | 'console'
 const HOUR_MS = 60 * 60 * 1000
 
 /** Counts one refusal in the hour of `now` (ms). Call it where it is not rolled back with the refused work. */
-export function noteRefusal(db: Db, kind: RefusalKind, now: number): void {
-  db.run(
-    'INSERT INTO limit_refusals (kind, hour, count) VALUES (?, ?, 1) ON CONFLICT (kind, hour) DO UPDATE SET count = count + 1',
+export async function noteRefusal(db: Db, kind: RefusalKind, now: number): Promise<void> {
+  await db.run(
+    'INSERT INTO limit_refusals (kind, hour, count) VALUES (?, ?, 1) ON CONFLICT (kind, hour) DO UPDATE SET count = limit_refusals.count + 1',
     kind,
     Math.floor(now / HOUR_MS),
   )
 }
 
 /** Refusals per kind and hour (hours since the epoch, UTC) from `since` (ms) on. */
-export function refusalsSince(db: Db, since: number): { kind: RefusalKind; hour: number; count: number }[] {
+export async function refusalsSince(db: Db, since: number): Promise<{ kind: RefusalKind; hour: number; count: number }[]> {
   return db.all('SELECT kind, hour, count FROM limit_refusals WHERE hour >= ? ORDER BY hour, kind', Math.floor(since / HOUR_MS))
 }

@@ -46,27 +46,32 @@ function shopRecord(s: ShopItemRow) {
   }
 }
 
-function shopItem(db: Db, id: number, kind?: 'market' | 'mall'): ShopItemRow {
-  const s = db.get<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.id = ?`, id)
+async function shopItem(db: Db, id: number, kind?: 'market' | 'mall'): Promise<ShopItemRow> {
+  const s = await db.get<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.id = ?`, id)
   if (!s || (kind && s.kind !== kind)) throw new Refusal('商品不存在')
   return s
 }
 
-export const shopItemRecord = (db: Db, id: number) => shopRecord(shopItem(db, id))
+export const shopItemRecord = async (db: Db, id: number) => shopRecord(await shopItem(db, id))
 
 /** The consignment market: every offer with units left, newest first. */
-export const marketOffers = (db: Db) =>
-  db
-    .all<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.kind = 'market' AND s.stock_total > 0 ORDER BY s.id DESC`)
-    .map(shopRecord)
-
-export const mallItems = (db: Db, page: number, perPage: number) =>
-  pageRows<ShopItemRow>(db, { select: SHOP_COLUMNS, from: `${SHOP_FROM} WHERE s.kind = 'mall'`, order: 's.sort, s.id' }, page, perPage).map(
+export const marketOffers = async (db: Db) =>
+  (await db.all<ShopItemRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE s.kind = 'market' AND s.stock_total > 0 ORDER BY s.id DESC`)).map(
     shopRecord,
   )
 
-export function starGoodsPage(db: Db, page: number, perPage: number) {
-  const { rows, total } = fetchPage<GoodsRow>(
+export const mallItems = async (db: Db, page: number, perPage: number) =>
+  (
+    await pageRows<ShopItemRow>(
+      db,
+      { select: SHOP_COLUMNS, from: `${SHOP_FROM} WHERE s.kind = 'mall'`, order: 's.sort, s.id' },
+      page,
+      perPage,
+    )
+  ).map(shopRecord)
+
+export async function starGoodsPage(db: Db, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<GoodsRow>(
     db,
     { select: '*', from: 'FROM goods WHERE start_value_cents IS NOT NULL', order: 'sort, id' },
     page,
@@ -99,30 +104,32 @@ function replaceRecord(g: GoodsRow, tradeInCents: number) {
 }
 
 /** What trade-ins are worth: the user's own waiting items won from boxes; all of them when `ids` is null. */
-function tradeInValue(db: Db, userId: number | null, ids: readonly number[] | null): number {
+async function tradeInValue(db: Db, userId: number | null, ids: readonly number[] | null): Promise<number> {
   if (userId === null) return 0
   const rows =
     ids === null
-      ? db.all<{ price_cents: number }>(
+      ? await db.all<{ price_cents: number }>(
           "SELECT price_cents FROM bag_items WHERE user_id = ? AND status = ? AND source = 'box'",
           userId,
           BagStatus.waiting,
         )
-      : ids.map((id) =>
-          db.get<{ price_cents: number }>(
-            "SELECT price_cents FROM bag_items WHERE id = ? AND user_id = ? AND status = ? AND source = 'box'",
-            id,
-            userId,
-            BagStatus.waiting,
+      : await Promise.all(
+          ids.map((id) =>
+            db.get<{ price_cents: number }>(
+              "SELECT price_cents FROM bag_items WHERE id = ? AND user_id = ? AND status = ? AND source = 'box'",
+              id,
+              userId,
+              BagStatus.waiting,
+            ),
           ),
         )
   return rows.reduce((s, r) => s + (r?.price_cents ?? 0), 0)
 }
 
 /** The replacement mall, cheapest first; `is_replace` tells whether the chosen trade-ins would do. */
-export function replaceGoodsPage(db: Db, userId: number | null, tradeIns: readonly number[], page: number, perPage: number) {
-  const value = tradeInValue(db, userId, tradeIns)
-  const { rows, total } = fetchPage<GoodsRow>(
+export async function replaceGoodsPage(db: Db, userId: number | null, tradeIns: readonly number[], page: number, perPage: number) {
+  const value = await tradeInValue(db, userId, tradeIns)
+  const { rows, total } = await fetchPage<GoodsRow>(
     db,
     { select: '*', from: 'FROM goods WHERE replace_price_cents IS NOT NULL', order: 'replace_price_cents, id' },
     page,
@@ -137,14 +144,14 @@ export function replaceGoodsPage(db: Db, userId: number | null, tradeIns: readon
 }
 
 /** One replacement; `is_replace` here tells whether all the user's waiting items would be enough. */
-export function replaceGoodsDetail(db: Db, userId: number | null, goodsId: number) {
-  const g = goodsById(db, goodsId)
+export async function replaceGoodsDetail(db: Db, userId: number | null, goodsId: number) {
+  const g = await goodsById(db, goodsId)
   if (g.replace_price_cents === null) throw new Refusal('该商品不能置换')
-  return replaceRecord(g, tradeInValue(db, userId, null))
+  return replaceRecord(g, await tradeInValue(db, userId, null))
 }
 
 /** An exchange is recorded as a paid order in the draw list and ships on its own order. */
-function exchangeOrder(
+async function exchangeOrder(
   db: Db,
   userId: number,
   kind: 'star' | 'replace',
@@ -154,13 +161,13 @@ function exchangeOrder(
   addressId: number,
   remark: string,
   now: number,
-): number {
-  const address = addressOf(db, userId, addressId)
-  const shipId = shipGoods(db, userId, g.id, num, address, remark, now)
+): Promise<number> {
+  const address = await addressOf(db, userId, addressId)
+  const shipId = await shipGoods(db, userId, g.id, num, address, remark, now)
   return db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, ship_order_id, created_at, paid_at)
      VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-    orderNumber(db, kind === 'star' ? 'S' : 'R', now),
+    await orderNumber(db, kind === 'star' ? 'S' : 'R', now),
     userId,
     kind,
     g.id,
@@ -183,11 +190,11 @@ export interface Exchange {
 }
 
 /** Buys goods of the star shop with star value; they ship at once. */
-export function exchangeStar(db: Db, userId: number, x: Exchange & { remark: string }, now: number): number {
-  return db.tx(() => {
-    const g = goodsById(db, x.goodsId)
+export async function exchangeStar(db: Db, userId: number, x: Exchange & { remark: string }, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const g = await goodsById(db, x.goodsId)
     if (g.start_value_cents === null) throw new Refusal('该商品不能用星值兑换')
-    debit(db, userId, 'star', g.start_value_cents * x.num, `星值兑换：${g.name} x${x.num}`, now)
+    await debit(db, userId, 'star', g.start_value_cents * x.num, `星值兑换：${g.name} x${x.num}`, now)
     return exchangeOrder(db, userId, 'star', g, x.num, g.start_value_cents, x.addressId, x.remark, now)
   })
 }
@@ -199,39 +206,44 @@ export interface TradeIn {
 }
 
 /** Trades waiting items in for goods; what they are worth above the price is credited as star value. */
-export function exchangeTradeIns(db: Db, userId: number, x: Exchange & { tradeIns: readonly number[] }, now: number): TradeIn {
-  return db.tx(() => {
-    const g = goodsById(db, x.goodsId)
+export async function exchangeTradeIns(
+  db: Db,
+  userId: number,
+  x: Exchange & { tradeIns: readonly number[] },
+  now: number,
+): Promise<TradeIn> {
+  return db.tx(async (db) => {
+    const g = await goodsById(db, x.goodsId)
     if (g.replace_price_cents === null) throw new Refusal('该商品不能置换')
     if (x.tradeIns.length === 0) throw new Refusal('请先在寄存柜选择用于置换的物品')
-    const items = waitingItems(db, userId, x.tradeIns)
+    const items = await waitingItems(db, userId, x.tradeIns)
     if (items.some((i) => i.source !== 'box')) throw new Refusal('只能用开盒所得的物品置换')
     const value = items.reduce((s, i) => s + i.price_cents, 0)
     const price = g.replace_price_cents * x.num
     if (value < price) throw new Refusal(`置换物品价值不足，还差${yuan(price - value)}`)
-    setItemsStatus(db, items, BagStatus.traded, now)
-    const orderId = exchangeOrder(db, userId, 'replace', g, x.num, g.replace_price_cents, x.addressId, '', now)
-    credit(db, userId, 'star', value - price, TRADE_IN_SURPLUS, now)
+    await setItemsStatus(db, items, BagStatus.traded, now)
+    const orderId = await exchangeOrder(db, userId, 'replace', g, x.num, g.replace_price_cents, x.addressId, '', now)
+    await credit(db, userId, 'star', value - price, TRADE_IN_SURPLUS, now)
     return { orderId, surplusCents: value - price }
   })
 }
 
-export function exchangeHistory(db: Db, userId: number) {
-  return db
-    .all<{ id: number; order_no: string; num: number; unit_price_cents: number; created_at: number; name: string; cover: string }>(
+export async function exchangeHistory(db: Db, userId: number) {
+  return (
+    await db.all<{ id: number; order_no: string; num: number; unit_price_cents: number; created_at: number; name: string; cover: string }>(
       `SELECT o.id, o.order_no, o.num, o.unit_price_cents, o.created_at, g.name, g.cover FROM orders o JOIN goods g ON g.id = o.goods_id
        WHERE o.user_id = ? AND o.kind = 'replace' ORDER BY o.id DESC`,
       userId,
     )
-    .map((o) => ({
-      id: o.id,
-      order_no: o.order_no,
-      name: o.name,
-      cover: o.cover,
-      num: o.num,
-      replace_price: yuan(o.unit_price_cents),
-      create_at: dateTime(o.created_at),
-    }))
+  ).map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    name: o.name,
+    cover: o.cover,
+    num: o.num,
+    replace_price: yuan(o.unit_price_cents),
+    create_at: dateTime(o.created_at),
+  }))
 }
 
 /** What a shop purchase names: the offer, the address and the count. */
@@ -242,46 +254,46 @@ export interface Purchase {
 }
 
 /** Inside the purchase's transaction: checks stock and address, pays and counts the units sold. */
-function buy(db: Db, userId: number, p: Purchase, kind: 'market' | 'mall', note: string, now: number) {
-  const s = shopItem(db, p.itemId, kind)
+async function buy(db: Db, userId: number, p: Purchase, kind: 'market' | 'mall', note: string, now: number) {
+  const s = await shopItem(db, p.itemId, kind)
   if (kind === 'market' && s.seller_id === userId) throw new Refusal('不能购买自己寄售的物品')
   if (s.stock_total < p.num) throw new Refusal(s.stock_total === 0 ? '该商品已售罄' : `库存仅剩${s.stock_total}件`)
-  const address = addressOf(db, userId, p.addressId)
+  const address = await addressOf(db, userId, p.addressId)
   const total = s.price_cents * p.num
-  debit(db, userId, 'balance', total, `${note}：${s.name} x${p.num}`, now)
-  db.run('UPDATE shop_items SET stock_total = stock_total - ?, stock_sales = stock_sales + ? WHERE id = ?', p.num, p.num, s.id)
+  await debit(db, userId, 'balance', total, `${note}：${s.name} x${p.num}`, now)
+  await db.run('UPDATE shop_items SET stock_total = stock_total - ?, stock_sales = stock_sales + ? WHERE id = ?', p.num, p.num, s.id)
   return { s, address, total }
 }
 
 /** Buys consigned units: the seller is paid and the goods ship to the buyer. Answers the shipping order. */
-export function buyConsigned(db: Db, userId: number, p: Purchase, now: number): number {
-  return db.tx(() => {
-    const { s, address, total } = buy(db, userId, p, 'market', '寄售商城购买', now)
+export async function buyConsigned(db: Db, userId: number, p: Purchase, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const { s, address, total } = await buy(db, userId, p, 'market', '寄售商城购买', now)
     if (s.seller_id !== null) {
-      const sold = db.all<{ id: number }>(
+      const sold = await db.all<{ id: number }>(
         'SELECT id FROM bag_items WHERE shop_item_id = ? AND status = ? ORDER BY id LIMIT ?',
         s.id,
         BagStatus.consigned,
         p.num,
       )
-      setItemsStatus(db, sold, BagStatus.sold, now)
-      credit(db, s.seller_id, 'balance', total, `寄售售出：${s.name} x${p.num}`, now)
+      await setItemsStatus(db, sold, BagStatus.sold, now)
+      await credit(db, s.seller_id, 'balance', total, `寄售售出：${s.name} x${p.num}`, now)
     }
-    const shipId = shipGoods(db, userId, s.goods_id, p.num, address, '', now)
-    db.run('UPDATE orders SET paid_cents = ?, paid_at = ? WHERE id = ?', total, now, shipId)
+    const shipId = await shipGoods(db, userId, s.goods_id, p.num, address, '', now)
+    await db.run('UPDATE orders SET paid_cents = ?, paid_at = ? WHERE id = ?', total, now, shipId)
     return shipId
   })
 }
 
 /** Buys from the goods mall; the goods go into the prize bag, to be shipped from there. Answers the order. */
-export function buyFromMall(db: Db, userId: number, p: Purchase, now: number): number {
-  return db.tx(() => {
-    const { s, total } = buy(db, userId, p, 'mall', '商城购买', now)
-    const g = goodsById(db, s.goods_id)
-    const orderId = db.insert(
+export async function buyFromMall(db: Db, userId: number, p: Purchase, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const { s, total } = await buy(db, userId, p, 'mall', '商城购买', now)
+    const g = await goodsById(db, s.goods_id)
+    const orderId = await db.insert(
       `INSERT INTO orders (order_no, user_id, kind, status, goods_id, num, unit_price_cents, amount_cents, paid_cents, created_at, paid_at)
        VALUES (?, ?, 'mall', 1, ?, ?, ?, ?, ?, ?, ?)`,
-      orderNumber(db, 'M', now),
+      await orderNumber(db, 'M', now),
       userId,
       g.id,
       p.num,
@@ -292,7 +304,7 @@ export function buyFromMall(db: Db, userId: number, p: Purchase, now: number): n
       now,
     )
     for (let i = 0; i < p.num; i++) {
-      db.run(
+      await db.run(
         `INSERT INTO bag_items (user_id, goods_id, source, order_id, open_price_cents, price_cents, created_at, changed_at)
          VALUES (?, ?, 'mall', ?, ?, ?, ?, ?)`,
         userId,

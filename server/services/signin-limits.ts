@@ -23,9 +23,9 @@ const WRONG_PASSWORD_WINDOW_MS = 15 * MINUTE_MS
 const HOUR_MS = 60 * MINUTE_MS
 const RESEND_MS = MINUTE_MS
 
-function note(db: Db, kind: Kind, who: Caller, now: number): number {
+async function note(db: Db, kind: Kind, who: Caller, now: number): Promise<number> {
   // The longest window is an hour; older rows count for nothing.
-  db.run('DELETE FROM sign_in_events WHERE created_at <= ?', now - HOUR_MS)
+  await db.run('DELETE FROM sign_in_events WHERE created_at <= ?', now - HOUR_MS)
   return db.insert(
     'INSERT INTO sign_in_events (kind, phone, client, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
     kind,
@@ -36,41 +36,43 @@ function note(db: Db, kind: Kind, who: Caller, now: number): number {
   )
 }
 
-function counted(db: Db, kinds: readonly Kind[], where: string, params: SqlValue[], since: number): number {
+async function counted(db: Db, kinds: readonly Kind[], where: string, params: SqlValue[], since: number): Promise<number> {
   const marks = kinds.map(() => '?').join(', ')
   return (
-    db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM sign_in_events WHERE kind IN (${marks}) AND ${where} AND created_at > ?`,
-      ...kinds,
-      ...params,
-      since,
+    (
+      await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM sign_in_events WHERE kind IN (${marks}) AND ${where} AND created_at > ?`,
+        ...kinds,
+        ...params,
+        since,
+      )
     )?.n ?? 0
   )
 }
 
 /** The caller's own tries: a trusted device's, or everyone else's on this phone. */
-const byPhone = (db: Db, kinds: readonly Kind[], who: Caller, since: number): number =>
+const byPhone = async (db: Db, kinds: readonly Kind[], who: Caller, since: number): Promise<number> =>
   who.device === null
     ? counted(db, kinds, 'phone = ? AND device_id IS NULL', [who.phone], since)
     : counted(db, kinds, 'device_id = ?', [who.device], since)
 
 /** The untrusted tries from the caller's address, on any phone; a trusted device has no address limit. */
-const byClient = (db: Db, kinds: readonly Kind[], who: Caller, since: number): number =>
+const byClient = async (db: Db, kinds: readonly Kind[], who: Caller, since: number): Promise<number> =>
   who.device === null ? counted(db, kinds, 'client = ? AND device_id IS NULL', [who.client], since) : 0
 
 /** Throws a refusal of the limits, counted for the operator's dashboard where it is not rolled back. */
-function refuse(db: Db, kind: RefusalKind, info: string, now: number): never {
-  noteRefusal(db, kind, now)
+async function refuse(db: Db, kind: RefusalKind, info: string, now: number): Promise<never> {
+  await noteRefusal(db, kind, now)
   throw new Refusal(info)
 }
 
 /** Counts a sign-in attempt and tells whether it is past the per-minute limits; refused attempts count too. */
-function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): boolean {
-  note(db, kind, who, now)
+async function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): Promise<boolean> {
+  await note(db, kind, who, now)
   const since = now - MINUTE_MS
   return (
-    byPhone(db, [kind], who, since) > limits.signInsPerMinute.phone ||
-    byClient(db, ['password', 'code'], who, since) > limits.signInsPerMinute.address
+    (await byPhone(db, [kind], who, since)) > limits.signInsPerMinute.phone ||
+    (await byClient(db, ['password', 'code'], who, since)) > limits.signInsPerMinute.address
   )
 }
 
@@ -81,38 +83,38 @@ function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: C
  * as wrong at once, and forgiven by `rightPassword`, so that tries racing past the check
  * see each other. Answers the id of that count.
  */
-export function beginPasswordSignIn(db: Db, limits: Limits, who: Caller, now: number): number {
-  const verdict = db.tx(() => {
-    if (overPerMinute(db, limits, 'password', who, now)) return 'busy'
+export async function beginPasswordSignIn(db: Db, limits: Limits, who: Caller, now: number): Promise<number> {
+  const verdict = await db.tx(async (db) => {
+    if (await overPerMinute(db, limits, 'password', who, now)) return 'busy'
     const since = now - WRONG_PASSWORD_WINDOW_MS
-    if (byPhone(db, ['wrong_password'], who, since) >= limits.wrongPasswords.phone) return 'phone'
-    if (byClient(db, ['wrong_password'], who, since) >= limits.wrongPasswords.address) return 'client'
+    if ((await byPhone(db, ['wrong_password'], who, since)) >= limits.wrongPasswords.phone) return 'phone'
+    if ((await byClient(db, ['wrong_password'], who, since)) >= limits.wrongPasswords.address) return 'client'
     return note(db, 'wrong_password', who, now)
   })
-  if (verdict === 'busy') refuse(db, 'password', '操作过于频繁，请稍后再试', now)
-  if (verdict === 'phone') refuse(db, 'password', '密码错误次数过多，请15分钟后再试或使用验证码登录', now)
-  if (verdict === 'client') refuse(db, 'password', '登录失败次数过多，请15分钟后再试', now)
+  if (verdict === 'busy') return refuse(db, 'password', '操作过于频繁，请稍后再试', now)
+  if (verdict === 'phone') return refuse(db, 'password', '密码错误次数过多，请15分钟后再试或使用验证码登录', now)
+  if (verdict === 'client') return refuse(db, 'password', '登录失败次数过多，请15分钟后再试', now)
   return verdict
 }
 
 /** A right password takes back its own count and forgives the caller's earlier mistakes, not those of others. */
-export function rightPassword(db: Db, who: Caller, attempt: number): void {
-  db.tx(() => {
-    db.run('DELETE FROM sign_in_events WHERE id = ?', attempt)
+export async function rightPassword(db: Db, who: Caller, attempt: number): Promise<void> {
+  await db.tx(async (db) => {
+    await db.run('DELETE FROM sign_in_events WHERE id = ?', attempt)
     if (who.device === null) {
-      db.run(
+      await db.run(
         "DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND phone = ? AND client = ? AND device_id IS NULL",
         who.phone,
         who.client,
       )
     } else {
-      db.run("DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND device_id = ?", who.device)
+      await db.run("DELETE FROM sign_in_events WHERE kind = 'wrong_password' AND device_id = ?", who.device)
     }
   })
 }
 
-export function beginCodeSignIn(db: Db, limits: Limits, who: Caller, now: number): void {
-  if (db.tx(() => overPerMinute(db, limits, 'code', who, now))) refuse(db, 'code', '操作过于频繁，请稍后再试', now)
+export async function beginCodeSignIn(db: Db, limits: Limits, who: Caller, now: number): Promise<void> {
+  if (await db.tx(async (db) => overPerMinute(db, limits, 'code', who, now))) await refuse(db, 'code', '操作过于频繁，请稍后再试', now)
 }
 
 /**
@@ -120,18 +122,18 @@ export function beginCodeSignIn(db: Db, limits: Limits, who: Caller, now: number
  * (a trusted device has its own), per address, and an overall cap for everyone untrusted.
  * `write` stores the code in the same transaction.
  */
-export function countCodeSend(db: Db, limits: Limits, who: Caller, now: number, write: () => void): void {
-  const verdict = db.tx(() => {
-    if (byPhone(db, ['sms'], who, now - RESEND_MS) > 0) return '验证码发送过于频繁，请稍后再试'
+export async function countCodeSend(db: Db, limits: Limits, who: Caller, now: number, write: (db: Db) => Promise<unknown>): Promise<void> {
+  const verdict = await db.tx(async (db) => {
+    if ((await byPhone(db, ['sms'], who, now - RESEND_MS)) > 0) return '验证码发送过于频繁，请稍后再试'
     const since = now - HOUR_MS
-    if (byPhone(db, ['sms'], who, since) >= limits.codesPerHour.phone) return '该手机号验证码发送次数过多，请1小时后再试'
-    if (byClient(db, ['sms'], who, since) >= limits.codesPerHour.address) return '验证码发送次数过多，请1小时后再试'
-    if (who.device === null && counted(db, ['sms'], 'device_id IS NULL', [], since) >= limits.codesOverallPerHour) {
+    if ((await byPhone(db, ['sms'], who, since)) >= limits.codesPerHour.phone) return '该手机号验证码发送次数过多，请1小时后再试'
+    if ((await byClient(db, ['sms'], who, since)) >= limits.codesPerHour.address) return '验证码发送次数过多，请1小时后再试'
+    if (who.device === null && (await counted(db, ['sms'], 'device_id IS NULL', [], since)) >= limits.codesOverallPerHour) {
       return '验证码发送繁忙，请稍后再试'
     }
-    note(db, 'sms', who, now)
-    write()
+    await note(db, 'sms', who, now)
+    await write(db)
     return null
   })
-  if (verdict !== null) refuse(db, 'sms', verdict, now)
+  if (verdict !== null) await refuse(db, 'sms', verdict, now)
 }

@@ -10,21 +10,21 @@ let dummyHash: Promise<string> | null = null
 
 export async function signInWithPassword(deps: Deps, who: Caller, password: string, now: number): Promise<UserRow> {
   const { db } = deps
-  const attempt = beginPasswordSignIn(db, deps.settings.limits, who, now)
-  const user = userByPhone(db, who.phone)
+  const attempt = await beginPasswordSignIn(db, deps.settings.limits, who, now)
+  const user = await userByPhone(db, who.phone)
   // An unknown phone costs the same work, so timing does not tell which phones exist.
   dummyHash ??= hashPassword(newToken())
   const right = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
   // a wrong one stays counted as wrong
   if (!right || !user) throw new Refusal('手机号或密码错误')
-  rightPassword(db, who, attempt)
+  await rightPassword(db, who, attempt)
   return user
 }
 
-export function signInWithCode(deps: Deps, who: Caller, code: string, now: number): UserRow {
-  beginCodeSignIn(deps.db, deps.settings.limits, who, now)
-  const user = userByPhone(deps.db, who.phone)
+export async function signInWithCode(deps: Deps, who: Caller, code: string, now: number): Promise<UserRow> {
+  await beginCodeSignIn(deps.db, deps.settings.limits, who, now)
+  const user = await userByPhone(deps.db, who.phone)
   if (!user) throw new Refusal('该手机号尚未注册')
-  useCode(deps, who.phone, code, now, who.device)
+  await useCode(deps, who.phone, code, now, who.device)
   return user
 }

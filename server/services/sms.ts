@@ -9,11 +9,11 @@ const VALID_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
 
 /** Makes a code for the phone and hands it to the SMS gateway (the log, in the demo). */
-export function sendCode(deps: Deps, who: Caller, now: number): void {
+export async function sendCode(deps: Deps, who: Caller, now: number): Promise<void> {
   const { phone } = who
   const code = randomDigits(6)
-  countCodeSend(deps.db, deps.settings.limits, who, now, () =>
-    deps.db.run(
+  await countCodeSend(deps.db, deps.settings.limits, who, now, (db) =>
+    db.run(
       'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
       phone,
       digest(`${phone}:${code}`),
@@ -30,13 +30,13 @@ export function sendCode(deps: Deps, who: Caller, now: number): void {
  * spoil the code its owner is typing. Each live code takes five wrong tries from the phone's
  * trusted devices and five from everyone else. Using one ends every code of the phone.
  */
-export function useCode(deps: Deps, phone: string, code: string, now: number, device: number | null = null): void {
+export async function useCode(deps: Deps, phone: string, code: string, now: number, device: number | null = null): Promise<void> {
   const demo = deps.settings.demoSmsCode
   if (demo !== null && sameText(code, demo)) return
   const db: Db = deps.db
   const tries = device === null ? 'attempts' : 'device_attempts'
-  const verdict = db.tx(() => {
-    const live = db.all<{ id: number; code_hash: string; tries: number }>(
+  const verdict = await db.tx(async (db) => {
+    const live = await db.all<{ id: number; code_hash: string; tries: number }>(
       `SELECT id, code_hash, ${tries} AS tries FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 20`,
       phone,
       now,
@@ -46,14 +46,14 @@ export function useCode(deps: Deps, phone: string, code: string, now: number, de
     if (open.length === 0) return 'spent'
     const hash = digest(`${phone}:${code}`)
     if (open.some((c) => sameText(hash, c.code_hash))) {
-      db.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL', now, phone)
+      await db.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL', now, phone)
       return null
     }
-    for (const c of open) db.run(`UPDATE sms_codes SET ${tries} = ${tries} + 1 WHERE id = ?`, c.id)
+    for (const c of open) await db.run(`UPDATE sms_codes SET ${tries} = ${tries} + 1 WHERE id = ?`, c.id)
     return '验证码错误'
   })
   if (verdict === 'spent') {
-    noteRefusal(db, 'code', now)
+    await noteRefusal(db, 'code', now)
     throw new Refusal('验证码错误次数过多，请重新获取')
   }
   if (verdict !== null) throw new Refusal(verdict)

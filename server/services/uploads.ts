@@ -7,17 +7,17 @@ export const UPLOAD_FILE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
  * Accepts the address of a picture this user uploaded, root-relative or absolute, and
  * returns it root-relative; anything else (other sites, other users' files, scripts) is refused.
  */
-export function uploadAddress(db: Db, userId: number, address: string): string {
+export async function uploadAddress(db: Db, userId: number, address: string): Promise<string> {
   const m = /^(?:https?:\/\/[^/?#\s]+)?\/uploads\/([^/?#\s]+)$/.exec(address)
   const file = m?.[1]
-  if (!file || !UPLOAD_FILE.test(file) || !db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?', file, userId)) {
+  if (!file || !UPLOAD_FILE.test(file) || !(await db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?', file, userId))) {
     throw new Refusal('图片地址无效，请重新上传')
   }
   return `/uploads/${file}`
 }
 
-export function recordUpload(db: Db, userId: number, file: string, mime: string, size: number, now: number): void {
-  db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, mime, size, now)
+export async function recordUpload(db: Db, userId: number, file: string, mime: string, size: number, now: number): Promise<void> {
+  await db.run('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', userId, file, mime, size, now)
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -27,42 +27,42 @@ const DAY_MS = 24 * 60 * 60 * 1000
  * refuses it; the check and the record are one transaction, so that parallel uploads cannot
  * pass it together.
  */
-export function recordUploadWithinQuota(
+export async function recordUploadWithinQuota(
   db: Db,
   userId: number,
   file: { name: string; mime: string; size: number },
   quota: { count: number; bytes: number },
   now: number,
-): void {
-  db.tx(() => {
-    const day = db.get<{ n: number; bytes: number }>(
+): Promise<void> {
+  await db.tx(async (db) => {
+    const day = (await db.get<{ n: number; bytes: number }>(
       'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
       userId,
       now - DAY_MS,
-    ) ?? { n: 0, bytes: 0 }
+    )) ?? { n: 0, bytes: 0 }
     if (day.n >= quota.count) throw new Refusal(`每天最多上传${quota.count}张图片，请明天再试`)
     if (day.bytes + file.size > quota.bytes) throw new Refusal('今天上传的图片已达上限，请明天再试')
-    recordUpload(db, userId, file.name, file.mime, file.size, now)
+    await recordUpload(db, userId, file.name, file.mime, file.size, now)
   })
 }
 
 /** Takes back the record of an upload whose file could not be written. */
-export function forgetUpload(db: Db, file: string): void {
-  db.run('DELETE FROM uploads WHERE file = ?', file)
+export async function forgetUpload(db: Db, file: string): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE file = ?', file)
 }
 
 /**
  * The pictures uploaded more than a day ago that no avatar and no feedback names: their
  * records go, and the caller removes their files.
  */
-export function unusedUploads(db: Db, now: number): string[] {
-  return db
-    .all<{ file: string }>(
+export async function unusedUploads(db: Db, now: number): Promise<string[]> {
+  return (
+    await db.all<{ file: string }>(
       `DELETE FROM uploads AS u WHERE u.created_at <= ?
          AND NOT EXISTS (SELECT 1 FROM users WHERE headimg = '/uploads/' || u.file)
-         AND NOT EXISTS (SELECT 1 FROM feedbacks WHERE instr(imgs, u.file) > 0)
+         AND NOT EXISTS (SELECT 1 FROM feedbacks WHERE imgs LIKE '%' || u.file || '%')
        RETURNING file`,
       now - DAY_MS,
     )
-    .map((r) => r.file)
+  ).map((r) => r.file)
 }

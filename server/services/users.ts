@@ -26,13 +26,13 @@ export interface UserRow {
 const SESSION_DAYS = 30
 export const SHARE_BACKGROUND = '/seed/share-bg.svg'
 
-export function getUser(db: Db, id: number): UserRow {
-  const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
+export async function getUser(db: Db, id: number): Promise<UserRow> {
+  const u = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
   if (!u) throw new Error(`user ${id} vanished`)
   return u
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
+export async function userByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.get<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
 }
 
@@ -41,53 +41,57 @@ const SESSION_IDLE_MS = SESSION_DAYS * DAY_MS
 // Moving the end on every request would write on every read; once a minute is close enough.
 const TOUCH_MS = 60 * 1000
 
-export function userByToken(db: Db, token: string, now: number): UserRow | null {
+export async function userByToken(db: Db, token: string, now: number): Promise<UserRow | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = digest(token)
-  const session = db.get<{ user_id: number; expires_at: number }>(
+  const session = await db.get<{ user_id: number; expires_at: number }>(
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
     hash,
     now,
   )
   if (!session) return null
   if (session.expires_at < now + SESSION_IDLE_MS - TOUCH_MS) {
-    db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', now + SESSION_IDLE_MS, hash)
+    await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', now + SESSION_IDLE_MS, hash)
   }
-  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', session.user_id) ?? null
+  return (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', session.user_id)) ?? null
 }
 
 /** A new session; past `maxSessions`, those unused the longest end. */
-export function createSession(db: Db, userId: number, maxSessions: number, now: number): string {
+export async function createSession(db: Db, userId: number, maxSessions: number, now: number): Promise<string> {
   const token = newToken()
-  db.tx(() => {
-    db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
-    db.run(
+  const hash = digest(token)
+  await db.tx(async (db) => {
+    await db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now)
+    await db.run(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      digest(token),
+      hash,
       userId,
       now,
       now + SESSION_IDLE_MS,
     )
-    db.run(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+    // the new session and those used the most recently stay
+    await db.run(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY expires_at DESC, created_at DESC LIMIT ?)`,
       userId,
+      hash,
       userId,
-      maxSessions,
+      hash,
+      maxSessions - 1,
     )
   })
   return token
 }
 
-export function uniqueInviteCode(db: Db): string {
+export async function uniqueInviteCode(db: Db): Promise<string> {
   for (;;) {
     const code = randomDigits(6)
-    if (code[0] !== '0' && !db.get('SELECT 1 FROM users WHERE invite_code = ?', code)) return code
+    if (code[0] !== '0' && !(await db.get('SELECT 1 FROM users WHERE invite_code = ?', code))) return code
   }
 }
 
-export function usableCouponCount(db: Db, userId: number, now: number): number {
-  const row = db.get<{ n: number }>(
+export async function usableCouponCount(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 1 AND start_at <= ? AND end_at > ?',
     userId,
     now,
@@ -101,7 +105,7 @@ export function usableCouponCount(db: Db, userId: number, now: number): number {
  * handed back so that the stored copy keeps it after every refresh (the avatar upload
  * reads it from there).
  */
-export function userRecord(db: Db, u: UserRow, token: string, now: number) {
+export async function userRecord(db: Db, u: UserRow, token: string, now: number) {
   return {
     id: u.id,
     phone: u.phone,
@@ -113,7 +117,7 @@ export function userRecord(db: Db, u: UserRow, token: string, now: number) {
     balance: yuan(u.balance_cents),
     balance_total: yuan(u.balance_cents),
     intergal: u.points,
-    coupon: usableCouponCount(db, u.id, now),
+    coupon: await usableCouponCount(db, u.id, now),
     star_value: yuan(u.star_cents),
     is_reaw: u.is_reaw,
     invite_code: u.invite_code,

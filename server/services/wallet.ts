@@ -9,10 +9,10 @@ import { dateTime } from '../core/time.ts'
 import { RechargeStatus } from './payments.ts'
 
 /** An unpaid recharge order, paid later through the payment page. */
-export function createRecharge(db: Db, userId: number, cents: number, now: number): number {
+export async function createRecharge(db: Db, userId: number, cents: number, now: number): Promise<number> {
   return db.insert(
     "INSERT INTO orders (order_no, user_id, kind, status, amount_cents, created_at) VALUES (?, ?, 'recharge', ?, ?, ?)",
-    orderNumber(db, 'C', now),
+    await orderNumber(db, 'C', now),
     userId,
     RechargeStatus.unpaid,
     cents,
@@ -23,8 +23,8 @@ export function createRecharge(db: Db, userId: number, cents: number, now: numbe
 const FLOW_UNIT: Record<string, string> = { balance: '余额', points: '积分', star: '星值' }
 
 /** The flows of account 1 (balance) or 2 (points and star value), newest first. */
-export function flowPage(db: Db, userId: number, account: 1 | 2, page: number, perPage: number) {
-  const { rows, total } = fetchPage<{ id: number; unit: string; name: string; amount: number; created_at: number }>(
+export async function flowPage(db: Db, userId: number, account: 1 | 2, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<{ id: number; unit: string; name: string; amount: number; created_at: number }>(
     db,
     {
       select: 'id, unit, name, amount, created_at',
@@ -53,16 +53,16 @@ export interface Withdrawal {
 }
 
 /** Takes the amount from the withdrawable commission and files the request for review. */
-export function requestWithdrawal(db: Db, userId: number, w: Withdrawal, now: number): void {
-  db.tx(() => {
-    const r = db.run(
+export async function requestWithdrawal(db: Db, userId: number, w: Withdrawal, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const r = await db.run(
       'UPDATE users SET commission_cents = commission_cents - ? WHERE id = ? AND commission_cents >= ?',
       w.cents,
       userId,
       w.cents,
     )
     if (r.changes !== 1) throw new Refusal('可提现金额不足')
-    db.run(
+    await db.run(
       'INSERT INTO withdrawals (user_id, amount_cents, type, holder, account, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
       userId,
       w.cents,
@@ -75,8 +75,8 @@ export function requestWithdrawal(db: Db, userId: number, w: Withdrawal, now: nu
 }
 
 /** Withdrawal requests, newest first; in one state when `status` is given. */
-export function withdrawalPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
-  const { rows, total } = fetchPage<{ id: number; amount_cents: number; type: string; status: number; created_at: number }>(
+export async function withdrawalPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
+  const { rows, total } = await fetchPage<{ id: number; amount_cents: number; type: string; status: number; created_at: number }>(
     db,
     {
       select: 'id, amount_cents, type, status, created_at',
@@ -97,10 +97,10 @@ export function withdrawalPage(db: Db, userId: number, status: number | null, pa
 /** States of a withdrawal request, as the history screen reads them. */
 export const WithdrawalStatus = { refused: 0, pending: 1, paid: 4 } as const
 
-function review(db: Db, id: number, status: number, now: number): { user_id: number; amount_cents: number } {
-  const w = db.get<{ user_id: number; amount_cents: number }>('SELECT user_id, amount_cents FROM withdrawals WHERE id = ?', id)
+async function review(db: Db, id: number, status: number, now: number): Promise<{ user_id: number; amount_cents: number }> {
+  const w = await db.get<{ user_id: number; amount_cents: number }>('SELECT user_id, amount_cents FROM withdrawals WHERE id = ?', id)
   if (!w) throw new Refusal('提现申请不存在')
-  const r = db.run(
+  const r = await db.run(
     'UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ?',
     status,
     now,
@@ -112,24 +112,24 @@ function review(db: Db, id: number, status: number, now: number): { user_id: num
 }
 
 /** The operator has paid the amount out; it left the commission balance when it was requested. */
-export function payWithdrawal(db: Db, id: number, now: number): void {
-  db.tx(() => review(db, id, WithdrawalStatus.paid, now))
+export async function payWithdrawal(db: Db, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => review(db, id, WithdrawalStatus.paid, now))
 }
 
 /** A refused request gives its amount back to the withdrawable commission, once. */
-export function refuseWithdrawal(db: Db, id: number, now: number): void {
-  db.tx(() => {
-    const w = review(db, id, WithdrawalStatus.refused, now)
-    db.run('UPDATE users SET commission_cents = commission_cents + ? WHERE id = ?', w.amount_cents, w.user_id)
+export async function refuseWithdrawal(db: Db, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const w = await review(db, id, WithdrawalStatus.refused, now)
+    await db.run('UPDATE users SET commission_cents = commission_cents + ? WHERE id = ?', w.amount_cents, w.user_id)
   })
 }
 
 /** Credits (cents above 0) or debits the balance by hand; the reason is the flow's name. */
-export function adjustBalance(db: Db, userId: number, cents: number, reason: string, now: number): void {
+export async function adjustBalance(db: Db, userId: number, cents: number, reason: string, now: number): Promise<void> {
   if (!Number.isInteger(cents) || cents === 0) throw new Refusal('金额不能为0')
-  db.tx(() => {
-    if (!db.get('SELECT 1 FROM users WHERE id = ?', userId)) throw new Refusal('用户不存在')
-    if (cents > 0) credit(db, userId, 'balance', cents, reason, now)
-    else debit(db, userId, 'balance', -cents, reason, now)
+  await db.tx(async (db) => {
+    if (!(await db.get('SELECT 1 FROM users WHERE id = ?', userId))) throw new Refusal('用户不存在')
+    if (cents > 0) await credit(db, userId, 'balance', cents, reason, now)
+    else await debit(db, userId, 'balance', -cents, reason, now)
   })
 }

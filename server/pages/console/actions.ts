@@ -1,5 +1,6 @@
 // How a console page is served and how a console form is carried out and written to the operator log.
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/database.ts'
 import type { Deps } from '../../routes/context.ts'
 import { BalanceTooLow, Refusal } from '../../core/errors.ts'
 import { Input } from '../../core/input.ts'
@@ -15,13 +16,13 @@ export interface PageContext {
 }
 
 /** A GET page of the console. */
-export function consoleGet(scope: FastifyInstance, path: string, render: (ctx: PageContext) => string): void {
+export function consoleGet(scope: FastifyInstance, path: string, render: (ctx: PageContext) => Promise<string>): void {
   scope.get(`/${path}`, async (request, reply) => {
     const o = operatorOfRequest(request)
     const q = (request.query as Record<string, unknown> | undefined) ?? {}
     const ctx: PageContext = { frame: { operator: o.operator, csrf: o.csrf, done: q.done === '1' }, query: new Input(q), now: Date.now() }
     try {
-      return reply.type('text/html; charset=utf-8').send(render(ctx))
+      return reply.type('text/html; charset=utf-8').send(await render(ctx))
     } catch (e) {
       if (e instanceof Refusal) return reply.type('text/html; charset=utf-8').send(failed(e.info, CONSOLE_ROOT + '/' + path))
       throw e
@@ -51,16 +52,16 @@ export function consoleAction(
   deps: Deps,
   path: string,
   action: string,
-  run: (input: Input, now: number) => Done,
+  run: (db: Db, input: Input, now: number) => Promise<Done>,
 ): void {
   scope.post(`/${path}`, async (request, reply) => {
     const o = operatorOfRequest(request)
     const now = Date.now()
     const input = new Input(formFields(request))
     try {
-      const done = deps.db.tx(() => {
-        const d = run(input, now)
-        logAction(deps.db, o, action, d.detail, now)
+      const done = await deps.db.tx(async (db) => {
+        const d = await run(db, input, now)
+        await logAction(db, o, action, d.detail, now)
         return d
       })
       const join = done.back.includes('?') ? '&' : '?'

@@ -7,8 +7,8 @@ import { CONSOLE_ROOT, consolePage, form, h } from './layout.ts'
 const back = `${CONSOLE_ROOT}/boxes`
 
 export function registerBoxes(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'boxes', ({ frame }) => {
-    const cards = boxesWithSets(deps.db).map((b) => {
+  consoleGet(scope, 'boxes', async ({ frame }) => {
+    const cards = (await boxesWithSets(deps.db)).map((b) => {
       const sets = b.sets
         .map(
           (s) =>
@@ -34,16 +34,16 @@ export function registerBoxes(scope: FastifyInstance, deps: Deps): void {
     return consolePage(frame, 'boxes', cards.join(''))
   })
 
-  consoleAction(scope, deps, 'boxes/refill', '补满箱子', (input) => {
+  consoleAction(scope, deps, 'boxes/refill', '补满箱子', async (db, input) => {
     const setId = input.id('set_id', '箱号')
-    refillSet(deps.db, setId)
+    await refillSet(db, setId)
     return { detail: `箱 ${setId}`, back }
   })
 
-  consoleAction(scope, deps, 'boxes/switch', '上下架', (input) => {
+  consoleAction(scope, deps, 'boxes/switch', '上下架', async (db, input) => {
     const id = input.id('id', '盲盒')
     const off = input.choice('off', '上下架', ['0', '1']) === '1'
-    switchBox(deps.db, id, off)
+    await switchBox(db, id, off)
     return { detail: `盲盒 ${id}${off ? '下架' : '上架'}`, back }
   })
 }

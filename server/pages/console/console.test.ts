@@ -36,11 +36,11 @@ async function act(path: string, fields: Fields): Promise<void> {
 
 /** Posts a console form that must be refused with this reason, changing nothing. */
 async function refused(path: string, fields: Fields, reason: string): Promise<void> {
-  const before = snapshot(s)
+  const before = await snapshot(s)
   const r = await op.post(path, fields)
   expect(r.status).toBe(200)
   expect(r.body).toContain(reason)
-  expect(snapshot(s)).toEqual(before)
+  expect(await snapshot(s)).toEqual(before)
 }
 
 async function waitingShipment(): Promise<number> {
@@ -74,7 +74,7 @@ describe('access to the console', () => {
     const session = [signed.headers['set-cookie']].flat().find((c) => c?.startsWith('qms_operator='))
     expect(session).toMatch(/; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=28800$/)
     const token = /^qms_operator=([0-9a-f]{64});/.exec(session ?? '')?.[1] ?? ''
-    const stored = s.query<{ token_hash: string }>('SELECT token_hash FROM operator_sessions').map((r) => r.token_hash)
+    const stored = (await s.query<{ token_hash: string }>('SELECT token_hash FROM operator_sessions')).map((r) => r.token_hash)
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'))
     expect(stored).not.toContain(token)
   })
@@ -95,7 +95,7 @@ describe('access to the console', () => {
     const page = await s.app.inject({ method: 'GET', url: '/admin/orders' })
     expect([page.statusCode, page.headers.location]).toEqual([303, '/admin/login'])
     const id = await waitingShipment()
-    const before = snapshot(s)
+    const before = await snapshot(s)
     const cases: { cookie: string; headers?: Record<string, string> }[] = [
       { cookie: '' },
       // a user's token opens nothing, in its header or as the console's cookie
@@ -108,7 +108,7 @@ describe('access to the console', () => {
       expect(r.status).toBe(403)
     }
     expect((await s.app.inject({ method: 'GET', url: '/admin/orders', headers: { 'api-token': demo } })).statusCode).toBe(303)
-    expect(snapshot(s)).toEqual(before)
+    expect(await snapshot(s)).toEqual(before)
   })
 
   it.each([
@@ -120,9 +120,9 @@ describe('access to the console', () => {
       (await s.query<{ id: number }>("SELECT id FROM orders WHERE kind = 'ship' AND status = 4 ORDER BY id DESC LIMIT 1"))[0]?.id ?? 0
     const token = csrf === 'other' ? (await s.operator('小李')).csrf : csrf
     expect(token).not.toBe(op.csrf)
-    const before = snapshot(s)
+    const before = await snapshot(s)
     expect((await op.post('/admin/orders/ship', { id, courier: '顺丰', tracking_no: 'SF1' }, { csrf: token })).status).toBe(403)
-    expect(snapshot(s)).toEqual(before)
+    expect(await snapshot(s)).toEqual(before)
   })
 
   it('refuses a sign-in without its form token', async () => {
@@ -151,7 +151,7 @@ describe('wrong operator passwords', () => {
       expect(wrong.map((c) => c.cookie)).toEqual(['', '', '', '', ''])
       expect((await t.operator('x')).cookie).toBe('')
       // failed sign-ins are in the operator log, with who tried and from where
-      expect(t.query('SELECT operator, action, detail FROM operator_log')).toEqual([
+      expect(await t.query('SELECT operator, action, detail FROM operator_log')).toEqual([
         ...Array(5).fill({ operator: 'x', action: '登录失败', detail: '密码错误' }),
         { operator: 'x', action: '登录失败', detail: '尝试过于频繁' },
       ])
@@ -165,7 +165,7 @@ describe('shipping orders', () => {
   it('ships with courier and tracking number; the user sees it shipped and confirms; the operator completes another', async () => {
     const first = await waitingShipment()
     const second = await waitingShipment()
-    const [{ order_no, name } = { order_no: '', name: '' }] = s.query<{ order_no: string; name: string }>(
+    const [{ order_no, name } = { order_no: '', name: '' }] = await s.query<{ order_no: string; name: string }>(
       'SELECT o.order_no, g.name FROM orders o JOIN order_items i ON i.order_id = o.id JOIN goods g ON g.id = i.goods_id WHERE o.id = ?',
       first,
     )
@@ -175,7 +175,7 @@ describe('shipping orders', () => {
     )
     await act('/admin/orders/ship', { id: first, courier: '顺丰速运', tracking_no: 'SF1234567890' })
     await act('/admin/orders/ship', { id: second, courier: '中通快递', tracking_no: 'ZT-9' })
-    expect(s.query('SELECT courier, tracking_no FROM orders WHERE id = ?', first)).toEqual([
+    expect(await s.query('SELECT courier, tracking_no FROM orders WHERE id = ?', first)).toEqual([
       { courier: '顺丰速运', tracking_no: 'SF1234567890' },
     ])
     const shipped = rows((await ok('order1', { page: 1, status: 5 })).list).map((o: { id: number }) => o.id)
@@ -224,17 +224,18 @@ describe('shipping orders', () => {
 
 describe('withdrawals', () => {
   it('pays one; refuses another, giving the amount back to the commission once however often it is refused', async () => {
-    const commission = () => s.query<{ c: number }>('SELECT commission_cents AS c FROM users WHERE phone = ?', s.settings.demoPhone)[0]?.c
-    const start = commission() ?? 0
+    const commission = async () =>
+      (await s.query<{ c: number }>('SELECT commission_cents AS c FROM users WHERE phone = ?', s.settings.demoPhone))[0]?.c
+    const start = (await commission()) ?? 0
     for (const amount of ['1.00', '2.50'])
       await ok('withmoney', { amount, type: 'alipay_account', alipay_user: '体验官', alipay_code: 'demo@example.com' })
-    expect(commission()).toBe(start - 350)
-    const [refuse, pay] = s.query<{ id: number }>('SELECT id FROM withdrawals WHERE status = 1 ORDER BY id DESC')
+    expect(await commission()).toBe(start - 350)
+    const [refuse, pay] = await s.query<{ id: number }>('SELECT id FROM withdrawals WHERE status = 1 ORDER BY id DESC')
     await act('/admin/withdrawals/pay', { id: pay?.id ?? 0 })
     await act('/admin/withdrawals/refuse', { id: refuse?.id ?? 0 })
     await refused('/admin/withdrawals/refuse', { id: refuse?.id ?? 0 }, '该提现申请已处理')
     await refused('/admin/withdrawals/pay', { id: refuse?.id ?? 0 }, '该提现申请已处理')
-    expect(commission()).toBe(start - 100)
+    expect(await commission()).toBe(start - 100)
     const history = rows(await ok('withhistory', { page: 1, status: '' }))
     expect(history.slice(0, 2).map((w: { amount: string; status: number }) => [w.amount, w.status])).toEqual([
       ['2.50', 0],
@@ -266,7 +267,7 @@ describe('notices', () => {
     expect((await names(friend)).slice(0, 2)).toEqual(['全体通知', '只给你的'])
     expect(await names(demo)).toContain('全体通知')
     expect(await names(demo)).not.toContain('只给你的')
-    const [mine] = s.query<{ id: number }>("SELECT id FROM notices WHERE name = '只给你的'")
+    const [mine] = await s.query<{ id: number }>("SELECT id FROM notices WHERE name = '只给你的'")
     expect((await s.call('updateread', { id: mine?.id ?? 0 }, demo)).code).toBe(0)
     expect(rows((await ok('systemnotice', {}, friend)).list)[1]).toMatchObject({ content: '&lt;p&gt;专属&lt;/p&gt;' })
     const sent = [
@@ -295,7 +296,7 @@ describe('texts and banners', () => {
   })
 
   it('edits a banner with a picture and link of this server or http(s), nothing else', async () => {
-    const [b] = s.query<{ id: number; loca: number }>('SELECT id, loca FROM banners ORDER BY id LIMIT 1')
+    const [b] = await s.query<{ id: number; loca: number }>('SELECT id, loca FROM banners ORDER BY id LIMIT 1')
     await act('/admin/banners/save', { id: b?.id ?? 0, title: '新年活动', cover: '/seed/banner-2.svg', url: 'https://example.com/new' })
     expect((await ok('topbanner', { loca: b?.loca ?? 1 }))[0]).toMatchObject({
       title: '新年活动',
@@ -310,7 +311,7 @@ describe('texts and banners', () => {
 
 describe('boxes', () => {
   it('refills a set to its full count', async () => {
-    const [set] = s.query<{ id: number }>('SELECT id FROM box_sets WHERE box_id = 1 AND order_no = 1')
+    const [set] = await s.query<{ id: number }>('SELECT id FROM box_sets WHERE box_id = 1 AND order_no = 1')
     const left = async () => (await ok('box_detail', { id: 1 })).list.find((l: { order_no: number }) => l.order_no === 1)
     const before = await left()
     expect(before.num).toBeLessThan(before.prize_num)
@@ -337,7 +338,7 @@ describe('boxes', () => {
 describe('balances', () => {
   it('credits and debits with a reason the wallet flows show', async () => {
     const balance = async () => (await ok('get_user', {}, friend)).balance
-    const [u] = s.query<{ id: number }>("SELECT id FROM users WHERE phone = '13700000009'")
+    const [u] = await s.query<{ id: number }>("SELECT id FROM users WHERE phone = '13700000009'")
     const id = u?.id ?? 0
     expect(await balance()).toBe('0.00')
     await act('/admin/users/balance', { user_id: id, direction: 'credit', amount: '12.34', reason: '活动补偿' })
@@ -355,7 +356,7 @@ describe('balances', () => {
 
 describe('the operator log', () => {
   it('holds every action done, with who and when, and shows it', async () => {
-    const log = s.query<{ operator: string; action: string; detail: string }>(
+    const log = await s.query<{ operator: string; action: string; detail: string }>(
       'SELECT operator, action, detail FROM operator_log ORDER BY id',
     )
     expect(log.map((l) => l.action)).toEqual(

@@ -51,8 +51,8 @@ describe('the dashboard', () => {
     const { order_id } = (await s.call('buy', { box_id: 1, num: 3, order_no: 1 }, demo)).data
     expect((await s.call('payment_new', { order_id, user_coupin_id: '' }, demo)).code).toBe(1)
     const after = (await op.get('/admin/dashboard')).body
-    const [order] = s.query<{ paid_cents: number }>('SELECT paid_cents FROM orders WHERE id = ?', order_id)
-    const [won] = s.query<{ n: number }>('SELECT SUM(price_cents) AS n FROM bag_items WHERE order_id = ?', order_id)
+    const [order] = await s.query<{ paid_cents: number }>('SELECT paid_cents FROM orders WHERE id = ?', order_id)
+    const [won] = await s.query<{ n: number }>('SELECT SUM(price_cents) AS n FROM bag_items WHERE order_id = ?', order_id)
     const delta = (key: string) => figure(after, key).map((v, i) => cents(v) - cents(figure(before, key)[i]))
     expect(delta('takings')).toEqual(new Array(3).fill(order?.paid_cents))
     expect(delta('prizes')).toEqual(new Array(3).fill(won?.n))
@@ -69,7 +69,7 @@ describe('the dashboard', () => {
       ['withdrawals', '/admin/withdrawals?status=1'],
       ['feedback', '/admin/feedback?status=1'],
     ])
-    const waiting = s.query<{ n: number }>('SELECT COUNT(*) AS n FROM feedbacks WHERE status = 1')[0]?.n
+    const waiting = (await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM feedbacks WHERE status = 1'))[0]?.n
     expect(links[2]?.[1]).toBe(waiting)
     const list = await op.get(String(links[2]?.[2]))
     expect(list.status).toBe(200)

@@ -244,5 +244,7 @@ export function dashboardPage(d: Dashboard): string {
 }
 
 export function registerDashboard(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'dashboard', ({ frame, now }) => consolePage(frame, 'dashboard', dashboardPage(dashboard(deps.db, now)), STYLE))
+  consoleGet(scope, 'dashboard', async ({ frame, now }) =>
+    consolePage(frame, 'dashboard', dashboardPage(await dashboard(deps.db, now)), STYLE),
+  )
 }

@@ -16,10 +16,10 @@ const back = (status: number): string => `${CONSOLE_ROOT}/feedback?status=${stat
 const OWN_UPLOAD = /^\/uploads\/[0-9a-f]+\.[a-z]+$/
 
 export function registerFeedback(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'feedback', ({ frame, query }) => {
+  consoleGet(scope, 'feedback', async ({ frame, query }) => {
     const status = Number(query.has('status') ? query.choice('status', '状态', ['1', '2']) : FeedbackStatus.open)
     const page = query.page()
-    const { rows, total } = feedbackIn(deps.db, status, page)
+    const { rows, total } = await feedbackIn(deps.db, status, page)
     const cards = rows.map((f) => {
       const pictures = f.pictures
         .map((p) => (OWN_UPLOAD.test(p) ? `<a href="${h(p)}" target="_blank" rel="noopener">图片</a>` : h(p)))
@@ -44,9 +44,9 @@ export function registerFeedback(scope: FastifyInstance, deps: Deps): void {
     )
   })
 
-  consoleAction(scope, deps, 'feedback/reply', '回复反馈', (input, now) => {
+  consoleAction(scope, deps, 'feedback/reply', '回复反馈', async (db, input, now) => {
     const id = input.id('id', '反馈')
-    replyFeedback(deps.db, id, input.text('reply', '回复', 1000, { lines: true }), now)
+    await replyFeedback(db, id, input.text('reply', '回复', 1000, { lines: true }), now)
     return { detail: `反馈 ${id}`, back: back(FeedbackStatus.open) }
   })
 }

@@ -6,9 +6,9 @@ import { consoleGet } from './actions.ts'
 import { CONSOLE_ROOT, consolePage, empty, h, pager } from './layout.ts'
 
 export function registerLog(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'log', ({ frame, query }) => {
+  consoleGet(scope, 'log', async ({ frame, query }) => {
     const page = query.page()
-    const { rows, total } = operatorLogPage(deps.db, page, CONSOLE_PER_PAGE)
+    const { rows, total } = await operatorLogPage(deps.db, page, CONSOLE_PER_PAGE)
     const lines = rows.map(
       (r) =>
         `<div class="card log-line"><div class="bar"><strong>${h(r.action)}</strong><span class="meta">${h(r.time)}</span></div>` +

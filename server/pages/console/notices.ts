@@ -8,7 +8,7 @@ import { consoleAction, consoleGet } from './actions.ts'
 import { CONSOLE_ROOT, consolePage, form, h } from './layout.ts'
 
 export function registerNotices(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'notices', ({ frame }) =>
+  consoleGet(scope, 'notices', async ({ frame }) =>
     consolePage(
       frame,
       'notices',
@@ -21,7 +21,7 @@ export function registerNotices(scope: FastifyInstance, deps: Deps): void {
           '<button type="submit">发送</button></div>',
       ) +
         '<h1>最近发送</h1>' +
-        recentNotices(deps.db)
+        (await recentNotices(deps.db))
           .map(
             (n) =>
               `<div class="card notice-line"><div class="bar"><strong>${h(n.name)}</strong><span class="meta">${h(n.time)}</span></div><p class="meta">发给 ${h(n.to)}</p></div>`,
@@ -30,16 +30,16 @@ export function registerNotices(scope: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  consoleAction(scope, deps, 'notices/send', '发送消息', (input, now) => {
+  consoleAction(scope, deps, 'notices/send', '发送消息', async (db, input, now) => {
     const phone = input.optionalText('phone', '手机号', 11)
     let userId: number | null = null
     if (phone !== '') {
-      const u = userByPhone(deps.db, phone)
+      const u = await userByPhone(db, phone)
       if (!u) throw new Refusal('没有该手机号的用户')
       userId = u.id
     }
     const name = input.text('name', '标题', 50)
-    const id = sendNotice(deps.db, userId, name, input.text('content', '内容', 5000, { lines: true }), now)
+    const id = await sendNotice(db, userId, name, input.text('content', '内容', 5000, { lines: true }), now)
     return { detail: `消息 ${id}「${name}」发给${phone === '' ? '所有用户' : phone}`, back: `${CONSOLE_ROOT}/notices` }
   })
 }

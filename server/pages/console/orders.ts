@@ -16,10 +16,10 @@ const STATES = [
 const back = (status: number): string => `${CONSOLE_ROOT}/orders?status=${status}`
 
 export function registerOrders(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'orders', ({ frame, query }) => {
+  consoleGet(scope, 'orders', async ({ frame, query }) => {
     const status = Number(query.has('status') ? query.choice('status', '状态', ['4', '5', '6']) : ShipStatus.waiting)
     const page = query.page()
-    const { rows, total } = shipmentsIn(deps.db, status, page)
+    const { rows, total } = await shipmentsIn(deps.db, status, page)
     const cards = rows.map((o) => {
       const sent = o.courier ? `<p>快递：${h(o.courier)} ${h(o.tracking_no)}</p>` : ''
       const act =
@@ -51,18 +51,18 @@ export function registerOrders(scope: FastifyInstance, deps: Deps): void {
     )
   })
 
-  consoleAction(scope, deps, 'orders/ship', '发货', (input, now) => {
+  consoleAction(scope, deps, 'orders/ship', '发货', async (db, input, now) => {
     const id = input.id('id', '订单')
     const courier = input.text('courier', '快递公司', 20)
     const trackingNo = input.text('tracking_no', '快递单号', 40)
     if (!/^[A-Za-z0-9-]+$/.test(trackingNo)) throw new Refusal('快递单号只能包含字母、数字和“-”')
-    shipOrder(deps.db, id, { courier, trackingNo }, now)
+    await shipOrder(db, id, { courier, trackingNo }, now)
     return { detail: `订单 ${id}：${courier} ${trackingNo}`, back: back(ShipStatus.waiting) }
   })
 
-  consoleAction(scope, deps, 'orders/received', '标记收货', (input, now) => {
+  consoleAction(scope, deps, 'orders/received', '标记收货', async (db, input, now) => {
     const id = input.id('id', '订单')
-    markReceived(deps.db, id, now)
+    await markReceived(db, id, now)
     return { detail: `订单 ${id}`, back: back(ShipStatus.shipped) }
   })
 }

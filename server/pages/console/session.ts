@@ -78,7 +78,7 @@ export function guardConsole(scope: FastifyInstance, deps: Deps): void {
   scope.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.open) return
     const token = cookie(request, SESSION_COOKIE)
-    const operator = token === '' ? null : operatorOf(deps.db, token, Date.now())
+    const operator = token === '' ? null : await operatorOf(deps.db, token, Date.now())
     if (operator === null) {
       if (request.method === 'GET') return reply.redirect(LOGIN_PATH, 303)
       return refuse(reply, '请先登录运营后台')
@@ -116,7 +116,13 @@ export function registerSignIn(scope: FastifyInstance, deps: Deps, password: str
     const input = new Input(formFields(request))
     try {
       const operator = input.text('operator', '操作员', 20)
-      const token = operatorSignIn(deps.db, input.text('password', '密码', 128), { operator, client: request.ip }, password, Date.now())
+      const token = await operatorSignIn(
+        deps.db,
+        input.text('password', '密码', 128),
+        { operator, client: request.ip },
+        password,
+        Date.now(),
+      )
       setCookie(reply, SESSION_COOKIE, token, OPERATOR_SESSION_MS)
       setCookie(reply, LOGIN_COOKIE, '', 0)
       return reply.redirect(CONSOLE_HOME, 303)
@@ -128,9 +134,9 @@ export function registerSignIn(scope: FastifyInstance, deps: Deps, password: str
 
   scope.post('/logout', async (request, reply) => {
     const o = operatorOfRequest(request)
-    deps.db.tx(() => {
-      endOperatorSession(deps.db, o.token)
-      logAction(deps.db, o, '退出', '', Date.now())
+    await deps.db.tx(async (db) => {
+      await endOperatorSession(db, o.token)
+      await logAction(db, o, '退出', '', Date.now())
     })
     setCookie(reply, SESSION_COOKIE, '', 0)
     return reply.redirect(LOGIN_PATH, 303)

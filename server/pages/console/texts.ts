@@ -25,8 +25,8 @@ const LABEL: Record<string, string> = {
 const back = `${CONSOLE_ROOT}/texts`
 
 export function registerTexts(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'texts', ({ frame }) => {
-    const texts = rawTexts(deps.db).map((t) =>
+  consoleGet(scope, 'texts', async ({ frame }) => {
+    const texts = (await rawTexts(deps.db)).map((t) =>
       form(
         frame,
         'texts/save',
@@ -34,7 +34,7 @@ export function registerTexts(scope: FastifyInstance, deps: Deps): void {
           `<textarea name="value" maxlength="20000">${h(t.value)}</textarea></label><button type="submit">保存</button></div>`,
       ),
     )
-    const banners = allBanners(deps.db).map((b) =>
+    const banners = (await allBanners(deps.db)).map((b) =>
       form(
         frame,
         'banners/save',
@@ -54,15 +54,15 @@ export function registerTexts(scope: FastifyInstance, deps: Deps): void {
     )
   })
 
-  consoleAction(scope, deps, 'texts/save', '修改文案', (input) => {
+  consoleAction(scope, deps, 'texts/save', '修改文案', async (db, input) => {
     const key = input.choice('key', '文案', TEXT_KEYS)
-    setText(deps.db, key, input.optionalText('value', '文案内容', 20000, { lines: true }))
+    await setText(db, key, input.optionalText('value', '文案内容', 20000, { lines: true }))
     return { detail: key, back }
   })
 
-  consoleAction(scope, deps, 'banners/save', '修改轮播图', (input) => {
+  consoleAction(scope, deps, 'banners/save', '修改轮播图', async (db, input) => {
     const id = input.id('id', '轮播图')
-    updateBanner(deps.db, id, {
+    await updateBanner(db, id, {
       title: input.text('title', '标题', 50),
       cover: input.text('cover', '图片地址', 500),
       url: input.text('url', '链接', 500),

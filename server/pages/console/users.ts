@@ -10,13 +10,13 @@ import { CONSOLE_ROOT, consolePage, empty, form, h } from './layout.ts'
 const MAX_ADJUST_CENTS = 100_000_000
 
 export function registerUsers(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'users', ({ frame, query }) => {
+  consoleGet(scope, 'users', async ({ frame, query }) => {
     const phone = query.optionalText('phone', '手机号', 11)
     const search =
       `<form method="get" action="${CONSOLE_ROOT}/users" class="card"><label>手机号<input name="phone" maxlength="11" inputmode="numeric" value="${h(phone)}"></label>` +
       '<button type="submit">查找</button></form>'
     if (phone === '') return consolePage(frame, 'users', search)
-    const u = userCard(deps.db, phone)
+    const u = await userCard(deps.db, phone)
     if (!u) return consolePage(frame, 'users', search + empty('没有该手机号的用户'))
     const flows = u.flows
       .map((f) => `<div class="bar"><span>${h(f.name)} <span class="meta">${h(f.time)}</span></span><span>${h(f.amount)}</span></div>`)
@@ -35,13 +35,13 @@ export function registerUsers(scope: FastifyInstance, deps: Deps): void {
     return consolePage(frame, 'users', search + card)
   })
 
-  consoleAction(scope, deps, 'users/balance', '调整余额', (input, now) => {
+  consoleAction(scope, deps, 'users/balance', '调整余额', async (db, input, now) => {
     const userId = input.id('user_id', '用户')
     const sign = input.choice('direction', '方向', ['credit', 'debit']) === 'credit' ? 1 : -1
     const cents = input.yuan('amount', '金额', 1, MAX_ADJUST_CENTS)
     const reason = input.text('reason', '原因', 20)
-    adjustBalance(deps.db, userId, sign * cents, reason, now)
-    const { phone } = getUser(deps.db, userId)
+    await adjustBalance(db, userId, sign * cents, reason, now)
+    const { phone } = await getUser(db, userId)
     return { detail: `用户 ${phone} ${sign > 0 ? '+' : '-'}${yuan(cents)}：${reason}`, back: `${CONSOLE_ROOT}/users?phone=${phone}` }
   })
 }

@@ -15,10 +15,10 @@ const CHANNEL: Record<string, string> = { wechat_wallet: '微信', alipay_accoun
 const back = (status: number): string => `${CONSOLE_ROOT}/withdrawals?status=${status}`
 
 export function registerWithdrawals(scope: FastifyInstance, deps: Deps): void {
-  consoleGet(scope, 'withdrawals', ({ frame, query }) => {
+  consoleGet(scope, 'withdrawals', async ({ frame, query }) => {
     const status = Number(query.has('status') ? query.choice('status', '状态', ['0', '1', '4']) : WithdrawalStatus.pending)
     const page = query.page()
-    const { rows, total } = withdrawalsIn(deps.db, status, page)
+    const { rows, total } = await withdrawalsIn(deps.db, status, page)
     const cards = rows.map((w) => {
       const id = `<input type="hidden" name="id" value="${w.id}">`
       const act =
@@ -40,15 +40,15 @@ export function registerWithdrawals(scope: FastifyInstance, deps: Deps): void {
     )
   })
 
-  consoleAction(scope, deps, 'withdrawals/pay', '提现打款', (input, now) => {
+  consoleAction(scope, deps, 'withdrawals/pay', '提现打款', async (db, input, now) => {
     const id = input.id('id', '提现申请')
-    payWithdrawal(deps.db, id, now)
+    await payWithdrawal(db, id, now)
     return { detail: `提现申请 ${id}`, back: back(WithdrawalStatus.pending) }
   })
 
-  consoleAction(scope, deps, 'withdrawals/refuse', '拒绝提现', (input, now) => {
+  consoleAction(scope, deps, 'withdrawals/refuse', '拒绝提现', async (db, input, now) => {
     const id = input.id('id', '提现申请')
-    refuseWithdrawal(deps.db, id, now)
+    await refuseWithdrawal(db, id, now)
     return { detail: `提现申请 ${id}，金额退回佣金`, back: back(WithdrawalStatus.pending) }
   })
 }
