@@ -15,7 +15,12 @@ const PRIZES = [1, 2, 3, 4].map((n) => ({
   price_market: '9',
   win_num: 0,
 }))
-const settings: BootSettings = { entryPage: '/pages/index/index', hints: 'assets/page-hints-1.json', calls: startedCalls() }
+const settings: BootSettings = {
+  entryPage: '/pages/index/index',
+  hints: 'assets/page-hints-1.json',
+  first: ['pageFiles-1.js'],
+  calls: startedCalls(),
+}
 
 let server: FakeServer
 beforeEach(() => {
@@ -109,6 +114,15 @@ describe('the boot script of a fresh load', () => {
     await settle()
     expect(server.calls('box_detail')).toEqual([])
     expect(server.calls('jpyl')).toEqual([])
+  })
+
+  it.each([
+    ['a page other than the entry one', '/pages/login/login', ['pageFiles-1.js']],
+    ['the entry page', '/pages/index/index', []],
+  ])("for %s preloads the table of pages' files at once, before the table of each page's files", (_case, address, files) => {
+    open(address)
+    const modules = [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+    expect(modules).toEqual(files.map((f) => new URL(`assets/${f}`, document.baseURI).href))
   })
 
   it('hands a failed early call to the app as its failure, and times a silent one out', async () => {
