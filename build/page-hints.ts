@@ -16,6 +16,7 @@ export function deepLinkPreload(entryPage: string): Plugin {
   let mode = ''
   let hints = ''
   let first: string[] = []
+  let own: Record<string, string[]> = {}
   return {
     name: 'deep-link-preload',
     apply: 'build',
@@ -29,6 +30,7 @@ export function deepLinkPreload(entryPage: string): Plugin {
       handler(_options, bundle) {
         const table = pageHints(bundle, root)
         first = table.first
+        own = Object.fromEntries(Object.keys(startedCalls()).flatMap((page) => (table.pages[page] ? [[page, table.pages[page]]] : [])))
         const ref = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(table.pages) })
         hints = this.getFileName(ref)
       },
@@ -36,7 +38,7 @@ export function deepLinkPreload(entryPage: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const settings: BootSettings = { entryPage, hints, first, calls: startedCalls() }
+        const settings: BootSettings = { entryPage, hints, first, own, calls: startedCalls() }
         const script = await bootScript(root, mode, settings)
         // first in the head: it runs before the shell's scripts are even asked for
         return html.replace('<script ', `<script>${script}</script>\n    <script `)

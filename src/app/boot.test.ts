@@ -19,6 +19,7 @@ const settings: BootSettings = {
   entryPage: '/pages/index/index',
   hints: 'assets/page-hints-1.json',
   first: ['pageFiles-1.js'],
+  own: { [DETAIL]: ['new_box_details-1.js', 'new_box_details-1.css'] },
   calls: startedCalls(),
 }
 
@@ -117,13 +118,19 @@ describe('the boot script of a fresh load', () => {
   })
 
   it.each([
-    ['a page other than the entry one', '/pages/login/login', ['pageFiles-1.js']],
-    ['the entry page', '/pages/index/index', []],
-  ])("for %s preloads the table of pages' files at once, before the table of each page's files", (_case, address, files) => {
-    open(address)
-    const modules = [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
-    expect(modules).toEqual(files.map((f) => new URL(`assets/${f}`, document.baseURI).href))
-  })
+    ['a page other than the entry one', '/pages/login/login', ['pageFiles-1.js'], true],
+    ['a shared box link', `${DETAIL}?id=5`, ['pageFiles-1.js', 'new_box_details-1.js', 'new_box_details-1.css'], false],
+    ['the entry page', '/pages/index/index', [], false],
+  ])(
+    "for %s preloads the table of pages' files at once, and its own as the table of each page's files has them",
+    async (_case, address, files, fetchesTable) => {
+      const fetch = vi.mocked(globalThis.fetch)
+      open(address)
+      const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')]
+      expect(preloads.map((l) => l.getAttribute('href'))).toEqual(files.map((f) => new URL(`assets/${f}`, document.baseURI).href))
+      expect(fetch.mock.calls.some(([url]) => String(url).endsWith(settings.hints))).toBe(fetchesTable)
+    },
+  )
 
   it('hands a failed early call to the app as its failure, and times a silent one out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -17,6 +17,8 @@ export interface BootSettings {
   hints: string
   /** The files every page but the entry one needs (the table of pages with what it brings), beside the table. */
   first: string[]
+  /** The table's rows of the pages with early calls (those a shared link opens), written here to save its fetch. */
+  own: Record<string, string[]>
   /** The calls of each page, from `startedCalls()`. */
   calls: Record<string, readonly StartedCall[]>
 }
@@ -102,8 +104,11 @@ export function boot(settings: BootSettings): void {
     preload(at(folder + file), file.endsWith('.css') ? 'style' : file.endsWith('.js') ? 'script' : 'image')
   // asked for at once: the page's own chunk cannot be found without them
   settings.first.forEach(preloadFile)
-  fetch(at(settings.hints))
-    .then((r) => r.json())
-    .then((hints: Record<string, string[]>) => (hints[path] ?? []).forEach(preloadFile))
-    .catch(() => undefined)
+  const own = settings.own[path]
+  if (own) own.forEach(preloadFile)
+  else
+    fetch(at(settings.hints))
+      .then((r) => r.json())
+      .then((hints: Record<string, string[]>) => (hints[path] ?? []).forEach(preloadFile))
+      .catch(() => undefined)
 }
