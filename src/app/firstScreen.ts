@@ -19,28 +19,28 @@ export function markFirstScreenShown(): void {
 }
 
 /**
- * Resolves once the pictures asked for inside `root` are decoded (or have failed) and the largest
- * of them is painted: where the browser reports its largest paints, once it has reported this
- * one (or after a second, as a larger paint elsewhere may stand instead), otherwise after two
- * frames.
+ * Resolves once the pictures asked for inside `root` are decoded (or have failed) and painted:
+ * where the browser reports its largest paints, once it reports one of those on the screen (or
+ * after half a second, as a larger paint elsewhere may stand instead), otherwise after two frames.
  */
 export async function picturesShown(root: ParentNode): Promise<void> {
+  const since = performance.now()
   const asked = [...root.querySelectorAll('img')].filter((img) => img.getAttribute('src'))
   // an engine without decode() (a test's document) does not wait
   await Promise.all(asked.map((img) => img.decode?.().catch(() => undefined)))
-  const area = (img: Element) => {
+  const onScreen = asked.filter((img) => {
     const r = img.getBoundingClientRect()
-    return r.width * r.height
-  }
-  const largest = asked.reduce<HTMLImageElement | undefined>((big, img) => (big && area(big) >= area(img) ? big : img), undefined)
-  if (largest && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes(LARGEST_PAINT))
-    return reported(largest)
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  })
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes(LARGEST_PAINT))
+    return reported(new Set(onScreen), since)
   return new Promise((resolve) => afterFrame(() => afterFrame(resolve)))
 }
 
 const LARGEST_PAINT = 'largest-contentful-paint'
 
-function reported(img: Element): Promise<void> {
+/** Resolves once the browser reports a largest paint of one of `pictures` made after `since`. */
+function reported(pictures: ReadonlySet<Element>, since: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect()
@@ -48,9 +48,10 @@ function reported(img: Element): Promise<void> {
       resolve()
     }
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) done()
+      const paints = list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>
+      if (paints.some((p) => p.startTime >= since && p.element && pictures.has(p.element))) done()
     })
-    const timer = setTimeout(done, 1000)
+    const timer = setTimeout(done, 500)
     observer.observe({ type: LARGEST_PAINT, buffered: true })
   })
 }
