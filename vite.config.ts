@@ -6,7 +6,6 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { inlineFavicon } from './build/inline-favicon.ts'
-import { inlineStyle } from './build/inline-style.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { deepLinkPreload } from './build/page-hints.ts'
 import { sharedChunk } from './build/shared-chunk.ts'
@@ -29,7 +28,6 @@ export default defineConfig({
     sharedChunk(),
     deepLinkPreload('/pages/index/index'),
     inlineFavicon('public/favicon.png'),
-    inlineStyle(),
     serviceWorker(),
     precompress(),
   ],
