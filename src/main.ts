@@ -29,11 +29,18 @@ setTimeout(() => {
     .catch(() => undefined)
 })
 
-/** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */
+/**
+ * Runs `fn` once the first screen is shown and the page has loaded, when the browser has a quiet
+ * moment (or after two seconds).
+ */
 function whenSettled(fn: () => void): void {
-  window.addEventListener('load', () => {
+  const quiet = () => {
     if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 2000 })
     else setTimeout(fn, 200)
+  }
+  void firstScreenShown().then(() => {
+    if (document.readyState === 'complete') quiet()
+    else window.addEventListener('load', quiet, { once: true })
   })
 }
 
