@@ -14,17 +14,23 @@ function chunk(fileName: string, over: Partial<Rollup.OutputChunk> & { css?: str
     isEntry: false,
     isDynamicEntry: false,
     facadeModuleId: null,
+    moduleIds: over.facadeModuleId ? [over.facadeModuleId] : [],
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
     ...rest,
   } as unknown as Rollup.OutputChunk
 }
 
-it("lists for each page its chunks, styles and pictures beyond the shell's, the table of pages first", () => {
+it("lists the table of pages' files, and for each page its chunks, styles and pictures beyond the shell's and those", () => {
   const bundle = Object.fromEntries(
     [
       chunk('assets/home-1.js', { isEntry: true, imports: ['assets/runtime-1.js'], css: ['assets/home-1.css'] }),
       chunk('assets/runtime-1.js'),
-      chunk('assets/pageFiles-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/app/pageFiles.ts', imports: ['assets/home-1.js'] }),
+      chunk('assets/pageFiles-1.js', {
+        isDynamicEntry: true,
+        facadeModuleId: '/app/src/platform/toast.ts',
+        moduleIds: ['/app/src/platform/toast.ts', '/app/src/app/pageFiles.ts'],
+        imports: ['assets/home-1.js'],
+      }),
       chunk('assets/detail-1.js', {
         isDynamicEntry: true,
         facadeModuleId: '/app/src/pages/index/detail/detail.vue',
@@ -39,6 +45,7 @@ it("lists for each page its chunks, styles and pictures beyond the shell's, the 
   )
 
   expect(pageHints(bundle, root)).toEqual({
-    '/pages/index/detail/detail': ['pageFiles-1.js', 'detail-1.js', 'detail-1.css', 'logo-1.png', 'tabs-1.js', 'tabs-1.css'],
+    first: ['pageFiles-1.js'],
+    pages: { '/pages/index/detail/detail': ['detail-1.js', 'detail-1.css', 'logo-1.png', 'tabs-1.js', 'tabs-1.css'] },
   })
 })

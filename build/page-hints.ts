@@ -15,6 +15,8 @@ export function deepLinkPreload(entryPage: string): Plugin {
   let root = ''
   let mode = ''
   let hints = ''
+  let first: string[] = []
+  let own: Record<string, string[]> = {}
   return {
     name: 'deep-link-preload',
     apply: 'build',
@@ -26,14 +28,17 @@ export function deepLinkPreload(entryPage: string): Plugin {
       // before index.html is written
       order: 'pre',
       handler(_options, bundle) {
-        const ref = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(pageHints(bundle, root)) })
+        const table = pageHints(bundle, root)
+        first = table.first
+        own = Object.fromEntries(Object.keys(startedCalls()).flatMap((page) => (table.pages[page] ? [[page, table.pages[page]]] : [])))
+        const ref = this.emitFile({ type: 'asset', name: 'page-hints.json', source: JSON.stringify(table.pages) })
         hints = this.getFileName(ref)
       },
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const settings: BootSettings = { entryPage, hints, calls: startedCalls() }
+        const settings: BootSettings = { entryPage, hints, first, own, calls: startedCalls() }
         const script = await bootScript(root, mode, settings)
         // first in the head: it runs before the shell's scripts are even asked for
         return html.replace('<script ', `<script>${script}</script>\n    <script `)
@@ -85,22 +90,27 @@ function filesOf(chunks: ReadonlyMap<string, Chunk>, starts: Chunk[], known: Rea
   return files
 }
 
-/** For each page address, the files its chunk needs beyond the shell, the table of pages first. */
-export function pageHints(bundle: Rollup.OutputBundle, root: string): Record<string, string[]> {
+/**
+ * The files of the table of pages (`first`: every page but the entry one is found through it) and,
+ * for each page address, the files its chunk needs beyond the shell and those.
+ */
+export function pageHints(bundle: Rollup.OutputBundle, root: string): { first: string[]; pages: Record<string, string[]> } {
   const chunks = new Map(Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])))
   // index.html loads the entry's files already
   const shell = filesOf(
     chunks,
     [...chunks.values()].filter((c) => c.isEntry),
   )
-  const closure = (start: Chunk) => [...filesOf(chunks, [start], shell)]
-  const source = (c: Chunk) => (c.facadeModuleId ? path.relative(root, c.facadeModuleId).split(path.sep).join('/') : '')
-  const table = [...chunks.values()].find((c) => source(c) === 'src/app/pageFiles.ts')
-  const first = table ? closure(table) : []
-  const hints: Record<string, string[]> = {}
+  const relative = (id: string) => path.relative(root, id).split(path.sep).join('/')
+  const source = (c: Chunk) => (c.facadeModuleId ? relative(c.facadeModuleId) : '')
+  // the table travels with other modules, any of which may name the chunk
+  const table = [...chunks.values()].find((c) => c.moduleIds.some((id) => relative(id) === 'src/app/pageFiles.ts'))
+  const first = table ? filesOf(chunks, [table], shell) : new Set<string>()
+  const pages: Record<string, string[]> = {}
   for (const c of chunks.values()) {
     const page = /^src(\/pages\/(?:(?!\/components\/).)+)\.vue$/.exec(source(c))
-    if (page?.[1] && c.isDynamicEntry) hints[page[1]] = [...first, ...closure(c)].map((f) => path.posix.basename(f))
+    if (page?.[1] && c.isDynamicEntry)
+      pages[page[1]] = [...filesOf(chunks, [c], new Set([...shell, ...first]))].map((f) => path.posix.basename(f))
   }
-  return hints
+  return { first: [...first].map((f) => path.posix.basename(f)), pages }
 }

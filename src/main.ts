@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
+import { firstScreenShown } from './app/firstScreen'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
 import { takePlace } from './core/paymentReturn'
@@ -21,21 +22,31 @@ startNavigation(returned?.tab ?? ENTRY_PAGE)
 // one long one, so that a tap in between is not held up
 setTimeout(() => {
   app.mount('#app')
-  // the repairs of the kit's markup for assistive technology follow the first frame
-  import('./app/ariaRepair').then((aria) => aria.watchAria()).catch(() => undefined)
+  // the repairs of the kit's markup for assistive technology follow the first screen
+  void firstScreenShown()
+    .then(() => import('./app/ariaRepair'))
+    .then((aria) => aria.watchAria())
+    .catch(() => undefined)
 })
 
-/** Runs `fn` once the page has loaded and the browser has a quiet moment (or after two seconds). */
+/**
+ * Runs `fn` once the first screen is shown and the page has loaded, when the browser has a quiet
+ * moment (or after two seconds).
+ */
 function whenSettled(fn: () => void): void {
-  window.addEventListener('load', () => {
+  const quiet = () => {
     if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 2000 })
     else setTimeout(fn, 200)
+  }
+  void firstScreenShown().then(() => {
+    if (document.readyState === 'complete') quiet()
+    else window.addEventListener('load', quiet, { once: true })
   })
 }
 
-// the first page opened from here then waits only for its own chunk (the loading overlay has
-// already asked for the chunk the table travels in, with the toast's code)
-window.addEventListener('load', warmPageFiles)
+// the first page opened from here then waits only for its own chunk; the table travels with the
+// toast's code, fetched once the first screen shows its pictures
+void firstScreenShown().then(warmPageFiles)
 // neither the install manifest (and the icon the browser then fetches) nor the worker's copy of
 // the release is needed by the first screen: they wait until its pictures are in
 whenSettled(() => {

@@ -15,7 +15,13 @@ const PRIZES = [1, 2, 3, 4].map((n) => ({
   price_market: '9',
   win_num: 0,
 }))
-const settings: BootSettings = { entryPage: '/pages/index/index', hints: 'assets/page-hints-1.json', calls: startedCalls() }
+const settings: BootSettings = {
+  entryPage: '/pages/index/index',
+  hints: 'assets/page-hints-1.json',
+  first: ['pageFiles-1.js'],
+  own: { [DETAIL]: ['new_box_details-1.js', 'new_box_details-1.css'] },
+  calls: startedCalls(),
+}
 
 let server: FakeServer
 beforeEach(() => {
@@ -110,6 +116,21 @@ describe('the boot script of a fresh load', () => {
     expect(server.calls('box_detail')).toEqual([])
     expect(server.calls('jpyl')).toEqual([])
   })
+
+  it.each([
+    ['a page other than the entry one', '/pages/login/login', ['pageFiles-1.js'], true],
+    ['a shared box link', `${DETAIL}?id=5`, ['pageFiles-1.js', 'new_box_details-1.js', 'new_box_details-1.css'], false],
+    ['the entry page', '/pages/index/index', [], false],
+  ])(
+    "for %s preloads the table of pages' files at once, and its own as the table of each page's files has them",
+    async (_case, address, files, fetchesTable) => {
+      const fetch = vi.mocked(globalThis.fetch)
+      open(address)
+      const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')]
+      expect(preloads.map((l) => l.getAttribute('href'))).toEqual(files.map((f) => new URL(`assets/${f}`, document.baseURI).href))
+      expect(fetch.mock.calls.some(([url]) => String(url).endsWith(settings.hints))).toBe(fetchesTable)
+    },
+  )
 
   it('hands a failed early call to the app as its failure, and times a silent one out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -15,6 +15,10 @@ export interface BootSettings {
   entryPage: string
   /** The table of each page's files (page-hints), relative to the document. */
   hints: string
+  /** The files every page but the entry one needs (the table of pages with what it brings), beside the table. */
+  first: string[]
+  /** The table's rows of the pages with early calls (those a shared link opens), written here to save its fetch. */
+  own: Record<string, string[]>
   /** The calls of each page, from `startedCalls()`. */
   calls: Record<string, readonly StartedCall[]>
 }
@@ -66,18 +70,21 @@ export function startCalls(calls: readonly StartedCall[], query: Query, into: Ea
     const method = call.method ?? 'POST'
     const url = baseUrl + call.path + (method === 'GET' && body ? '?' + body : '')
     const headers = callHeaders()
-    const answer = fetch(url, method === 'GET' ? { method, headers } : { method, headers, body }).then(async (r) => ({
+    const arrived = fetch(url, method === 'GET' ? { method, headers } : { method, headers, body }).then(async (r) => ({
       status: r.status,
       text: await r.text(),
     }))
+    // the app takes the answer in a task of its own, once the next call and the pictures are asked
+    // for: its work on the answer (drawing it) never holds them up
+    const answer = arrived.then((a) => new Promise<typeof a>((resolve) => setTimeout(() => resolve(a))))
     // a request the app never takes must not count as an unhandled failure
     answer.catch(() => undefined)
     into.push({ method, url, headers, body: method === 'GET' ? '' : body, started: performance.now(), answer })
     const pictures = call.pictures
     if (pictures)
-      answer.then(({ text }) => picturesOf(JSON.parse(text), pictures).forEach((href) => preload(href, 'image'))).catch(() => undefined)
-    // attached before the app can take this answer, so the next call is there when the app asks
-    if (calls[i + 1]?.after) answer.then(({ text }) => goesOn(text) && start(i + 1)).catch(() => undefined)
+      arrived.then(({ text }) => picturesOf(JSON.parse(text), pictures).forEach((href) => preload(href, 'image'))).catch(() => undefined)
+    // so the next call is there when the app asks
+    if (calls[i + 1]?.after) arrived.then(({ text }) => goesOn(text) && start(i + 1)).catch(() => undefined)
   }
   calls.forEach((call, i) => call.after || start(i))
   return into
@@ -93,11 +100,15 @@ export function boot(settings: BootSettings): void {
   if (!path.startsWith('/pages/') || path === settings.entryPage) return
   const at = (file: string) => new URL(file, document.baseURI).href
   const folder = settings.hints.replace(/[^/]*$/, '')
-  fetch(at(settings.hints))
-    .then((r) => r.json())
-    .then((hints: Record<string, string[]>) => {
-      for (const file of hints[path] ?? [])
-        preload(at(folder + file), file.endsWith('.css') ? 'style' : file.endsWith('.js') ? 'script' : 'image')
-    })
-    .catch(() => undefined)
+  const preloadFile = (file: string) =>
+    preload(at(folder + file), file.endsWith('.css') ? 'style' : file.endsWith('.js') ? 'script' : 'image')
+  // asked for at once: the page's own chunk cannot be found without them
+  settings.first.forEach(preloadFile)
+  const own = settings.own[path]
+  if (own) own.forEach(preloadFile)
+  else
+    fetch(at(settings.hints))
+      .then((r) => r.json())
+      .then((hints: Record<string, string[]>) => (hints[path] ?? []).forEach(preloadFile))
+      .catch(() => undefined)
 }

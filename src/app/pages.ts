@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 import type { PageEntry } from '@/platform/navigation'
 import { PAGES, rows, type Row, type TabPath } from '../base/pageAddresses'
 import { loadChunk } from './chunks'
+import { markFirstScreenShown } from './firstScreen'
 
 type PageModule = { default: Component }
 
@@ -27,7 +28,11 @@ const emptyPage = () => import('./EmptyPage.vue')
 function loaderFor(path: string): () => Promise<Component> {
   if (path === ENTRY_PAGE) return () => loadChunk(entryPage).then((m) => m.default)
   const load = async (): Promise<PageModule> => ((await pageFiles())[`..${path}.vue`] ?? emptyPage)()
-  return () => loadChunk(load).then((m) => m.default)
+  return () => {
+    // another page is opened: what waited for the entry page's first screen comes now
+    markFirstScreenShown()
+    return loadChunk(load).then((m) => m.default)
+  }
 }
 
 export const registry: readonly PageEntry[] = rows.map((row: Row) => {

@@ -7,7 +7,8 @@ import { defineAsyncComponent, onBeforeUnmount, ref, watch, type Component, type
 
 type Loader = () => Promise<{ default: Component }>
 
-function afterFrame(fn: () => void): void {
+/** Runs `fn` once the next frame has been drawn. */
+export function afterFrame(fn: () => void): void {
   // a document that draws no frames (a test's) goes on at once
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn))
   else setTimeout(fn)

@@ -26,9 +26,9 @@ let toastKit: ToastKit | undefined
 let toastKitLoading: Promise<ToastKit> | undefined
 
 /**
- * The toast's code (and the spinner's), which the first frame does not need: the loading overlay
- * asks for it as the app is made, with the table of pages, and a toast asked for before it has
- * come waits for it (toasts keep their order).
+ * The toast's code (and the spinner's), which the first screen does not need: the loading overlay
+ * asks for it once that screen is shown, with the table of pages, and a toast asked for before it
+ * has come waits for it (toasts keep their order).
  */
 export function loadToastKit(): Promise<ToastKit> {
   toastKitLoading ??= import('./toast').then((kit) => (toastKit = kit))

@@ -61,9 +61,12 @@ describe('home screen', () => {
     for (let i = 0; i < 4; i++) {
       held[i]()
       await settle()
+      // the agreement notice comes over the first screen once the sequence has drawn it
+      expect(openDialogs()).toEqual([])
     }
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2', '3', '4'])
     expect(server.calls('getabout')).toHaveLength(1)
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
     expect(home().text()).toContain('森林盲盒')
     expect(home().text()).toContain('9.9云朵')
   })
