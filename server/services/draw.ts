@@ -27,6 +27,7 @@ export const DrawStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
 interface DrawOrderRow {
   id: number
   user_id: number
+  kind: string
   status: number
   box_id: number
   set_id: number | null
@@ -47,7 +48,8 @@ export interface DrawnItem {
 
 /**
  * A draw order for `num` draws of a box; sets boxes take the numbered set (or, when none
- * is named, the first with prizes left) and refuse a count larger than what is left.
+ * is named, the first with prizes left) and refuse a count larger than what is left. Called
+ * inside the caller's transaction, so that the counter and the order are one commit.
  */
 export async function createDrawOrder(
   db: Db,
@@ -57,36 +59,33 @@ export async function createDrawOrder(
 ): Promise<{ orderId: number; orderNo: string }> {
   const box = await boxById(db, req.boxId)
   if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
-  // the counter and the order are written in one transaction: one commit, not two
-  return db.grouped(async (db) => {
-    let setId: number | null = null
-    if (box.box_type === SETS_BOX) {
-      const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
-      if (!set) throw new Refusal('该盲盒已售罄')
-      if (set.left_count < req.num) {
-        throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
-      }
-      setId = set.id
-    } else if ((await prizesLeft(db, box.id)) < req.num) {
-      throw new Refusal('赏品库存不足')
+  let setId: number | null = null
+  if (box.box_type === SETS_BOX) {
+    const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
+    if (!set) throw new Refusal('该盲盒已售罄')
+    if (set.left_count < req.num) {
+      throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
     }
-    const orderNo = await orderNumber(db, 'D', now)
-    const orderId = await db.insert(
-      `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
-       VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      orderNo,
-      userId,
-      DrawStatus.unpaid,
-      box.id,
-      setId,
-      req.num,
-      box.price_cents,
-      box.price_cents * req.num,
-      box.integar * req.num,
-      now,
-    )
-    return { orderId, orderNo }
-  })
+    setId = set.id
+  } else if ((await prizesLeft(db, box.id)) < req.num) {
+    throw new Refusal('赏品库存不足')
+  }
+  const orderNo = await orderNumber(db, 'D', now)
+  const orderId = await db.insert(
+    `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
+     VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    orderNo,
+    userId,
+    DrawStatus.unpaid,
+    box.id,
+    setId,
+    req.num,
+    box.price_cents,
+    box.price_cents * req.num,
+    box.integar * req.num,
+    now,
+  )
+  return { orderId, orderNo }
 }
 
 /** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
@@ -250,8 +249,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
   return db.grouped(async (db) => {
     // the user's row first: the order's payment and the coupon's use, one at a time
     await db.lock('users', userId)
-    const order = await db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
-    if (!order) throw new Refusal('订单不存在')
+    // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
+    // otherwise plan the lookup along the index of the kind and read every draw order
+    const order = await db.get<DrawOrderRow>('SELECT * FROM orders WHERE id = ?', orderId)
+    if (!order || order.user_id !== userId || order.kind !== 'draw') throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
     const box = await boxById(db, order.box_id)
