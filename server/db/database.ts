@@ -65,7 +65,7 @@ export interface Db {
   /**
    * Holds the row `id` of `table` against every other transaction that locks or changes it
    * until this transaction ends; inside `grouped`, what is read after it is what the others
-   * committed. Only inside a transaction. Rows are locked in one order: the user's, then the box's set.
+   * committed. Only inside a transaction. Rows are locked in one order: users before sets.
    */
   lock(table: LockedTable, id: number): Promise<void>
 }

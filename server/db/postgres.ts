@@ -161,10 +161,11 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
  * box's draw count, its prizes' stock) and run again and again. Each of its statements sees
  * what was committed when it began, and a row another holds is waited for, so its guarantees
- * rest on the rows it locks, always in the order user, then set, then prizes, then box:
- * - a payment credited once, an order paid once, a coupon used once: the user's row is locked
- *   first, then the order is read and set paid only while unpaid, the coupon used only while
- *   unused (the rows changed are counted);
+ * rest on the rows it locks, always in one order (the user, the inviters paid commission,
+ * the set, its prizes by id, the box), so that it waits and does not deadlock:
+ * - an order paid once, a coupon used once, a balance never below zero: the user's row is
+ *   locked first, then the order is read and set paid only while unpaid, the coupon used only
+ *   while unused, the balance taken only while it suffices (the rows changed are counted);
  * - the cap of unpaid orders: counted and written under the user's lock, which every
  *   transaction that writes an unpaid order takes;
  * - stock never below zero: taken by `stock = stock - ? WHERE … AND stock >= ?`; a draw that
@@ -174,6 +175,10 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
+ * The rest (a recharge credited once, a withdrawal's money held once, the sign-in and SMS
+ * limits, exchanges and shipments) stays in `tx`: where it meets a grouped transaction on a
+ * row, the later writer waits, and a `tx` that finds the row changed since it began collides
+ * (40001) and runs again.
  */
 export class PostgresDatabase implements Database {
   private readonly pool: pg.Pool

@@ -258,6 +258,8 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const box = await boxById(db, order.box_id)
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
+    // the inviters' rows next, before the set's: every draw locks users before stock
+    await payCommission(db, userId, order.id, paid, now)
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
     const prizes = await prizesOf(db, box.id)
     const fromSet = box.box_type === SETS_BOX && order.set_id !== null ? order.set_id : null
@@ -285,7 +287,6 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       DrawStatus.unpaid,
     )
     if (settled.changes !== 1) throw new Refusal('订单已取消')
-    await payCommission(db, userId, order.id, paid, now)
 
     const ids = await db.all<{ id: number }>(
       `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
