@@ -9,6 +9,19 @@ export type SqlValue = string | number | bigint | null | Buffer
 /** The counters the database keeps. */
 export type Counter = 'order_no'
 
+/** The tables whose rows a transaction may hold with `Db.lock`. */
+export type LockedTable = 'users' | 'box_sets'
+
+/**
+ * Thrown by a transaction that finds a row it decided on changed by another before it wrote
+ * it (stock read, then gone): the transaction is rolled back and run again from its start.
+ */
+export class RowsMoved extends Error {
+  constructor(what: string) {
+    super(`${what} changed under a running transaction`)
+  }
+}
+
 export interface RunResult {
   /** How many rows the statement changed. */
   changes: number
@@ -40,8 +53,21 @@ export interface Db {
    * once for all of them; a throw rolls back only what `fn` did. The promise settles when the
    * shared transaction is committed, so nothing is answered before its writes are in.
    * Inside a transaction it is a savepoint of that one.
+   *
+   * `fn` holds its guarantees by itself, not by the transaction's isolation: it takes with
+   * `lock` the rows its checks depend on before reading them, changes counters only by
+   * statements that check as they write (`… SET n = n - ? WHERE … AND n >= ?`, counting the
+   * rows changed) and throws `RowsMoved` when such a statement finds what it read gone. On
+   * PostgreSQL such a transaction waits for the rows others hold instead of colliding with
+   * them, and is run again after `RowsMoved` or a deadlock.
    */
   grouped<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /**
+   * Holds the row `id` of `table` against every other transaction that locks or changes it
+   * until this transaction ends; inside `grouped`, what is read after it is what the others
+   * committed. Only inside a transaction. Rows are locked in one order: users before sets.
+   */
+  lock(table: LockedTable, id: number): Promise<void>
 }
 
 /** The database a process opened: queries, and the means to bring its schema up and close it. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testPostgres } from '../test-support.ts'
+import { RowsMoved } from './database.ts'
 import { migrations } from './migrations.ts'
 import { numbered, PostgresDatabase, postgresStep } from './postgres.ts'
 import { scratchDatabase } from './scratch.ts'
@@ -58,6 +59,35 @@ describe.skipIf(testPostgres === null)('a PostgreSQL database shared by processe
     const before = (await a.get<{ value: number }>("SELECT value FROM counters WHERE name = 'order_no'"))?.value ?? 0
     await Promise.all([countOnce(a), countOnce(b), countOnce(a), countOnce(b)])
     expect((await a.get<{ value: number }>("SELECT value FROM counters WHERE name = 'order_no'"))?.value).toBe(before + 4)
+  })
+
+  it('lets grouped transactions wait for a row one of them locked, each run once', async () => {
+    const [a, b] = [open(), open()]
+    const id = await a.insert(
+      "INSERT INTO users (phone, password_hash, nickname, invite_code, created_at) VALUES ('13000000001', 'x', 'lock', 'LOCK01', 0)",
+    )
+    let runs = 0
+    // each reads the balance and writes one more: unlocked, READ COMMITTED would lose some
+    const addOne = (db: PostgresDatabase) =>
+      db.grouped(async (t) => {
+        runs++
+        await t.lock('users', id)
+        const n = (await t.get<{ cents: number }>('SELECT balance_cents AS cents FROM users WHERE id = ?', id))?.cents ?? 0
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        await t.run('UPDATE users SET balance_cents = ? WHERE id = ?', n + 1, id)
+      })
+    await Promise.all([addOne(a), addOne(b), addOne(a), addOne(b)])
+    expect((await a.get<{ cents: number }>('SELECT balance_cents AS cents FROM users WHERE id = ?', id))?.cents).toBe(4)
+    expect(runs).toBe(4)
+  })
+
+  it('runs a grouped transaction again when rows it read have moved', async () => {
+    let runs = 0
+    const answer = await open().grouped(async () => {
+      if (++runs === 1) throw new RowsMoved('a row')
+      return runs
+    })
+    expect(answer).toBe(2)
   })
 
   it('answers 64-bit counts and times as numbers', async () => {

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { Counter, Database, Db, RunResult, SqlValue } from './database.ts'
+import { RowsMoved, type Counter, type Database, type Db, type LockedTable, type RunResult, type SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
 
 /** Serialization failure and deadlock: the transaction is run again from its start. */
@@ -53,7 +53,7 @@ export function postgresStep(sql: string): string {
     .replace(/\)\s*WITHOUT ROWID/g, ')')
 }
 
-const retried = (e: unknown) => RETRIED.has((e as { code?: string }).code ?? '')
+const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { code?: string }).code ?? '')
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
 
@@ -130,6 +130,11 @@ class Scope implements Db {
   grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.tx(fn)
   }
+
+  async lock(table: LockedTable, id: number): Promise<void> {
+    // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in
+    await this.live().query(statement(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))
+  }
 }
 
 /** A sequence per counter (`<name>_counter`): its values are never handed out twice, and no transaction waits on another for one. */
@@ -146,11 +151,34 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
 }
 
 /**
- * A PostgreSQL database shared by any number of processes. Every transaction is SERIALIZABLE:
- * the services' checks and writes hold as if the transactions of all processes ran one after
+ * A PostgreSQL database shared by any number of processes. A `tx` is SERIALIZABLE: the
+ * services' checks and writes hold as if the transactions of all processes ran one after
  * another, and one that collides with another (40001, or a deadlock, 40P01) is run again from
- * its start. Statements outside a transaction commit each on its own. The draws do not share a
- * transaction here: `grouped` is one transaction per call.
+ * its start. Statements outside a transaction commit each on its own.
+ *
+ * A `grouped` transaction (the draws: buy, payment, the classic box's open; recharge orders;
+ * the answers kept by idempotency key around them) is one transaction per call, READ
+ * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
+ * box's draw count, its prizes' stock) and run again and again. Each of its statements sees
+ * what was committed when it began, and a row another holds is waited for, so its guarantees
+ * rest on the rows it locks, always in one order (the user, the inviters paid commission,
+ * the set, its prizes by id, the box), so that it waits and does not deadlock:
+ * - an order paid once, a coupon used once, a balance never below zero: the user's row is
+ *   locked first, then the order is read and set paid only while unpaid, the coupon used only
+ *   while unused, the balance taken only while it suffices (the rows changed are counted);
+ * - the cap of unpaid orders: counted and written under the user's lock, which every
+ *   transaction that writes an unpaid order takes;
+ * - stock never below zero: taken by `stock = stock - ? WHERE … AND stock >= ?`; a draw that
+ *   finds what it picked gone throws `RowsMoved` and is run again;
+ * - one draw order per set entry: the set's row is locked before its stock is read; the draw
+ *   number of a box drawn by odds comes from `draw_count = draw_count + ? … RETURNING`;
+ * - an idempotency key answered once: the user's row is locked before the key is looked up;
+ * - order numbers come from a sequence.
+ * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
+ * The rest (a recharge credited once, a withdrawal's money held once, the sign-in and SMS
+ * limits, exchanges and shipments) stays in `tx`: where it meets a grouped transaction on a
+ * row, the later writer waits, and a `tx` that finds the row changed since it began collides
+ * (40001) and runs again.
  */
 export class PostgresDatabase implements Database {
   private readonly pool: pg.Pool
@@ -193,12 +221,24 @@ export class PostgresDatabase implements Database {
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.transaction('SERIALIZABLE', fn)
+  }
+
+  grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.transaction('READ COMMITTED', fn)
+  }
+
+  async lock(): Promise<void> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
+  private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
       let broken: Error | undefined
       const scope = new Scope(client)
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
         const result = await fn(scope)
         await client.query('COMMIT')
         return result
@@ -210,10 +250,6 @@ export class PostgresDatabase implements Database {
         client.release(broken)
       }
     })
-  }
-
-  grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.tx(fn)
   }
 
   /** Under an advisory lock, so that processes starting together apply each step once. */

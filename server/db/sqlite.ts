@@ -141,6 +141,11 @@ class Scope implements Db {
   grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.tx(fn)
   }
+
+  // the transactions of all processes write one at a time: every row is held already
+  async lock(): Promise<void> {
+    this.live()
+  }
 }
 
 /** The requests sharing one transaction: each runs as a savepoint, all commit together. */
@@ -201,6 +206,10 @@ export class SqliteDatabase implements Database {
 
   async tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.turns.run(() => this.writer.transaction(fn))
+  }
+
+  async lock(): Promise<void> {
+    throw new Error('a row is locked inside a transaction')
   }
 
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {

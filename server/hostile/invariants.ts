@@ -1,6 +1,7 @@
 // What must hold in the database whatever was asked of the server: no money, points, star
 // value or stock below zero, every balance the sum of its ledger, each set's stock what its
-// draws left, no coupon spent twice and no bag item in two live shipments.
+// draws left, each draw number of a box or set given once and a box's count its draws, no
+// coupon spent twice and no bag item in two live shipments.
 type Query = <T>(sql: string, ...params: (string | number)[]) => Promise<T[]>
 
 const CHECKS: [name: string, sql: string][] = [
@@ -22,6 +23,11 @@ const CHECKS: [name: string, sql: string][] = [
      LEFT JOIN set_stock k ON k.set_id = s.id AND k.prize_id = p.id
      GROUP BY s.id, p.goods_id
      HAVING SUM(COALESCE(k.left_count, 0)) + (SELECT COUNT(*) FROM win_log w WHERE w.set_id = s.id AND w.goods_id = p.goods_id) <> SUM(p.per_set)`,
+  ],
+  ['a draw number given twice', 'SELECT box_id AS id FROM win_log GROUP BY box_id, set_id, seq HAVING COUNT(*) > 1'],
+  [
+    'a draw count apart from its draws',
+    'SELECT b.id FROM boxes b WHERE b.draw_count <> (SELECT COUNT(*) FROM win_log w WHERE w.box_id = b.id)',
   ],
   [
     'a coupon used on two paid orders',

@@ -133,6 +133,28 @@ describe('three processes on one data folder', { timeout: 30_000 }, () => {
     expect(await brokenInvariants(reader.query)).toEqual([])
   })
 
+  it('numbers every draw of a box drawn by odds once when many users draw it at once', async () => {
+    const box = await one<{ id: number; price_cents: number; draw_count: number }>(
+      'SELECT id, price_cents, draw_count FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
+    )
+    const counts = [3, 10]
+    const drawing = await Promise.all(['13700000081', '13700000082', '13700000083', '13700000084'].map(newUser))
+    for (const token of drawing) {
+      const ticket = await rechargeTicket(token, ((box.price_cents * 13) / 100).toFixed(2))
+      await postForm(servers[0]?.base ?? '', '/demo-pay/confirm', { ticket })
+    }
+    // each user's orders of 3 and of 10 draws, all sent at once, spread over the processes
+    const paid = await spread(drawing.length * counts.length, async (base, i) => {
+      const token = drawing[Math.floor(i / counts.length)] ?? ''
+      const order = await callOn(base, 'buy', { box_id: box.id, num: counts[i % counts.length] ?? 1, order_no: '' }, token)
+      return callOn(base, 'payment_new', { order_id: order.data?.order_id ?? 0, user_coupin_id: '' }, token)
+    })
+    expect(passed(paid)).toBe(drawing.length * counts.length)
+    const after = await one<{ draw_count: number }>('SELECT draw_count FROM boxes WHERE id = ?', box.id)
+    expect(after.draw_count - box.draw_count).toBe(drawing.length * 13)
+    expect(await brokenInvariants(reader.query)).toEqual([])
+  })
+
   it('ships or consigns a bag item once when both are asked at once', async () => {
     const address = await ok('addaddress', {
       name: '张三',
@@ -192,5 +214,53 @@ describe('three processes counting the sign-in limits', { timeout: 30_000 }, () 
     const answers = await across(PER_ADDRESS * 4, fields)
     expect(passed(answers)).toBe(sent)
     expect(answers.every((a) => a.code === 1 || /频繁|过多/.test(a.info))).toBe(true)
+  })
+})
+
+describe('three processes holding the cap of unpaid orders', { timeout: 30_000 }, () => {
+  const CAP = 5
+  let capped: TestStore
+  let holding: ServerProcess[] = []
+
+  beforeAll(async () => {
+    const env = { LIMIT_UNPAID_ORDERS: String(CAP) }
+    capped = await testStore()
+    holding = [await startProcess(capped, env)]
+    holding.push(...(await Promise.all([startProcess(capped, env), startProcess(capped, env)])))
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all(holding.map((s) => s.stop()))
+    await capped.remove()
+  })
+
+  it('lets a user hold no more unpaid draw and recharge orders than the cap, ordered at once', async () => {
+    const base = (i: number) => (holding[i % holding.length] as ServerProcess).base
+    const signedIn = await callOn(base(0), 'login', { phone: demoUser.demoPhone, password: demoUser.demoPassword }, '')
+    const token = signedIn.data.token.token as string
+    const held = await openReader(capped)
+    const unpaid = async () =>
+      (
+        await held.query<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.kind IN ('draw', 'recharge') AND o.status = 2",
+          demoUser.demoPhone,
+        )
+      )[0]?.n ?? 0
+    try {
+      const before = await unpaid()
+      expect(before).toBeLessThan(CAP)
+      const box = (await held.query<{ id: number }>('SELECT id FROM boxes WHERE box_type = 2 ORDER BY id LIMIT 1'))[0]?.id ?? 0
+      const replies = await Promise.all(
+        Array.from({ length: CAP + EXTRA }, (_, i) =>
+          i % 2 === 0
+            ? callOn(base(i), 'buy', { box_id: box, num: 1, order_no: '' }, token)
+            : callOn(base(i), 'pay', { money: '10.00' }, token),
+        ),
+      )
+      expect(passed(replies)).toBe(CAP - before)
+      expect(await unpaid()).toBe(CAP)
+    } finally {
+      await held.close()
+    }
   })
 })

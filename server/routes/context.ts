@@ -98,4 +98,6 @@ export type Handler = (ctx: RouteContext) => unknown
 
 export interface RouteDef {
   handle: Handler
+  /** The handler's work is written for a grouped transaction (`Db.grouped`), which keeps its answer when it is sent with a key. */
+  grouped?: true
 }

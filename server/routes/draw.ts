@@ -26,25 +26,34 @@ export const drawRoutes: AreaRoutes = {
     return winRecords(ctx.db, box.id, setId, page, RECORDS_PER_PAGE)
   },
 
-  buy: async (ctx) => {
-    const boxId = ctx.input.id('box_id', '盲盒')
-    const num = ctx.input.int('num', '抽赏数量', 1, 10)
-    const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-    const order = await ctx.db.grouped(async (db) => {
-      await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
-      return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
-    })
-    return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
+  buy: {
+    grouped: true,
+    handle: async (ctx) => {
+      const boxId = ctx.input.id('box_id', '盲盒')
+      const num = ctx.input.int('num', '抽赏数量', 1, 10)
+      const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
+      const order = await ctx.db.grouped(async (db) => {
+        await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+        return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
+      })
+      return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
+    },
   },
 
-  payment_new: async (ctx) => {
-    const orderId = ctx.input.id('order_id', '订单')
-    checkChannel(ctx, ctx.settings.payCodes.draw)
-    const couponId = ctx.input.optionalId('user_coupin_id', '优惠券')
-    return answer(await payDrawOrder(ctx.db, ctx.userId, orderId, couponId, ctx.now), '支付成功')
+  payment_new: {
+    grouped: true,
+    handle: async (ctx) => {
+      const orderId = ctx.input.id('order_id', '订单')
+      checkChannel(ctx, ctx.settings.payCodes.draw)
+      const couponId = ctx.input.optionalId('user_coupin_id', '优惠券')
+      return answer(await payDrawOrder(ctx.db, ctx.userId, orderId, couponId, ctx.now), '支付成功')
+    },
   },
 
-  formal_box: async (ctx) => answer(await openOne(ctx.db, ctx.userId, ctx.input.id('id', '盲盒'), ctx.now), '开盒成功'),
+  formal_box: {
+    grouped: true,
+    handle: async (ctx) => answer(await openOne(ctx.db, ctx.userId, ctx.input.id('id', '盲盒'), ctx.now), '开盒成功'),
+  },
 
   cancelorder: async (ctx) => {
     await cancelUnpaidOrder(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)

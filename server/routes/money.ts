@@ -26,13 +26,16 @@ async function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'mes
 }
 
 export const moneyRoutes: AreaRoutes = {
-  pay: async (ctx) => {
-    const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
-    const orderId = await ctx.db.tx(async (db) => {
-      await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
-      return createRecharge(db, ctx.userId, cents, ctx.now)
-    })
-    return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')
+  pay: {
+    grouped: true,
+    handle: async (ctx) => {
+      const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
+      const orderId = await ctx.db.grouped(async (db) => {
+        await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+        return createRecharge(db, ctx.userId, cents, ctx.now)
+      })
+      return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')
+    },
   },
 
   payzfb: async (ctx) => form(ctx, 'recharge', ['web']),

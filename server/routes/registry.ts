@@ -112,8 +112,11 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
       if (key !== null && request.user) {
         const call = { userId: request.user.id, operation: route.path, key, fields: given, now: Date.now() }
         // the handler runs in the transaction that keeps its answer
-        return keyedAnswer(deps.db, call, async (db) =>
-          answered(await def.handle(new RouteContext(deps, request, given, reply, db, call.now))),
+        return keyedAnswer(
+          deps.db,
+          call,
+          async (db) => answered(await def.handle(new RouteContext(deps, request, given, reply, db, call.now))),
+          def.grouped === true,
         )
       }
       return answered(await def.handle(new RouteContext(deps, request, given, reply)))

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import { RowsMoved, type Db } from '../db/database.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
@@ -27,6 +27,7 @@ export const DrawStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
 interface DrawOrderRow {
   id: number
   user_id: number
+  kind: string
   status: number
   box_id: number
   set_id: number | null
@@ -47,7 +48,8 @@ export interface DrawnItem {
 
 /**
  * A draw order for `num` draws of a box; sets boxes take the numbered set (or, when none
- * is named, the first with prizes left) and refuse a count larger than what is left.
+ * is named, the first with prizes left) and refuse a count larger than what is left. Called
+ * inside the caller's transaction, so that the counter and the order are one commit.
  */
 export async function createDrawOrder(
   db: Db,
@@ -57,36 +59,33 @@ export async function createDrawOrder(
 ): Promise<{ orderId: number; orderNo: string }> {
   const box = await boxById(db, req.boxId)
   if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
-  // the counter and the order are written in one transaction: one commit, not two
-  return db.grouped(async (db) => {
-    let setId: number | null = null
-    if (box.box_type === SETS_BOX) {
-      const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
-      if (!set) throw new Refusal('该盲盒已售罄')
-      if (set.left_count < req.num) {
-        throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
-      }
-      setId = set.id
-    } else if ((await prizesLeft(db, box.id)) < req.num) {
-      throw new Refusal('赏品库存不足')
+  let setId: number | null = null
+  if (box.box_type === SETS_BOX) {
+    const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
+    if (!set) throw new Refusal('该盲盒已售罄')
+    if (set.left_count < req.num) {
+      throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
     }
-    const orderNo = await orderNumber(db, 'D', now)
-    const orderId = await db.insert(
-      `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
-       VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      orderNo,
-      userId,
-      DrawStatus.unpaid,
-      box.id,
-      setId,
-      req.num,
-      box.price_cents,
-      box.price_cents * req.num,
-      box.integar * req.num,
-      now,
-    )
-    return { orderId, orderNo }
-  })
+    setId = set.id
+  } else if ((await prizesLeft(db, box.id)) < req.num) {
+    throw new Refusal('赏品库存不足')
+  }
+  const orderNo = await orderNumber(db, 'D', now)
+  const orderId = await db.insert(
+    `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
+     VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    orderNo,
+    userId,
+    DrawStatus.unpaid,
+    box.id,
+    setId,
+    req.num,
+    box.price_cents,
+    box.price_cents * req.num,
+    box.integar * req.num,
+    now,
+  )
+  return { orderId, orderNo }
 }
 
 /** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
@@ -104,20 +103,22 @@ async function couponDiscount(db: Db, userId: number, userCouponId: number, amou
   return Math.min(c.price_cents, amount)
 }
 
-async function drawFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number) {
+interface Drawn {
+  prize: PrizeRow
+  /** The draw's number: its place in the set, or on the box drawn by odds. */
+  seq: number
+}
+
+/** Picks `num` prizes of a set by what is left of each; the set's row is locked first. */
+async function pickFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number): Promise<Drawn[]> {
+  await db.lock('box_sets', setId)
   const stock = await setStock(db, setId)
   const leftBefore = [...stock.values()].reduce((s, n) => s + n, 0)
   if (leftBefore < num) throw new Refusal(leftBefore === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${leftBefore}发，请减少数量或更换箱子`)
-  const out: { prize: PrizeRow; seq: number }[] = []
+  const out: Drawn[] = []
   for (let i = 0; i < num; i++) {
     const prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
     if (!prize) throw new Refusal('该箱已抽完，请更换箱子')
-    const r = await db.run(
-      'UPDATE set_stock SET left_count = left_count - 1 WHERE set_id = ? AND prize_id = ? AND left_count > 0',
-      setId,
-      prize.prize_id,
-    )
-    if (r.changes !== 1) throw new Error('set stock changed under a running draw')
     stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
     out.push({ prize, seq: box.prize_num - leftBefore + i + 1 })
   }
@@ -133,20 +134,57 @@ function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): Pr
   return pickWeighted(pool.map((p) => ({ value: p, weight: 1 })))
 }
 
-async function drawByOdds(db: Db, box: BoxRow, prizes: readonly PrizeRow[], num: number) {
+/** Picks `num` prizes by odds from the stock as read; their numbers come when the draws are counted. */
+function picksByOdds(prizes: readonly PrizeRow[], num: number): PrizeRow[] {
   const stock = new Map(prizes.map((p) => [p.prize_id, p.stock]))
-  let seq = box.draw_count
-  const out: { prize: PrizeRow; seq: number }[] = []
+  const out: PrizeRow[] = []
   for (let i = 0; i < num; i++) {
     const prize = pickByOdds(prizes, stock)
     if (!prize) throw new Refusal('赏品库存不足')
-    const r = await db.run('UPDATE box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0', prize.prize_id)
-    if (r.changes !== 1) throw new Error('prize stock changed under a running draw')
     stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
-    out.push({ prize, seq: ++seq })
+    out.push(prize)
   }
   return out
 }
+
+/**
+ * Takes the picked prizes from the stock of the set or the box, each prize once and in the
+ * order of its id, so that draws taking several wait for each other rather than deadlock.
+ */
+async function takeStock(db: Db, setId: number | null, picked: readonly PrizeRow[]): Promise<void> {
+  const counts = new Map<number, number>()
+  for (const p of picked) counts.set(p.prize_id, (counts.get(p.prize_id) ?? 0) + 1)
+  for (const [prizeId, n] of [...counts].sort(([a], [b]) => a - b)) {
+    const r =
+      setId === null
+        ? await db.run('UPDATE box_prizes SET stock = stock - ? WHERE id = ? AND stock >= ?', n, prizeId, n)
+        : await db.run(
+            'UPDATE set_stock SET left_count = left_count - ? WHERE set_id = ? AND prize_id = ? AND left_count >= ?',
+            n,
+            setId,
+            prizeId,
+            n,
+          )
+    if (r.changes !== 1) throw new RowsMoved('prize stock')
+  }
+}
+
+/** Adds the draws to the box's count and answers the count before them. */
+async function countDraws(db: Db, boxId: number, n: number): Promise<number> {
+  const row = await db.get<{ draw_count: number }>(
+    'UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count',
+    n,
+    boxId,
+  )
+  if (!row) throw new Error('a drawn box is missing')
+  return row.draw_count - n
+}
+
+/** `rows` rows of `columns` placeholders each, for a multi-row VALUES. */
+const valueRows = (rows: number, columns: number) =>
+  Array(rows)
+    .fill(`(${Array(columns).fill('?').join(', ')})`)
+    .join(', ')
 
 async function payCommission(db: Db, payerId: number, orderId: number, paid: number, now: number): Promise<void> {
   let current = payerId
@@ -178,7 +216,7 @@ async function payCommission(db: Db, payerId: number, orderId: number, paid: num
 /**
  * Pays a draw order from the balance (and points), applies the coupon, draws the items,
  * puts them into the prize bag and pays the inviters' commission: all or nothing, in one
- * BEGIN IMMEDIATE transaction.
+ * grouped transaction.
  */
 export async function payDrawOrder(
   db: Db,
@@ -209,78 +247,76 @@ export async function payDrawOrder(
 
 async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): Promise<DrawnItem[]> {
   return db.grouped(async (db) => {
-    const order = await db.get<DrawOrderRow>("SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = 'draw'", orderId, userId)
-    if (!order) throw new Refusal('订单不存在')
+    // the user's row first: the order's payment and the coupon's use, one at a time
+    await db.lock('users', userId)
+    // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
+    // otherwise plan the lookup along the index of the kind and read every draw order
+    const order = await db.get<DrawOrderRow>('SELECT * FROM orders WHERE id = ?', orderId)
+    if (!order || order.user_id !== userId || order.kind !== 'draw') throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
     const box = await boxById(db, order.box_id)
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
+    // the inviters' rows next, before the set's: every draw locks users before stock
+    await payCommission(db, userId, order.id, paid, now)
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
     const prizes = await prizesOf(db, box.id)
-    const drawn =
-      box.box_type === SETS_BOX && order.set_id !== null
-        ? await drawFromSet(db, box, order.set_id, prizes, order.num)
-        : await drawByOdds(db, box, prizes, order.num)
-    await db.run('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ?', drawn.length, box.id)
+    const fromSet = box.box_type === SETS_BOX && order.set_id !== null ? order.set_id : null
+    const inSet = fromSet === null ? null : await pickFromSet(db, box, fromSet, prizes, order.num)
+    const picked = inSet ? inSet.map((d) => d.prize) : picksByOdds(prizes, order.num)
     await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
     await debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
-
-    const items: DrawnItem[] = []
-    for (const { prize, seq } of drawn) {
-      const id = await db.insert(
-        `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
-         VALUES (?, ?, 'box', ?, ?, ?, ?, ?, ?)`,
-        userId,
-        prize.goods_id,
-        box.id,
-        order.id,
-        order.unit_price_cents,
-        prize.price_market_cents,
-        now,
-        now,
-      )
-      await db.run(
-        'INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        box.id,
-        order.set_id,
-        userId,
-        prize.goods_id,
-        prize.level_name,
-        seq,
-        order.id,
-        now,
-      )
-      items.push({
-        id,
-        goods_id: prize.goods_id,
-        name: prize.name,
-        cover: prize.cover,
-        price_market: yuan(prize.price_market_cents),
-        level_name: prize.level_name,
-      })
-    }
-
     if (userCouponId !== null) {
-      await db.run('UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ?', now, order.id, userCouponId)
+      const used = await db.run(
+        'UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ? AND status = 1',
+        now,
+        order.id,
+        userCouponId,
+      )
+      if (used.changes !== 1) throw new Refusal('优惠券已使用')
     }
-    await db.run(
-      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ?',
+    const settled = await db.run(
+      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ?',
       DrawStatus.paid,
       userCouponId,
       discount,
       paid,
       now,
       order.id,
+      DrawStatus.unpaid,
     )
-    await payCommission(db, userId, order.id, paid, now)
-    return items
+    if (settled.changes !== 1) throw new Refusal('订单已取消')
+
+    const ids = await db.all<{ id: number }>(
+      `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
+       VALUES ${valueRows(picked.length, 9)} RETURNING id`,
+      ...picked.flatMap((p) => [userId, p.goods_id, 'box', box.id, order.id, order.unit_price_cents, p.price_market_cents, now, now]),
+    )
+    // what every draw of the box writes comes last, so that the others wait for it the shortest
+    await takeStock(db, fromSet, picked)
+    const before = await countDraws(db, box.id, picked.length)
+    const drawn: Drawn[] = inSet ?? picked.map((prize, i) => ({ prize, seq: before + i + 1 }))
+    await db.run(
+      `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES ${valueRows(drawn.length, 8)}`,
+      ...drawn.flatMap(({ prize, seq }) => [box.id, order.set_id, userId, prize.goods_id, prize.level_name, seq, order.id, now]),
+    )
+    // the rows are numbered in the order they were written
+    const inOrder = ids.map((r) => r.id).sort((a, b) => a - b)
+    return picked.map((prize, i) => ({
+      id: inOrder[i] ?? 0,
+      goods_id: prize.goods_id,
+      name: prize.name,
+      cover: prize.cover,
+      price_market: yuan(prize.price_market_cents),
+      level_name: prize.level_name,
+    }))
   })
 }
 
 /** One draw of the classic screen: an order of one, paid at once without a coupon. */
 export async function openOne(db: Db, userId: number, boxId: number, now: number): Promise<DrawnItem> {
-  return db.tx(async (db) => {
+  return db.grouped(async (db) => {
     const { orderId } = await createDrawOrder(db, userId, { boxId, num: 1, setNo: null }, now)
     const [item] = await payDrawOrder(db, userId, orderId, null, now)
     if (!item) throw new Error('a paid draw drew nothing')

@@ -56,16 +56,18 @@ function sweepDue(db: Db, now: number): boolean {
 
 /**
  * Answers a keyed call: with the kept answer when its key was answered before, otherwise by
- * doing `work` and keeping what it answered. Both run in one transaction (the one the draws of
- * the moment share), so the kept answer is committed with the work it reports, or neither is. A
- * repeat that runs while the first is not committed waits for the first's transaction, then
- * finds its answer. A refusal is kept with the nothing it changed; balance too low answers -10
+ * doing `work` and keeping what it answered. Both run in one transaction (the grouped one the
+ * draws of the moment share when `work` is written for it, else one of its own), so the kept
+ * answer is committed with the work it reports, or neither is. A repeat that runs while the
+ * first is not committed waits for the user's row the first holds, then finds its answer. A refusal is kept with the nothing it changed; balance too low answers -10
  * and keeps what the work did on its way out but not the key; anything else thrown (not signed
  * in, a fault) keeps nothing.
  */
-export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Promise<Envelope>): Promise<Envelope> {
+export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Promise<Envelope>, grouped: boolean): Promise<Envelope> {
   const sweeping = sweepDue(db, call.now)
-  return db.grouped(async (db) => {
+  const transaction = <T>(fn: (db: Db) => Promise<T>) => (grouped ? db.grouped(fn) : db.tx(fn))
+  return transaction(async (db) => {
+    await db.lock('users', call.userId)
     if (sweeping) await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', call.now - KEEP_MS)
     const hash = fieldsHash(call.fields)
     const kept = await db.get<KeptAnswer>(

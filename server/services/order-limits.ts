@@ -6,9 +6,11 @@ import { RechargeStatus } from './payments.ts'
 
 /**
  * Refuses a new draw or recharge order while the user holds `cap` unpaid ones. Called inside
- * the transaction that writes the order, so that processes racing on one user cannot pass it.
+ * the grouped transaction that writes the order: under the user's lock, processes racing on
+ * one user count one after another.
  */
 export async function refuseUnpaidPastCap(db: Db, userId: number, cap: number): Promise<void> {
+  await db.lock('users', userId)
   const n =
     (
       await db.get<{ n: number }>(

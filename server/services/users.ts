@@ -44,16 +44,19 @@ const TOUCH_MS = 60 * 1000
 export async function userByToken(db: Db, token: string, now: number): Promise<UserRow | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = digest(token)
-  const session = await db.get<{ user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  // the session and its user in one query: every signed-in request starts with it
+  const row = await db.get<UserRow & { session_ends_at: number }>(
+    `SELECT u.*, s.expires_at AS session_ends_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
     hash,
     now,
   )
-  if (!session) return null
-  if (session.expires_at < now + SESSION_IDLE_MS - TOUCH_MS) {
+  if (!row) return null
+  const { session_ends_at: endsAt, ...user } = row
+  if (endsAt < now + SESSION_IDLE_MS - TOUCH_MS) {
     await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', now + SESSION_IDLE_MS, hash)
   }
-  return (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', session.user_id)) ?? null
+  return user
 }
 
 /** A new session; past `maxSessions`, those unused the longest end. */
