@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { RowsMoved, type Counter, type Database, type Db, type LockedTable, type RunResult, type SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
+import { Turns } from './turns.ts'
 
 /** Serialization failure and deadlock: the transaction is run again from its start. */
 const RETRIED = new Set(['40001', '40P01'])
@@ -56,17 +57,6 @@ export function postgresStep(sql: string): string {
 const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { code?: string }).code ?? '')
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
-
-/** Runs what it is given one at a time, in order (savepoints of one transaction). */
-class Turns {
-  private last: Promise<unknown> = Promise.resolve()
-
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.last.then(fn)
-    this.last = result.catch(() => undefined)
-    return result
-  }
-}
 
 async function rows<T>(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<T[]> {
   return (await q.query(statement(sql, params))).rows as T[]

@@ -1,6 +1,7 @@
 import BetterSqlite from 'better-sqlite3'
 import type { Counter, Database, Db, RunResult, SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
+import { Turns } from './turns.ts'
 
 // taken before any test can swap the timers for fake ones: a commit must never wait on a fake clock
 const queueCommit = setImmediate
@@ -8,17 +9,6 @@ const turnEnds = () => new Promise<void>((resolve) => queueCommit(resolve))
 
 const CHECKPOINT_MS = 1000
 const WAL_PAGES_FORCING_CHECKPOINT = 10_000
-
-/** Runs what it is given one at a time, in order: a holder never shares the connection. */
-class Turns {
-  private last: Promise<unknown> = Promise.resolve()
-
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.last.then(fn)
-    this.last = result.catch(() => undefined)
-    return result
-  }
-}
 
 /** One connection to the file, with prepared statements cached by their text. */
 class Connection {
