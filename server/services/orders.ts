@@ -182,23 +182,32 @@ async function returnToBag(db: Db, shipOrderId: number, now: number): Promise<nu
   ).changes
 }
 
+/** The unpaid and ended statuses of the orders that can wait for payment. */
+const UNPAID = {
+  draw: { unpaid: DrawStatus.unpaid, cancelled: DrawStatus.cancelled },
+  ship: { unpaid: ShipStatus.unpaid, cancelled: ShipStatus.cancelled },
+} as const
+
+/** Ends an order still unpaid; a shipment's items go back into the bag. */
+async function endUnpaid(db: Db, o: { id: number; kind: keyof typeof UNPAID }, now: number): Promise<void> {
+  const { unpaid, cancelled } = UNPAID[o.kind]
+  await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
+  if (o.kind === 'ship') await returnToBag(db, o.id, now)
+}
+
 /**
  * Ends the draw orders and freight-waiting shipments left unpaid since before `before`, the
  * shipments' items back in the bag; answers how many it ended.
  */
 export async function expireUnpaid(db: Db, before: number, now: number): Promise<number> {
   return db.tx(async (db) => {
-    const stale = await db.all<{ id: number; kind: string }>(
+    const stale = await db.all<{ id: number; kind: keyof typeof UNPAID }>(
       `SELECT id, kind FROM orders WHERE ((kind = 'draw' AND status = ?) OR (kind = 'ship' AND status = ?)) AND created_at < ?`,
       DrawStatus.unpaid,
       ShipStatus.unpaid,
       before,
     )
-    for (const o of stale) {
-      const [unpaid, cancelled] = o.kind === 'draw' ? [DrawStatus.unpaid, DrawStatus.cancelled] : [ShipStatus.unpaid, ShipStatus.cancelled]
-      await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
-      if (o.kind === 'ship') await returnToBag(db, o.id, now)
-    }
+    for (const o of stale) await endUnpaid(db, o, now)
     return stale.length
   })
 }
@@ -212,11 +221,8 @@ export async function cancelUnpaidOrder(db: Db, userId: number, id: number, now:
       userId,
     )
     if (!o || (o.kind !== 'draw' && o.kind !== 'ship')) throw new Refusal('订单不存在')
-    const unpaid = o.kind === 'draw' ? DrawStatus.unpaid : ShipStatus.unpaid
-    if (o.status !== unpaid) throw new Refusal('只有待付款的订单可以取消')
-    const cancelled = o.kind === 'draw' ? DrawStatus.cancelled : ShipStatus.cancelled
-    await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?', cancelled, now, o.id)
-    if (o.kind === 'ship') await returnToBag(db, o.id, now)
+    if (o.status !== UNPAID[o.kind].unpaid) throw new Refusal('只有待付款的订单可以取消')
+    await endUnpaid(db, { id: o.id, kind: o.kind }, now)
   })
 }
 
