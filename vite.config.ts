@@ -6,6 +6,7 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { inlineFavicon } from './build/inline-favicon.ts'
+import { inlineShellStyles } from './build/inline-shell-styles.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { deepLinkPreload } from './build/page-hints.ts'
 import { sharedChunk } from './build/shared-chunk.ts'
@@ -21,13 +22,14 @@ export default defineConfig({
       'src/app/pageFiles.ts',
       'src/platform/toast.ts',
       'src/platform/dialog.ts',
-      'src/pages/index/notices.ts',
+      'src/pages/index/components/HomeNotices.vue',
       'src/app/ariaRepair.ts',
       'src/components/catalogue/BannerSlides.vue',
     ]),
+    inlineShellStyles('home'),
     sharedChunk(),
     deepLinkPreload('/pages/index/index'),
-    inlineFavicon('public/favicon.png'),
+    inlineFavicon('public/favicon.svg'),
     serviceWorker(),
     precompress(),
   ],

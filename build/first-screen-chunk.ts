@@ -10,6 +10,9 @@ import type { Plugin, Rollup } from 'vite'
  * the first chunk) travels as a second chunk, named after the table, one request rather than
  * several.
  */
+/** A style sheet, or the styles of a single-file component. */
+const isStyle = (id: string) => /\.css$|[?&]type=style\b/.test(id)
+
 const BARREL = /[\\/]node_modules[\\/](?:vant)[\\/]es[\\/]index\.mjs$/
 
 export function firstScreenChunk(pageFile: string, later: readonly string[] = []): Plugin {
@@ -62,7 +65,9 @@ export function firstScreenChunk(pageFile: string, later: readonly string[] = []
             output: {
               codeSplitting: {
                 groups: [
-                  { name: 'home', test: (id: string) => members.has(id) },
+                  // the later parts' styles travel in the first sheet: a sheet of their own would be
+                  // one more request, and one more for every page opened from an address
+                  { name: 'home', test: (id: string) => members.has(id) || (afterFirst.has(id) && isStyle(id)) },
                   // named after the table of pages, the first of its modules
                   { name: 'pageFiles', test: (id: string) => afterFirst.has(id) },
                 ],

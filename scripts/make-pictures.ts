@@ -210,6 +210,8 @@ function tabIcons(): Picture[] {
  * bar shows: small enough to travel inside its style sheet, so a first load fetches none of them.
  */
 const TAB_SHEET = '../src/app/tab-icons.svg'
+/** The favicon stays a vector: written inside index.html, it is a few hundred bytes. */
+const FAVICON = 'favicon.svg'
 
 function tabSheet(): string {
   const rows = [TABS.map((draw) => draw(GREY, GREY, false)), TABS.map((draw) => draw(YELLOW, '#fff', true))]
@@ -680,7 +682,6 @@ const pictures: Picture[] = [
   // imported by the sign-in screens, so that the build names it among what they need
   logo('../src/assets/logo-256.png', 256, true),
   logo('static/logo-192.png', 192, true),
-  logo('favicon.png', 64, false),
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() })
@@ -696,6 +697,10 @@ try {
   if (only.length === 0 || only.includes(TAB_SHEET)) {
     writeFileSync(join(PUBLIC, TAB_SHEET), tabSheet())
     written.push(TAB_SHEET)
+  }
+  if (only.length === 0 || only.includes(FAVICON)) {
+    writeFileSync(join(PUBLIC, FAVICON), logo(FAVICON, 64, false).svg + '\n')
+    written.push(FAVICON)
   }
   for (const file of written) {
     const path = join(PUBLIC, file)

@@ -39,7 +39,11 @@ export async function picturesShown(root: ParentNode): Promise<void> {
 
 const LARGEST_PAINT = 'largest-contentful-paint'
 
-/** Resolves once the browser reports a largest paint of one of `pictures` made after `since`. */
+/**
+ * Resolves once the browser reports a largest paint of one of `pictures` made after `since`, and
+ * two frames later: the others, decoded too, are painted by then (the first one reported need not
+ * be the largest, and a later chunk that replaces a picture before its paint makes a later one).
+ */
 function reported(pictures: ReadonlySet<Element>, since: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -49,7 +53,10 @@ function reported(pictures: ReadonlySet<Element>, since: number): Promise<void> 
     }
     const observer = new PerformanceObserver((list) => {
       const paints = list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>
-      if (paints.some((p) => p.startTime >= since && p.element && pictures.has(p.element))) done()
+      if (paints.some((p) => p.startTime >= since && p.element && pictures.has(p.element))) {
+        observer.disconnect()
+        afterFrame(() => afterFrame(done))
+      }
     })
     const timer = setTimeout(done, 500)
     observer.observe({ type: LARGEST_PAINT, buffered: true })
