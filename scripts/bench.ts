@@ -11,7 +11,7 @@
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { firstLoads } from './bench/bundle.ts'
+import { documentSentBytes, firstLoads } from './bench/bundle.ts'
 import { firstLoadRequests, isServerRequest, lighthouseMedian, SLOW_PHONE, throttledLcp } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
 import { dashboardBench } from './bench/dashboard.ts'
@@ -60,6 +60,14 @@ if (parts.has('load')) {
     rows.push({ what: `${page}: first-load JS (gzip)`, value: kb(load.jsBytes), unit: 'KB' })
     rows.push({ what: `${page}: first-load CSS (gzip)`, value: kb(load.cssBytes), unit: 'KB', budget: home ? 15 : undefined })
   }
+  // with the server's headers (about 1 KB) the document must come in the first round trip of a
+  // fresh connection, ten segments of 1,460 bytes: a larger one waits a round trip more
+  rows.push({
+    what: 'index.html as sent (brotli), the styles and boot script inside',
+    value: kb(documentSentBytes(dist)),
+    unit: 'KB',
+    budget: 13.5,
+  })
 }
 
 const server = await startBenchServer(root)

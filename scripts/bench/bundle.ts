@@ -1,4 +1,4 @@
-/** First-load sizes of the production build, read from its manifest and index.html (with its inline script). */
+/** First-load sizes of the production build, read from its manifest and index.html (with its inline script and styles). */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -16,8 +16,14 @@ export interface FirstLoad {
   jsBytes: number
   /** As sent to a browser that takes brotli (all the supported ones): the build's .br copies. */
   jsSentBytes: number
+  /** After gzip, the styles written inside index.html included. */
   cssBytes: number
   files: number
+}
+
+/** index.html as the server sends it to a browser that takes brotli (its .br copy). */
+export function documentSentBytes(dist: string): number {
+  return readFileSync(join(dist, 'index.html.br')).length
 }
 
 export function firstLoads(dist: string, pages: Record<string, string>): Record<string, FirstLoad> {
@@ -40,6 +46,8 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
   const inline = inlineScripts(html)
   const inlineJs = inline.reduce((n, text) => n + gzipSync(text).length, 0)
   const inlineSent = inline.reduce((n, text) => n + brotliCompressSync(text).length, 0)
+  // the shell's styles are written inside index.html too
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
 
   const result: Record<string, FirstLoad> = {}
   for (const [label, src] of Object.entries(pages)) {
@@ -60,7 +68,7 @@ export function firstLoads(dist: string, pages: Record<string, string>): Record<
     result[label] = {
       jsBytes: inlineJs + jsFiles.reduce((n, f) => n + gz(f), 0),
       jsSentBytes: inlineSent + jsFiles.reduce((n, f) => n + br(f), 0),
-      cssBytes: [...css].reduce((n, f) => n + gz(f), 0),
+      cssBytes: inlineCss + [...css].reduce((n, f) => n + gz(f), 0),
       files: jsFiles.length + css.size,
     }
   }
