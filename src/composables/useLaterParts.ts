@@ -27,11 +27,32 @@ export function useAfterFrame(): (step: () => void) => void {
     })
 }
 
+/** How long a part whose code did not come waits before asking again, while the browser is online. */
+export const PART_RETRY_MS = 2000
+/** How many times a part's code is asked for again before the part gives up. */
+const PART_RETRIES = 3
+
+/**
+ * An async component whose code, when its fetch fails, is asked for again once the browser is
+ * back online (or a moment later, when it never went offline), rather than never: the part then
+ * shows when its code comes. After a few tries it gives up (a release whose files are gone).
+ */
+export function laterPart(load: Loader): Component {
+  return defineAsyncComponent({
+    loader: load,
+    onError(_error, retry, fail, attempts) {
+      if (attempts > PART_RETRIES) fail()
+      else if (navigator.onLine) setTimeout(retry, PART_RETRY_MS)
+      else window.addEventListener('online', retry, { once: true })
+    },
+  })
+}
+
 /** Async components for `loaders`, and the call that fetches their code ahead of the first tap. */
 export function laterParts<K extends string>(loaders: Record<K, Loader>): { parts: Record<K, Component>; fetchParts: () => void } {
   const entries = Object.entries<Loader>(loaders)
   return {
-    parts: Object.fromEntries(entries.map(([name, load]) => [name, defineAsyncComponent(load)])) as Record<K, Component>,
+    parts: Object.fromEntries(entries.map(([name, load]) => [name, laterPart(load)])) as Record<K, Component>,
     fetchParts: () =>
       afterFrame(() => {
         for (const [, load] of entries) load().catch(() => undefined)
