@@ -496,4 +496,11 @@ CREATE SEQUENCE order_no_counter;
 SELECT setval('order_no_counter', GREATEST(value, 1), value > 0) FROM counters WHERE name = 'order_no';
 `,
   },
+  {
+    version: 12,
+    sql: `
+-- a user's kept answers, newest first, so that only the newest few hundred are kept
+CREATE INDEX idempotency_keys_user ON idempotency_keys(user_id, created_at, operation, key);
+`,
+  },
 ]
