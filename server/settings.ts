@@ -28,7 +28,7 @@ export interface Settings {
   publicUrls: string[]
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
-  /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
+  /** How long a draw order, a recharge or a shipment's freight may stay unpaid before it is ended. */
   unpaidOrderMs: number
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
