@@ -76,3 +76,31 @@ describe('a request the server cannot read', () => {
     expect(log).toEqual([])
   })
 })
+
+describe('a request that comes while the server closes', () => {
+  it('is answered 503 with an envelope', async () => {
+    const closing = await testStore()
+    const server = await buildApp({ dataDir: closing.dataDir, settings: { ...readSettings({}), databaseUrl: closing.databaseUrl } })
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const socket = net.connect((server.server.address() as net.AddressInfo).port, '127.0.0.1')
+    let got = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (d: string) => (got += d))
+    const ended = new Promise((resolve) => socket.once('close', resolve))
+    const request =
+      'POST /data/api.box/getCate HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 6\r\n\r\n'
+    // the connection is busy with a request when the close begins, so it stays open; the next one on it comes after
+    const arrived = new Promise((resolve) => server.server.once('request', resolve))
+    socket.write(`${request}loc`)
+    await arrived
+    const closed = server.close()
+    while (server.server.listening) await new Promise((resolve) => setTimeout(resolve, 10))
+    socket.write(`a=2${request}loca=2`)
+    await ended
+    await closed
+    await closing.remove()
+    const second = got.slice(got.indexOf('HTTP/1.1', 1))
+    expect(second.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable')
+    expect(JSON.parse(second.split('\r\n\r\n')[1] ?? '')).toEqual({ code: 0, info: '服务器正在重启，请稍后再试', data: null })
+  })
+})
