@@ -92,6 +92,23 @@ const bounds: Bound[] = [
     answers: async (s) => expect((await (await s.operator()).get('/admin/log')).body).toContain('尝试过于频繁 295 次'),
   },
   {
+    store: 'sign-in attempts',
+    fills: 'password sign-ins from one address, 300 in a minute, each on another phone',
+    fill: async (s) => {
+      for (let i = 0; i < 300; i++) {
+        await s.call('login', { phone: `1370001${String(i).padStart(4, '0')}`, password: 'guess1234' }, '', { address: '10.9.9.8' })
+      }
+    },
+    // the minute's limit of the address, and the wrong passwords among them
+    holds: async () => {
+      const { signInsPerMinute, wrongPasswords } = readSettings({}).limits
+      expect(await count("SELECT COUNT(*) AS n FROM sign_in_events WHERE client = '10.9.9.8'")).toBe(
+        signInsPerMinute.address + wrongPasswords.address,
+      )
+    },
+    answers: async (s) => expect((await s.call('login', { phone: s.settings.demoPhone, password: s.settings.demoPassword })).code).toBe(1),
+  },
+  {
     store: 'uploads',
     fills: 'pictures uploaded by one user, 40 in a day',
     fill: async (s, token) => {
