@@ -70,8 +70,9 @@ export function watchOwnRequests(page: Page, origin: string): OwnRequests {
   return {
     faults: () => [
       ...notFound.map((r) => `404 ${r.url()}`),
+      // a 404 whose body nobody reads is also cut off: it is told once
       ...failed
-        .filter((r) => !(r.failure()?.errorText === 'net::ERR_ABORTED' && documentGone(r)))
+        .filter((r) => !notFound.includes(r) && !(r.failure()?.errorText === 'net::ERR_ABORTED' && documentGone(r)))
         .map((r) => `${r.failure()?.errorText} ${r.url()}`),
     ],
     answered: () => (inFlight.size === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
