@@ -100,7 +100,7 @@ describe("the package's calls across origins", () => {
     ).json().data.result as string
     expect(form).toContain('<input type="hidden" name="back" value="app">')
     // the package opens the form's fields as the checkout's query in the system browser
-    const fields = new URLSearchParams([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]))
+    const fields = new URLSearchParams([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m): [string, string] => [m[1]!, m[2]!]))
     const page = await s.app.inject({ method: 'GET', url: `/demo-pay/checkout?${fields}` })
     expect(page.body).toContain('name="back" value="app"')
     const paid = await s.app.inject({

@@ -93,7 +93,7 @@ function topInset(): number {
 /**
  * The status bar is drawn over the page (the package's setting) where the page can tell how
  * tall it is. An Android web view that reports no top inset would put the page's title under
- * the bar, so there the bar is given its own ground ("#F9FAFF") above the page instead.
+ * the bar, so there the bar is given its own ground (the settings' bar colour) above the page instead.
  */
 export async function fitStatusBar(measure: () => number = topInset): Promise<void> {
   if (measure() > 0) return
