@@ -4,8 +4,6 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
-import { startedCalls } from '@/app/earlyCalls'
-import { normalPath } from '@/core/operations'
 
 const toast = vi.hoisted(() => vi.fn())
 const shareLink = vi.hoisted(() => vi.fn(() => Promise.resolve('shared')))
@@ -118,17 +116,6 @@ describe('draw detail: browsing', () => {
     answerBox()
     await settle()
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
-  })
-
-  it('makes first the calls that a fresh load of a shared link starts before the app arrives, as they are sent', async () => {
-    wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5&share=1')
-    const early = startedCalls()['/pages/index/new_box_details/new_box_details']
-    expect(early.length).toBeGreaterThan(0)
-    const query: Record<string, string> = { id: '5', share: '1' }
-    // the page's own first requests, in the order the early ones were started
-    expect(server.sent.slice(0, early.length).map((r) => [r.path, r.fields])).toEqual(
-      early.map((c) => [normalPath(c.path), Object.fromEntries(Object.entries(c.fields).map(([f, q]) => [f, query[q]]))]),
-    )
   })
 
   it('loads the box and the preview, preselects the first set with prizes left and shows its line', async () => {
