@@ -48,7 +48,7 @@ export function picturesOf(answer: unknown, p: Pictures): string[] {
 function goesOn(text: string): boolean {
   try {
     const code = (JSON.parse(text) as { code?: unknown } | null)?.code
-    // no envelope is no answer; -1 and -10 are answers the app never hands on
+    // no envelope is no answer; at -1 and -10 the page stops, as the user is sent away
     return (typeof code === 'number' || (typeof code === 'string' && code !== '')) && Number(code) !== -1 && Number(code) !== -10
   } catch {
     return false

@@ -416,20 +416,29 @@ describe('draw detail: ordering and paying', () => {
     expect(page().find('.many-results').exists()).toBe(false)
   })
 
-  it('a payment answered -10 opens recharge, shows no result, and the button works again on return', async () => {
-    server.on('payment_new', { code: -10, info: '余额不足' })
-    await open()
-    await tap('买一个')
-    await tick18()
-    await tap('确认支付')
-    expect(toasted()).toContain('余额不足')
-    expect(page().find('.lottery').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(topPage()?.entry.path).toBe('/pages/my/recharge/index')
-    navigateBack()
-    await settle()
-    expect(confirmOpen()).toBe(true)
-    await tap('确认支付')
-    expect(server.calls('buy')).toHaveLength(2)
-  })
+  it.each([
+    ['buy', -10, '/pages/my/recharge/index', 500, '余额不足'],
+    ['buy', -1, '/pages/login/login', 1500, '请先登录'],
+    ['payment_new', -10, '/pages/my/recharge/index', 500, '余额不足'],
+    ['payment_new', -1, '/pages/login/login', 1500, '请先登录'],
+  ] as const)(
+    '%s answered %i: nothing follows on the screen, the button is free at once, then %s opens',
+    async (op, code, next, after, info) => {
+      server.on(op, { code, info })
+      await open()
+      await tap('买一个')
+      await tick18()
+      await tap('确认支付')
+      // the request layer's toast alone: no result, no "支付成功", no second telling of the answer
+      expect(toasted()).toEqual([info])
+      expect(page().find('.lottery').exists()).toBe(false)
+      expect(confirmOpen()).toBe(true)
+      expect(server.calls('payment_new')).toHaveLength(op === 'buy' ? 0 : 1)
+      // no showing of the page again is needed to free the button
+      await tap('确认支付')
+      expect(server.calls('buy')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(after)
+      expect(topPage()?.entry.path).toBe(next)
+    },
+  )
 })

@@ -146,6 +146,35 @@ describe('star exchange', () => {
     expect(route()).toBe('/pages/my/order/index')
   })
 
+  it.each([
+    [-1, '/pages/login/login', 1500],
+    [-10, '/pages/my/recharge/index', 500],
+  ] as const)('an address list answered %i opens no address list and sends no exchange; %s opens instead', async (code, next, after) => {
+    server.on('addresslist', { code, info: '请先登录' })
+    await open()
+    await exchange()
+    expect(route()).toBe(EXCHANGE)
+    expect(sent()).toEqual([])
+    await vi.advanceTimersByTimeAsync(after)
+    await settle()
+    expect(currentPages().map((p) => p.route)).toEqual([EXCHANGE, next])
+  })
+
+  it.each([
+    [-1, '/pages/login/login', 1500],
+    [-10, '/pages/my/recharge/index', 500],
+  ] as const)('an exchange answered %i is not told as done and leaves the button free; %s opens', async (code, next, after) => {
+    server.on('addstar', { code, info: '星值不足' })
+    await open()
+    await exchange()
+    expect(toasts()).toEqual(['星值不足'])
+    await exchange()
+    expect(sent()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(after)
+    await settle()
+    expect(route()).toBe(next)
+  })
+
   it('a refused exchange stays and can be tried again; leaving drops the delayed step', async () => {
     server.on('addstar', { code: 0, info: '星值不足' })
     wrapper = await mountApp(ADDRESSES)
