@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
+import { ok, SENT_AWAY } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
 
@@ -416,14 +416,10 @@ describe('draw detail: ordering and paying', () => {
     expect(page().find('.many-results').exists()).toBe(false)
   })
 
-  it.each([
-    ['buy', -10, '/pages/my/recharge/index', 500, '余额不足'],
-    ['buy', -1, '/pages/login/login', 1500, '请先登录'],
-    ['payment_new', -10, '/pages/my/recharge/index', 500, '余额不足'],
-    ['payment_new', -1, '/pages/login/login', 1500, '请先登录'],
-  ] as const)(
+  it.each((['buy', 'payment_new'] as const).flatMap((op) => SENT_AWAY.map(([code, next, after]) => [op, code, next, after] as const)))(
     '%s answered %i: nothing follows on the screen, the button is free at once, then %s opens',
-    async (op, code, next, after, info) => {
+    async (op, code, next, after) => {
+      const info = '请先登录'
       server.on(op, { code, info })
       await open()
       await tap('买一个')
