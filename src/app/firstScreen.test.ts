@@ -87,6 +87,14 @@ describe("the first screen's pictures shown", () => {
     await vi.advanceTimersByTimeAsync(1)
   }
 
+  /** `shown` comes with the second frame drawn from now, and not before. */
+  async function comesWithTheSecondFrame(shown: Promise<void>): Promise<void> {
+    await frame()
+    expect(await settled(shown)).toBe(false)
+    await frame()
+    expect(await settled(shown)).toBe(true)
+  }
+
   it('without reports of the largest paint, comes two frames after its pictures are decoded', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     const { picturesShown } = await fresh()
@@ -97,10 +105,7 @@ describe("the first screen's pictures shown", () => {
     await frame()
     expect(await settled(shown)).toBe(false)
     decode()
-    await frame()
-    expect(await settled(shown)).toBe(false)
-    await frame()
-    expect(await settled(shown)).toBe(true)
+    await comesWithTheSecondFrame(shown)
   })
 
   it('comes two frames after a picture of its own on the screen is reported painted since it was asked', async () => {
@@ -121,10 +126,7 @@ describe("the first screen's pictures shown", () => {
     expect(await settled(shown)).toBe(false)
     paints.paint(seen, performance.now() + 1)
     expect(paints.disconnected).toBe(true)
-    await frame()
-    expect(await settled(shown)).toBe(false)
-    await frame()
-    expect(await settled(shown)).toBe(true)
+    await comesWithTheSecondFrame(shown)
   })
 
   it('comes half a second after its pictures are decoded when no paint of theirs is reported', async () => {
