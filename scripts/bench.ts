@@ -11,7 +11,7 @@
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { documentSentBytes, firstLoads } from './bench/bundle.ts'
+import { documentSentBytes, firstLoads, HOME_PAGE, HOME_SCRIPT_BUDGET_KB } from './bench/bundle.ts'
 import { firstLoadRequests, isServerRequest, lighthouseMedian, SLOW_PHONE, throttledLcp } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
 import { dashboardBench } from './bench/dashboard.ts'
@@ -42,7 +42,7 @@ const rows: Row[] = []
 const kb = (n: number) => n / 1024
 
 const PAGES = {
-  home: { src: 'src/pages/index/index.vue', address: '' },
+  home: { src: HOME_PAGE, address: '' },
   'draw detail': {
     src: 'src/pages/index/new_box_details/new_box_details.vue',
     address: '#/pages/index/new_box_details/new_box_details?id=1',
@@ -56,7 +56,12 @@ if (parts.has('load')) {
   const loads = firstLoads(dist, Object.fromEntries(Object.entries(PAGES).map(([k, v]) => [k, v.src])))
   for (const [page, load] of Object.entries(loads)) {
     const home = page === 'home'
-    rows.push({ what: `${page}: first-load JS as sent (brotli)`, value: kb(load.jsSentBytes), unit: 'KB', budget: home ? 45 : undefined })
+    rows.push({
+      what: `${page}: first-load JS as sent (brotli)`,
+      value: kb(load.jsSentBytes),
+      unit: 'KB',
+      budget: home ? HOME_SCRIPT_BUDGET_KB : undefined,
+    })
     rows.push({ what: `${page}: first-load JS (gzip)`, value: kb(load.jsBytes), unit: 'KB' })
     rows.push({ what: `${page}: first-load CSS (gzip)`, value: kb(load.cssBytes), unit: 'KB', budget: home ? 15 : undefined })
   }

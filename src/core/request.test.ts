@@ -38,17 +38,18 @@ const settled = async (p: Promise<unknown>) => {
 }
 
 describe('request envelope', () => {
+  // every answer settles the caller's promise; for -1 and -10 the caller leaves its screen as it was (see isRedirect)
   it.each([
-    { code: 1, toast: false, completes: true, page: null },
-    { code: 0, toast: true, completes: true, page: null },
-    { code: 2, toast: false, completes: true, page: null },
-    { code: -10, toast: true, completes: false, page: RECHARGE_PAGE, after: 500 },
-    { code: -1, toast: true, completes: false, page: LOGIN_PAGE, after: 1500 },
-  ])('code $code', async ({ code, toast: shows, completes, page: next, after }) => {
+    { code: 1, toast: false, page: null },
+    { code: 0, toast: true, page: null },
+    { code: 2, toast: false, page: null },
+    { code: -10, toast: true, page: RECHARGE_PAGE, after: 500 },
+    { code: -1, toast: true, page: LOGIN_PAGE, after: 1500 },
+  ])('code $code', async ({ code, toast: shows, page: next, after }) => {
     server.on('data/x', { code, info: '说明' })
     const result = request('data/x')
-    expect(await settled(result)).toBe(completes)
-    if (completes) expect(await result).toMatchObject({ code, info: '说明' })
+    expect(await settled(result)).toBe(true)
+    expect(await result).toMatchObject({ code, info: '说明' })
     expect(toast).toHaveBeenCalledTimes(shows ? 1 : 0)
     if (shows) expect(toast).toHaveBeenCalledWith({ title: '说明', icon: 'none' })
     expect(loading.value.visible).toBe(false)

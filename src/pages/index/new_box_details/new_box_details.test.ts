@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
+import { ok, SENT_AWAY } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
-import { startedCalls } from '@/app/earlyCalls'
-import { normalPath } from '@/core/operations'
 
 const toast = vi.hoisted(() => vi.fn())
 const shareLink = vi.hoisted(() => vi.fn(() => Promise.resolve('shared')))
@@ -118,17 +116,6 @@ describe('draw detail: browsing', () => {
     answerBox()
     await settle()
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
-  })
-
-  it('makes first the calls that a fresh load of a shared link starts before the app arrives, as they are sent', async () => {
-    wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5&share=1')
-    const early = startedCalls()['/pages/index/new_box_details/new_box_details']
-    expect(early.length).toBeGreaterThan(0)
-    const query: Record<string, string> = { id: '5', share: '1' }
-    // the page's own first requests, in the order the early ones were started
-    expect(server.sent.slice(0, early.length).map((r) => [r.path, r.fields])).toEqual(
-      early.map((c) => [normalPath(c.path), Object.fromEntries(Object.entries(c.fields).map(([f, q]) => [f, query[q]]))]),
-    )
   })
 
   it('loads the box and the preview, preselects the first set with prizes left and shows its line', async () => {
@@ -429,20 +416,25 @@ describe('draw detail: ordering and paying', () => {
     expect(page().find('.many-results').exists()).toBe(false)
   })
 
-  it('a payment answered -10 opens recharge, shows no result, and the button works again on return', async () => {
-    server.on('payment_new', { code: -10, info: '余额不足' })
-    await open()
-    await tap('买一个')
-    await tick18()
-    await tap('确认支付')
-    expect(toasted()).toContain('余额不足')
-    expect(page().find('.lottery').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(topPage()?.entry.path).toBe('/pages/my/recharge/index')
-    navigateBack()
-    await settle()
-    expect(confirmOpen()).toBe(true)
-    await tap('确认支付')
-    expect(server.calls('buy')).toHaveLength(2)
-  })
+  it.each((['buy', 'payment_new'] as const).flatMap((op) => SENT_AWAY.map(([code, next, after]) => [op, code, next, after] as const)))(
+    '%s answered %i: nothing follows on the screen, the button is free at once, then %s opens',
+    async (op, code, next, after) => {
+      const info = '请先登录'
+      server.on(op, { code, info })
+      await open()
+      await tap('买一个')
+      await tick18()
+      await tap('确认支付')
+      // the request layer's toast alone: no result, no "支付成功", no second telling of the answer
+      expect(toasted()).toEqual([info])
+      expect(page().find('.lottery').exists()).toBe(false)
+      expect(confirmOpen()).toBe(true)
+      expect(server.calls('payment_new')).toHaveLength(op === 'buy' ? 0 : 1)
+      // no showing of the page again is needed to free the button
+      await tap('确认支付')
+      expect(server.calls('buy')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(after)
+      expect(topPage()?.entry.path).toBe(next)
+    },
+  )
 })

@@ -9,6 +9,7 @@ import { api } from '@/core/api'
 import { pop } from '@/core/helpers'
 import { rowsOf } from '@/core/lists'
 import { formatAmount, toCents } from '@/core/money'
+import { answered } from '@/core/request'
 import { useInFlight } from '@/composables/useInFlight'
 import { useOpenedOnce } from '@/composables/useLaterParts'
 import { useMoneyAction } from '@/composables/useMoneyAction'
@@ -93,7 +94,7 @@ export function useOrderSheet(
       const answer = await drawing.send(intent, async (calls) => {
         const order = await calls.buy(intent.box, count, intent.set)
         if (order.code !== 1) {
-          if (order.code !== null) pop(order.info)
+          if (answered(order)) pop(order.info)
           return order
         }
         showLoading('支付中')
