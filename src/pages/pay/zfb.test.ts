@@ -24,9 +24,10 @@ const FORM =
   '<form name="alipaysubmit" method="post" action="http://127.0.0.1:8080/demo-pay/checkout">' +
   '<input type="hidden" name="ticket" value="t1"><input type="hidden" name="total_amount" value="30.00"></form>'
 
+// a freight payment comes back with its order's detail over the place
 const PAGES = [
-  { path: '/pages/pay/zfb', op: 'payzfb', messengerOp: 'paywx' },
-  { path: '/pages/pay/zfb1', op: 'payzfb1', messengerOp: 'paywx1' },
+  { path: '/pages/pay/zfb', op: 'payzfb', messengerOp: 'paywx', outcome: [] },
+  { path: '/pages/pay/zfb1', op: 'payzfb1', messengerOp: 'paywx1', outcome: ['/pages/my/order/orderinfo/index?id=7'] },
 ] as const
 
 let server: FakeServer
@@ -72,7 +73,7 @@ async function showAgain(): Promise<void> {
   await settle()
 }
 
-describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
+describe.each(PAGES)('payment page $path', ({ path, op, messengerOp, outcome }) => {
   it(`asks ${op} for the order's form and submits it once, in the page's own container`, async () => {
     wrapper = await mountApp(`${path}?id=7&type=1`)
     expect(server.calls(op).map((c) => c.fields.order_id)).toEqual(['7'])
@@ -83,7 +84,7 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     expect(hint()).toBe(false)
   })
 
-  it('before the form leaves, keeps the place under the payment screens and leaves this entry naming it', async () => {
+  it('before the form leaves, keeps the place under the payment screens', async () => {
     wrapper = await mountApp('/pages/my/my')
     navigateTo('/pages/my/wallet/wallet?type=1')
     await settle()
@@ -92,10 +93,9 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     expect(submitted).toHaveLength(1)
     expect(getStorageSync('payment-place')).toEqual({
       tab: '/pages/my/my',
-      address: '/pages/my/wallet/wallet?type=1',
+      pages: ['/pages/my/wallet/wallet?type=1', ...outcome],
       at: expect.any(Number),
     })
-    expect(location.hash).toBe('#/pages/my/wallet/wallet?type=1')
   })
 
   it('coming back to the page shows the way back instead of sending the user to pay again', async () => {
