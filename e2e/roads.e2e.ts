@@ -315,7 +315,7 @@ describe('roads', () => {
     expect(cents((await me(earner.token)).money)).toBe(money - 100)
   })
 
-  it('4: a freight payment cancelled puts the item back in the locker', async () => {
+  it('4: a freight payment cancelled on the payment page ends its order and puts the item back in the locker', async () => {
     const user = await newUser()
     await credit(user.token, 100)
     await addAddress(user.token)
@@ -333,13 +333,15 @@ describe('roads', () => {
     await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await page.getByRole('button', { name: '取消' }).tap()
 
-    // back on the unpaid order: no payment time; cancelled, the item is in the locker again
+    // back over the locker on the order, which the cancel ended: no payment time; the item is in the locker again, once
     await onTop(page, ORDER_DETAIL)
-    await topPage(page).getByText('未付款').waitFor()
+    await topPage(page).locator('.detail__status', { hasText: '已取消' }).waitFor()
     expect(await topPage(page).innerText()).not.toContain('支付时间')
-    await shot(page, 'road-order-unpaid')
-    await tapText(page, '取消订单')
-    await page.getByText('订单已取消').waitFor()
+    await shot(page, 'road-order-cancelled')
+    await page.evaluate(() => history.back())
+    await onTop(page, LOCKER)
+    await expect.poll(() => topPage(page).locator('.locker-card').count()).toBe(before.length)
+    expect(await topPage(page).locator('.freight-due').count()).toBe(0)
     expect((await lockerItems(user.token)).map((i) => i.id).sort()).toEqual(before.map((i) => i.id).sort())
     const balance = cents((await me(user.token)).balance)
     expect(balance).toBe(10000 - cents((await call('getbox', { page: 1, sort: 2 })).data.data[0].price) * 3)
