@@ -152,8 +152,9 @@ describe('back after a payment', () => {
     await page.waitForURL((url) => url.protocol === 'data:')
   })
 
-  it('back from the demo page without paying: the place paid from, and the order still waiting to be paid', async () => {
+  it('back from the demo page without paying: the order still to be paid over the locker; "取消订单" there lands on the locker', async () => {
     const user = await userWithPrizes()
+    const before = await lockerIds(user)
     const page = await openFromOutside(user, MY)
     await follow(page, LOCKER)
     await freightFromLocker(page)
@@ -162,11 +163,16 @@ describe('back after a payment', () => {
 
     await onTop(page, ORDER_DETAIL)
     await topPage(page).getByText('未付款').waitFor()
-    await back(page)
+    await tapText(page, '取消订单')
+    await page.getByText('订单已取消').waitFor()
     await onTop(page, LOCKER)
-    await topPage(page).locator('.freight-due').first().waitFor()
+    await expect.poll(() => topPage(page).locator('.locker-card').count()).toBe(before.length)
+    expect(await topPage(page).locator('.freight-due').count()).toBe(0)
+    expect((await lockerIds(user)).sort()).toEqual([...before].sort())
     await back(page)
     await onTop(page, MY)
+    await back(page)
+    await page.waitForURL((url) => url.protocol === 'data:')
   })
 
   it('a payment given up, then the app opened at the my tab: the my tab', async () => {
