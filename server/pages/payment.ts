@@ -11,14 +11,22 @@ const ticketOf = (body: unknown): string => {
   return typeof t === 'string' ? t : ''
 }
 
+/** Whether the payment was begun in the app package, whose way back is its own link. */
+const toApp = (body: unknown): boolean => (body as { back?: unknown } | undefined)?.back === 'app'
+
 /**
  * The app page that shows how the payment went (the balance, or the shipment's order; the my
- * tab for a link that names no order), marked as this page's way back.
+ * tab for a link that names no order), marked as this page's way back. On this server (its web
+ * copy of the app), or, with `linkBase`, by the link that opens the app package.
  */
-export function landing(c: Pick<Checkout, 'kind' | 'orderId'> | null): string {
+export function landing(c: Pick<Checkout, 'kind' | 'orderId'> | null, linkBase: string | null = null): string {
   const mark = `${PAYMENT_RETURN_MARK}=1`
-  if (!c) return `/#${PAGES.my}?${mark}`
-  return c.kind === 'recharge' ? `/#${PAGES.wallet}?type=1&${mark}` : `/#${PAGES.orderDetail}?id=${c.orderId}&${mark}`
+  const page = !c
+    ? `/#${PAGES.my}?${mark}`
+    : c.kind === 'recharge'
+      ? `/#${PAGES.wallet}?type=1&${mark}`
+      : `/#${PAGES.orderDetail}?id=${c.orderId}&${mark}`
+  return linkBase ? linkBase + page.slice(1) : page
 }
 
 const SCRIPT = '/demo-pay/checkout.js'
@@ -59,9 +67,6 @@ const WAY_BACK = `(() => {
 })()
 `
 
-const backLink = (c: Checkout | null, text = '返回应用') =>
-  `<a class="button plain" data-way-back href="${escapeHtml(landing(c))}">${text}</a>`
-
 /** The script asks for the landing itself; a plain form post is redirected to it. */
 const wantsJson = (request: FastifyRequest) => /\bapplication\/json\b/.test(String(request.headers.accept ?? ''))
 
@@ -71,11 +76,18 @@ const wantsJson = (request: FastifyRequest) => /\bapplication\/json\b/.test(Stri
  * its items back in the bag); both return to the app.
  */
 export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
+  // a payment begun in the package comes back by its link when the settings name one
+  const returnBase = (body: unknown) => (toApp(body) ? deps.settings.appPackage.linkBase : null)
+  const backLink = (c: Checkout | null, body: unknown, text = '返回应用') =>
+    `<a class="button plain" data-way-back href="${escapeHtml(landing(c, returnBase(body)))}">${text}</a>`
+
   // The posted form is answered with a redirect to the page itself: the browser's back then
   // comes to a page it shows, never to a form it posts again.
   app.post('/demo-pay/checkout', async (request, reply) => {
     const ticket = ticketOf(request.body)
-    return reply.redirect(`/demo-pay/checkout?${new URLSearchParams({ ticket })}`, 303)
+    const query = new URLSearchParams({ ticket })
+    if (toApp(request.body)) query.set('back', 'app')
+    return reply.redirect(`/demo-pay/checkout?${query}`, 303)
   })
 
   app.get(SCRIPT, async (_request, reply) =>
@@ -89,7 +101,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
     if (!c) {
       return page(
         '模拟支付',
-        `<h1>模拟支付</h1><div class="card"><p>支付链接无效或已过期，请回到应用重新发起支付。</p></div>${backLink(null)}`,
+        `<h1>模拟支付</h1><div class="card"><p>支付链接无效或已过期，请回到应用重新发起支付。</p></div>${backLink(null, request.query)}`,
         SCRIPT,
       )
     }
@@ -98,9 +110,15 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
       `<div class="row"><span>商品</span><span>${escapeHtml(c.subject)}</span></div>` +
       `<div class="row"><span>订单号</span><span>${escapeHtml(c.orderNo)}</span></div></div>`
     if (c.paid) {
-      return page('模拟支付', `<h1>模拟支付</h1>${details}<p class="note">该订单已支付，无需重复付款。</p>${backLink(c)}`, SCRIPT)
+      return page(
+        '模拟支付',
+        `<h1>模拟支付</h1>${details}<p class="note">该订单已支付，无需重复付款。</p>${backLink(c, request.query)}`,
+        SCRIPT,
+      )
     }
-    const ticketField = `<input type="hidden" name="ticket" value="${escapeHtml(ticket)}">`
+    const ticketField =
+      `<input type="hidden" name="ticket" value="${escapeHtml(ticket)}">` +
+      (toApp(request.query) ? '<input type="hidden" name="back" value="app">' : '')
     return page(
       '模拟支付',
       `<h1>模拟支付</h1>${details}` +
@@ -114,7 +132,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
   app.post('/demo-pay/confirm', async (request, reply) => {
     const ticket = ticketOf(request.body)
     await confirmPayment(deps.db, ticket, Date.now())
-    const to = landing(await checkout(deps.db, ticket, Date.now()))
+    const to = landing(await checkout(deps.db, ticket, Date.now()), returnBase(request.body))
     return wantsJson(request) ? { to } : reply.redirect(to, 303)
   })
 
@@ -125,7 +143,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
     await cancelPayment(deps.db, ticket)
     // a shipment given up here ends: its items are the user's to ship again at once
     if (c?.kind === 'ship') await endUnpaidShipment(deps.db, c.orderId, now)
-    const to = landing(c)
+    const to = landing(c, returnBase(request.body))
     return wantsJson(request) ? { to } : reply.redirect(to, 303)
   })
 }
