@@ -27,6 +27,7 @@ describe('readSettings', () => {
       },
       maxSessions: 5,
       unpaidOrderMs: 30 * 60_000,
+      requestPace: { headMs: 10_000, bodyBytesPerSecond: 1024, bodyWindowMs: 30_000 },
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },
@@ -34,6 +35,7 @@ describe('readSettings', () => {
         codesOverallPerHour: 1000,
         uploadsPerDay: { count: 30, bytes: 50 * 1024 * 1024 },
         unpaidOrders: 20,
+        connectionsPerAddress: 64,
       },
     })
   })
@@ -54,6 +56,10 @@ describe('readSettings', () => {
       LIMIT_UPLOADS_PER_DAY: '5',
       LIMIT_UPLOAD_MB_PER_DAY: '2',
       LIMIT_UNPAID_ORDERS: '3',
+      LIMIT_CONNECTIONS_PER_ADDRESS: '500',
+      REQUEST_HEAD_SECONDS: '2.5',
+      REQUEST_BODY_KB_PER_SECOND: '0.5',
+      REQUEST_BODY_WINDOW_SECONDS: '60',
       DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
     })
     expect(s).toMatchObject({
@@ -67,7 +73,13 @@ describe('readSettings', () => {
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
     expect(s.maxSessions).toBe(8)
     expect(s.publicUrls).toEqual(['https://demo.example', 'http://192.168.1.5:8080'])
-    expect(s.limits).toMatchObject({ codesOverallPerHour: 200, uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 }, unpaidOrders: 3 })
+    expect(s.limits).toMatchObject({
+      codesOverallPerHour: 200,
+      uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 },
+      unpaidOrders: 3,
+      connectionsPerAddress: 500,
+    })
+    expect(s.requestPace).toEqual({ headMs: 2500, bodyBytesPerSecond: 512, bodyWindowMs: 60_000 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
     expect(s.databaseUrl).toBe('postgres://app:s3cret@127.0.0.1:5433/qimushe')
     expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:5433/qimushe')
@@ -96,6 +108,10 @@ describe('readSettings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['LIMIT_CODES_OVERALL_PER_HOUR', '0'],
     ['LIMIT_UNPAID_ORDERS', 'many'],
+    ['LIMIT_CONNECTIONS_PER_ADDRESS', '0'],
+    ['REQUEST_HEAD_SECONDS', '0'],
+    ['REQUEST_BODY_KB_PER_SECOND', '-1'],
+    ['REQUEST_BODY_WINDOW_SECONDS', '30s'],
     ['DATABASE_URL', 'mysql://127.0.0.1/qimushe'],
     ['DATABASE_URL', 'postgres://'],
   ])('refuses a malformed %s', (name, value) => {

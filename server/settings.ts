@@ -31,8 +31,13 @@ export interface Settings {
   appPackage: PackageSettings
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
-  /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
+  /** How long a draw order, a recharge or a shipment's freight may stay unpaid before it is ended. */
   unpaidOrderMs: number
+  /**
+   * How slowly a request may come: its head within `headMs`, its body at least
+   * `bodyBytesPerSecond` on average over any `bodyWindowMs`; slower ones are cut off.
+   */
+  requestPace: { headMs: number; bodyBytesPerSecond: number; bodyWindowMs: number }
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -45,6 +50,8 @@ export interface Settings {
     uploadsPerDay: { count: number; bytes: number }
     /** Unpaid orders one user may hold at once. */
     unpaidOrders: number
+    /** Connections open at once from one client address; the trusted proxies have none. */
+    connectionsPerAddress: number
   }
 }
 
@@ -120,6 +127,14 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return Math.round(Number(v) * 60_000)
 }
 
+/** A positive decimal number of `unit`s (up to three decimals), or the fallback. */
+function amount(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new SettingsError(`${name} must be a positive number of ${unit}`)
+  return Number(v)
+}
+
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   const v = env[name]?.trim()
   if (v === undefined || v === '') return fallback
@@ -173,6 +188,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appPackage: readPackageSettings(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    requestPace: {
+      headMs: Math.round(amount(env, 'REQUEST_HEAD_SECONDS', 10, 'seconds') * 1000),
+      bodyBytesPerSecond: Math.round(amount(env, 'REQUEST_BODY_KB_PER_SECOND', 1, 'kilobytes a second') * 1024),
+      bodyWindowMs: Math.round(amount(env, 'REQUEST_BODY_WINDOW_SECONDS', 30, 'seconds') * 1000),
+    },
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),
@@ -180,6 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesOverallPerHour: count(env, 'LIMIT_CODES_OVERALL_PER_HOUR', 1000),
       uploadsPerDay: { count: count(env, 'LIMIT_UPLOADS_PER_DAY', 30), bytes: count(env, 'LIMIT_UPLOAD_MB_PER_DAY', 50) * 1024 * 1024 },
       unpaidOrders: count(env, 'LIMIT_UNPAID_ORDERS', 20),
+      connectionsPerAddress: count(env, 'LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     },
   }
 }

@@ -38,6 +38,8 @@ export interface TestServer {
   dataDir: string
   settings: Settings
   sms: { phone: string; code: string }[]
+  /** The server's log: its warnings and errors, a JSON line each. */
+  log: string[]
   call(op: OperationName, fields?: Fields, token?: string, from?: From): Promise<Reply>
   login(phone?: string, password?: string): Promise<string>
   newUser(phone: string, inviteCode?: string): Promise<string>
@@ -77,8 +79,8 @@ const cookiesOf = (setCookie: string | string[] | undefined): string[] =>
   (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => c.split(';')[0] ?? '')
 
 /** Posts the console's sign-in form as its page does, with the form token and cookie of a fresh visit; answers the raw answer. */
-export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string) {
-  const login = await app.inject({ method: 'GET', url: '/admin/login' })
+export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string, remoteAddress?: string) {
+  const login = await app.inject({ method: 'GET', url: '/admin/login', remoteAddress })
   const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
   const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
   return app.inject({
@@ -86,6 +88,7 @@ export async function postConsoleSignIn(app: FastifyInstance, name: string, pass
     url: '/admin/login',
     headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
+    remoteAddress,
   })
 }
 
@@ -177,6 +180,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     databaseUrl: store.databaseUrl,
   }
   const sms: { phone: string; code: string }[] = []
+  const log: string[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
   const build = () =>
@@ -184,6 +188,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
       dataDir,
       staticDir,
       settings,
+      logger: { stream: { write: (line) => void log.push(line) } },
       onSmsCode: (phone, code) => sms.push({ phone, code }),
       // the first: a failed serialisation answers again, with the refusal
       onAnswer: (_path, envelope) => (answered ??= envelope),
@@ -252,6 +257,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     dataDir,
     settings,
     sms,
+    log,
     call,
     operator: (name, password) => consoleClient(() => app, name, password),
     login,

@@ -34,7 +34,16 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
     [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server', 'main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SMS_CODE: BENCH_SMS_CODE, ...opts.env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_SMS_CODE: BENCH_SMS_CODE,
+        // the load generator and the browsers stand for many users from this one address
+        LIMIT_CONNECTIONS_PER_ADDRESS: '10000',
+        ...opts.env,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )
