@@ -3,7 +3,7 @@ import App from './app/App.vue'
 import { firstScreenShown } from './app/firstScreen'
 import { ENTRY_PAGE, registry, warmPageFiles } from './app/pages'
 import MyHeader from './components/MyHeader.vue'
-import { takePlace } from './core/paymentReturn'
+import { takePlace, unmarked } from './core/paymentReturn'
 import { packagePlatform } from './platform/device'
 import { setRegistry, startNavigation } from './platform/navigation'
 import './app/base.css'
@@ -15,10 +15,10 @@ app.component('myHeader', MyHeader)
 app.component('navHeader', MyHeader)
 /* eslint-enable vue/component-definition-name-casing */
 setRegistry(registry)
-// back from the payment provider: the place the user paid from, over its tab, rather than the landing
-const returned = takePlace(location.hash.replace(/^#/, ''), Date.now())
-if (returned) history.replaceState(history.state, '', '#' + returned.address)
-startNavigation(returned?.tab ?? ENTRY_PAGE)
+// back from the payment: the place the user paid from, its pages over its tab, rather than the landing
+const start = location.hash.replace(/^#/, '')
+const returned = takePlace(start, Date.now())
+startNavigation(returned?.tab ?? ENTRY_PAGE, returned?.pages ?? [unmarked(start)])
 // in the app package: its back button or side swipe, status bar and links (none of it in a browser)
 const platform = packagePlatform()
 if (platform) void import('./app/package').then((m) => m.startPackage(platform))

@@ -110,7 +110,7 @@ describe("the package's calls across origins", () => {
       payload: encodeForm({ ticket: fields.get('ticket')!, back: 'app' }),
     })
     expect(paid.statusCode).toBe(303)
-    expect(paid.headers.location).toBe('https://link.demo.test/#/pages/my/wallet/wallet?type=1')
+    expect(paid.headers.location).toBe('https://link.demo.test/#/pages/my/wallet/wallet?type=1&payment_return=1')
 
     // an order paid from the web copy comes back to it
     const web = (await ok('payzfb', { order_id: (await ok('pay', { money: '30' })).order_id })).result as string

@@ -1,5 +1,5 @@
 import { yuan } from '../core/money.ts'
-import { BagStatus, bagPage, consign, decomposeItem, shipChosen, shipEverything } from '../services/bag.ts'
+import { bagPage, consign, decomposeItem, shipChosen, shipEverything } from '../services/bag.ts'
 import { answer } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
 
@@ -10,11 +10,11 @@ export const bagRoutes: AreaRoutes = {
   getback: async (ctx) => {
     const page = ctx.input.page()
     const status = Number(ctx.input.choice('status', '物品状态', ['1', '2']))
-    return bagPage(ctx.db, ctx.userId, status === 1 ? BagStatus.waiting : BagStatus.shipping, false, page, PER_PAGE)
+    return bagPage(ctx.db, ctx.userId, status === 1 ? 'waiting' : 'shipped', false, page, PER_PAGE)
   },
 
   // The locker: won items still waiting, item by item.
-  openboxlist: async (ctx) => bagPage(ctx.db, ctx.userId, BagStatus.waiting, true, ctx.input.page(), PER_PAGE),
+  openboxlist: async (ctx) => bagPage(ctx.db, ctx.userId, 'waiting', true, ctx.input.page(), PER_PAGE),
 
   decompose: async (ctx) => {
     const { shell, star } = await decomposeItem(ctx.db, ctx.userId, ctx.input.id('id', '物品'), ctx.now)

@@ -117,11 +117,22 @@ async function cancellable(db: Db, o: OrderRow): Promise<boolean> {
   )
 }
 
-/** Shipments in one state, newest first, each with its goods. */
+/**
+ * Shipments in one state, newest first, each with its goods. The shipments waiting to be sent
+ * lead with those still waiting for their freight: the user looks there for what is not sent yet.
+ */
 export async function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
+  const withUnpaid = status === ShipStatus.waiting
   const { rows, total } = await fetchPage<OrderRow>(
     db,
-    { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
+    withUnpaid
+      ? {
+          select: '*',
+          from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status IN (?, ?)",
+          order: `CASE WHEN status = ${ShipStatus.unpaid} THEN 0 ELSE 1 END, id DESC`,
+          params: [userId, ShipStatus.unpaid, status],
+        }
+      : { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
     page,
     perPage,
   )
@@ -287,4 +298,21 @@ export async function shipOrder(db: Db, id: number, c: Consignment, now: number)
 export async function markReceived(db: Db, id: number, now: number): Promise<void> {
   const o = await db.get<{ kind: string }>('SELECT kind FROM orders WHERE id = ?', id)
   if (o?.kind !== 'ship' || !(await receive(db, id, now))) throw new Refusal('订单不存在或不在已发货状态')
+}
+
+/**
+ * The freight payment given up on the payment page: a shipment still waiting for its freight
+ * ends there, its items back in the bag, once however often it is given up.
+ */
+export async function endUnpaidShipment(db: Db, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const r = await db.run(
+      "UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND kind = 'ship' AND status = ?",
+      ShipStatus.cancelled,
+      now,
+      id,
+      ShipStatus.unpaid,
+    )
+    if (r.changes === 1) await returnToBag(db, id, now)
+  })
 }

@@ -29,8 +29,8 @@ describe('a link opening the package', () => {
 
   it('back from the payment provider, rebuilds the place the user paid from over its tab', () => {
     const now = Date.now()
-    keepPlace({ tab: '/pages/my/my', address: '/pages/index/new_box_details/new_box_details?id=3', at: now })
-    openLink('/pages/my/wallet/wallet?type=1', now)
+    keepPlace({ tab: '/pages/my/my', pages: ['/pages/index/new_box_details/new_box_details?id=3'], at: now })
+    openLink('/pages/my/wallet/wallet?type=1&payment_return=1', now)
     expect(routes()).toEqual(['/pages/my/my', '/pages/index/new_box_details/new_box_details?id=3'])
   })
 

@@ -5,7 +5,7 @@
  */
 import { linkAddress } from '@/base/pageAddresses'
 import { inviteBase, shareBase } from '@/base/settings'
-import { takePlace } from '@/core/paymentReturn'
+import { takePlace, unmarked } from '@/core/paymentReturn'
 import type { PackagePlatform } from '@/platform/device'
 import { openAddress, reLaunch, systemBack } from '@/platform/navigation'
 import { bindBackButton, bindSideSwipe, fitStatusBar, onAppLinks } from '@/platform/packageShell'
@@ -18,7 +18,7 @@ import { ENTRY_PAGE } from './pages'
 export function openLink(address: string, now = Date.now()): void {
   const place = takePlace(address, now)
   reLaunch(place ? linkAddress(place.tab) : ENTRY_PAGE)
-  openAddress(place?.address ?? address)
+  for (const page of place?.pages ?? [unmarked(address)]) if (page) openAddress(page)
 }
 
 export async function startPackage(platform: PackagePlatform): Promise<void> {

@@ -90,6 +90,16 @@ describe('request envelope', () => {
     expect(toast).toHaveBeenCalledTimes(2)
   })
 
+  it('tells nothing of a lost answer its caller tells of itself, nor of the rest of that burst', async () => {
+    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await request('data/x', {}, 'POST', { failureTold: true })).toEqual(failed)
+    await request('data/y')
+    expect(toast).not.toHaveBeenCalled()
+    vi.setSystemTime(Date.now() + FAILURE_BURST)
+    await request('data/y')
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: NETWORK_ERROR, icon: 'none' })
+  })
+
   it('opens one login screen for several answers with -1', async () => {
     server.on('data/x', { code: -1, info: '请登录' })
     void request('data/x')

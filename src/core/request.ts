@@ -72,9 +72,14 @@ function isEnvelope(data: unknown): data is Success<unknown> | Refusal {
 
 let lastFailureToast = -Infinity
 
-function failure(): Failure {
+/**
+ * A request without an answer. The user hears of a burst of them once; `told` (the caller
+ * tells of this one itself) shows no toast, and the rest of its burst stays quiet too, so no
+ * toast contradicts what the caller says.
+ */
+function failure(told = false): Failure {
   const now = Date.now()
-  if (now - lastFailureToast >= FAILURE_BURST) showToast({ title: NETWORK_ERROR, icon: 'none' })
+  if (!told && now - lastFailureToast >= FAILURE_BURST) showToast({ title: NETWORK_ERROR, icon: 'none' })
   lastFailureToast = now
   return { code: null, info: NETWORK_ERROR, data: null }
 }
@@ -95,6 +100,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export interface RequestOptions {
   /** The money action this request belongs to: a server may answer a repeat of it from its first answer. */
   idempotencyKey?: string
+  /** The caller tells the user itself that no answer came (a money action's dialog): no toast for it. */
+  failureTold?: boolean
 }
 
 export async function request<T = unknown>(
@@ -110,13 +117,13 @@ export async function request<T = unknown>(
   try {
     answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data
   } catch {
-    return failure()
+    return failure(options.failureTold)
   } finally {
     hideLoading()
   }
   // the answer is taken in its operation's shape unchecked: the client ships no validator, the
   // demo server and the tests hold every answer to its schema
-  if (!isEnvelope(answer)) return failure()
+  if (!isEnvelope(answer)) return failure(options.failureTold)
   switch (answer.code) {
     case 0:
       showToast({ title: String(answer.info ?? ''), icon: 'none' })

@@ -13,6 +13,8 @@ export interface LockerEntry {
   price: Amount
   /** Shown with the shipping stamp until the next reload. */
   isfahuo: boolean
+  /** Its shipment waits for the freight: it can be neither chosen, broken down nor sent again until that is paid or cancelled. */
+  freightDue: boolean
 }
 
 export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
@@ -25,6 +27,7 @@ export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
     Specifications: row.sku,
     price: row.price,
     isfahuo: false,
+    freightDue: row.freight_due === 1,
   }))
 }
 
