@@ -10,6 +10,8 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
       databaseUrl: null,
+      databasePooler: null,
+      databaseMigrateUrl: null,
       demoPhone: '13800000000',
       demoPassword: 'demo1234',
       demoSmsCode: null,
@@ -20,6 +22,8 @@ describe('readSettings', () => {
       publicUrls: [],
       maxSessions: 5,
       unpaidOrderMs: 30 * 60_000,
+      shutdownDrainMs: 2000,
+      shutdownMs: 10_000,
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },
@@ -47,7 +51,11 @@ describe('readSettings', () => {
       LIMIT_UPLOADS_PER_DAY: '5',
       LIMIT_UPLOAD_MB_PER_DAY: '2',
       LIMIT_UNPAID_ORDERS: '3',
-      DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
+      DATABASE_POOLER: 'transaction',
+      DATABASE_MIGRATE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      SHUTDOWN_DRAIN_SECONDS: '0.5',
+      SHUTDOWN_SECONDS: '30',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -62,8 +70,14 @@ describe('readSettings', () => {
     expect(s.publicUrls).toEqual(['https://demo.example', 'http://192.168.1.5:8080'])
     expect(s.limits).toMatchObject({ codesOverallPerHour: 200, uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 }, unpaidOrders: 3 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
-    expect(s.databaseUrl).toBe('postgres://app:s3cret@127.0.0.1:5433/qimushe')
-    expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:5433/qimushe')
+    expect(s).toMatchObject({
+      databaseUrl: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
+      databasePooler: 'transaction',
+      databaseMigrateUrl: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      shutdownDrainMs: 500,
+      shutdownMs: 30_000,
+    })
+    expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:6432/qimushe')
   })
 
   it.each([
@@ -86,6 +100,11 @@ describe('readSettings', () => {
     ['LIMIT_UNPAID_ORDERS', 'many'],
     ['DATABASE_URL', 'mysql://127.0.0.1/qimushe'],
     ['DATABASE_URL', 'postgres://'],
+    ['DATABASE_POOLER', 'session'],
+    ['DATABASE_MIGRATE_URL', 'http://127.0.0.1/qimushe'],
+    ['SHUTDOWN_DRAIN_SECONDS', 'soon'],
+    ['SHUTDOWN_SECONDS', '-1'],
+    ['SHUTDOWN_SECONDS', '2'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
   })

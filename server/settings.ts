@@ -13,6 +13,10 @@ export interface Settings {
   dataDir: string
   /** A PostgreSQL database (`postgres://…`) to keep the data in; null: the SQLite file in `dataDir`. */
   databaseUrl: string | null
+  /** `transaction`: a pooler in transaction mode (PgBouncer) stands between the server and PostgreSQL. */
+  databasePooler: 'transaction' | null
+  /** A direct connection to that PostgreSQL database for the migrations; null: `databaseUrl`. */
+  databaseMigrateUrl: string | null
   demoPhone: string
   demoPassword: string
   /** When set, this code is accepted for every phone; otherwise codes come from `sendcode`. */
@@ -30,6 +34,10 @@ export interface Settings {
   maxSessions: number
   /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
   unpaidOrderMs: number
+  /** How long a stopping process keeps serving after `/readyz` turned 503, so that a balancer stops sending. */
+  shutdownDrainMs: number
+  /** From the signal to the exit at the latest: what is still in flight then is cut off (its transaction rolls back). */
+  shutdownMs: number
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -117,6 +125,13 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return Math.round(Number(v) * 60_000)
 }
 
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback * 1000
+  if (!/^\d{1,4}(\.\d{1,3})?$/.test(v)) throw new SettingsError(`${name} must be a number of seconds`)
+  return Math.round(Number(v) * 1000)
+}
+
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   const v = env[name]?.trim()
   if (v === undefined || v === '') return fallback
@@ -126,11 +141,18 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   return { phone: Number(m[1]), address: Number(m[2]) }
 }
 
-function databaseUrl(env: NodeJS.ProcessEnv): string | null {
-  const v = env.DATABASE_URL?.trim()
+function databaseUrl(env: NodeJS.ProcessEnv, name: 'DATABASE_URL' | 'DATABASE_MIGRATE_URL'): string | null {
+  const v = env[name]?.trim()
   if (!v) return null
   if (!/^postgres(?:ql)?:\/\//.test(v) || !URL.canParse(v) || new URL(v).hostname === '')
-    throw new SettingsError('DATABASE_URL must be a postgres:// address')
+    throw new SettingsError(`${name} must be a postgres:// address`)
+  return v
+}
+
+function databasePooler(env: NodeJS.ProcessEnv): 'transaction' | null {
+  const v = env.DATABASE_POOLER?.trim() ?? ''
+  if (v === '') return null
+  if (v !== 'transaction') throw new SettingsError('DATABASE_POOLER must be "transaction" (a pooler in transaction mode) or unset')
   return v
 }
 
@@ -150,11 +172,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (demoPassword.length < 6 || demoPassword.length > 32) throw new SettingsError('DEMO_PASSWORD must have 6 to 32 characters')
   const sms = env.DEMO_SMS_CODE?.trim() || null
   if (sms !== null && !/^\d{4,8}$/.test(sms)) throw new SettingsError('DEMO_SMS_CODE must be 4 to 8 digits')
+  const shutdownDrainMs = seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 2)
+  const shutdownMs = seconds(env, 'SHUTDOWN_SECONDS', 10)
+  if (shutdownMs <= shutdownDrainMs) throw new SettingsError('SHUTDOWN_SECONDS must be longer than SHUTDOWN_DRAIN_SECONDS')
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databasePooler: databasePooler(env),
+    databaseMigrateUrl: databaseUrl(env, 'DATABASE_MIGRATE_URL'),
     demoPhone,
     demoPassword,
     demoSmsCode: sms,
@@ -169,6 +196,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrls: publicUrls(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    shutdownDrainMs,
+    shutdownMs,
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),

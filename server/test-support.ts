@@ -5,11 +5,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
-import { openDb, type Database } from './db/database.ts'
+import { openDb, type Database, type DataPlace } from './db/database.ts'
 import { scratchDatabase } from './db/scratch.ts'
 import { readSettings, type Settings } from './settings.ts'
 
@@ -123,16 +123,18 @@ export function encodeForm(fields: Fields): string {
 }
 
 /**
- * The PostgreSQL server the tests of this run use, when the run is the one on PostgreSQL
- * (`TEST_ENGINE=postgres`, with `TEST_DATABASE_URL` naming a database to create others from);
- * otherwise the tests use SQLite files.
+ * The PostgreSQL server the tests of this run use, when the run is one on PostgreSQL
+ * (`TEST_ENGINE=postgres`, or `pgbouncer` through PgBouncer, with `TEST_DATABASE_URL` naming a
+ * database to create others from); otherwise the tests use SQLite files.
  */
-export const testPostgres = process.env.TEST_ENGINE === 'postgres' ? (process.env.TEST_DATABASE_URL ?? null) : null
+export const testPostgres =
+  process.env.TEST_ENGINE === 'postgres' || process.env.TEST_ENGINE === 'pgbouncer' ? (process.env.TEST_DATABASE_URL ?? null) : null
+
+/** The PgBouncer in transaction mode (host and port) the servers of this run reach PostgreSQL through, if any. */
+const testPooler = process.env.TEST_ENGINE === 'pgbouncer' ? inject('testPooler') : null
 
 /** Where a test keeps its data: a fresh folder, and on PostgreSQL a fresh database. */
-export interface TestStore {
-  dataDir: string
-  databaseUrl: string | null
+export interface TestStore extends Required<DataPlace> {
   /** Removes the folder and drops the database. */
   remove(): Promise<void>
 }
@@ -140,16 +142,18 @@ export interface TestStore {
 export async function testStore(): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
   const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true })
-  if (testPostgres === null) return { dataDir, databaseUrl: null, remove: removeDir }
+  const none = { databasePooler: null, databaseMigrateUrl: null }
+  if (testPostgres === null) return { dataDir, databaseUrl: null, ...none, remove: removeDir }
   const database = await scratchDatabase(testPostgres, 'qimushe_test')
-  return {
-    dataDir,
-    databaseUrl: database.url,
-    remove: async () => {
-      await removeDir()
-      await database.drop()
-    },
+  const remove = async () => {
+    await removeDir()
+    await database.drop()
   }
+  if (testPooler === null) return { dataDir, databaseUrl: database.url, ...none, remove }
+  // the servers through the pooler, their migrations on the database itself
+  const pooled = new URL(database.url)
+  pooled.host = testPooler
+  return { dataDir, databaseUrl: pooled.toString(), databasePooler: 'transaction', databaseMigrateUrl: database.url, remove }
 }
 
 /** A migrated database of its own for a test that calls the services directly. */
@@ -175,6 +179,8 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     ...overrides,
     dataDir,
     databaseUrl: store.databaseUrl,
+    databasePooler: store.databasePooler,
+    databaseMigrateUrl: store.databaseMigrateUrl,
   }
   const sms: { phone: string; code: string }[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
