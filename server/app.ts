@@ -9,6 +9,7 @@ import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
 import { registerClient } from './pages/client.ts'
+import { HEALTH_PATHS, registerHealth } from './pages/health.ts'
 import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
 import { registerPaymentPages } from './pages/payment.ts'
@@ -70,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
+      if (HEALTH_PATHS.has(request.routeOptions.url ?? '')) return
       request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
@@ -107,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   registerSecurityHeaders(app)
+  registerHealth(app, db)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
