@@ -10,6 +10,7 @@ import fs from 'node:fs'
 import { createConnection, createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const HERE = path.join(ROOT, 'deploy')
@@ -79,12 +80,16 @@ function unprivileged(command: string, args: string[], dir: string): [string, st
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))
 
-/** Runs a part in the background, keeping what it says; `stop` ends it with `signal` (SIGKILL after a while). */
-function run(command: string, args: string[], opts: { env?: NodeJS.ProcessEnv; cwd?: string; signal?: NodeJS.Signals } = {}) {
-  const child = spawn(command, args, { cwd: opts.cwd ?? ROOT, env: opts.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] })
+/**
+ * Runs a part in the background, keeping what it says (and writing it on this console after
+ * `echo`, when given); `stop` ends it with `signal` (SIGKILL after a while).
+ */
+function run(command: string, args: string[], opts: { env?: NodeJS.ProcessEnv; signal?: NodeJS.Signals; echo?: string } = {}) {
+  const child = spawn(command, args, { cwd: ROOT, env: opts.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] })
   let said = ''
   const keep = (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-65_536)
+    if (opts.echo !== undefined) for (const line of chunk.toString().split('\n')) if (line.trim()) console.log(`${opts.echo} ${line}`)
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
@@ -153,8 +158,8 @@ export async function startPgBouncer(opts: { dir: string; port: number; postgres
     }),
   )
   const [command, args] = unprivileged(program, [ini], opts.dir)
-  // SIGINT: PgBouncer lets its clients finish their transactions, then ends
-  const part = run(command, args, { signal: 'SIGINT' })
+  // SIGTERM: at once (its clients, the servers, stop before it)
+  const part = run(command, args)
   await until('PgBouncer', () => accepts(opts.port), part)
   return {
     port: opts.port,
@@ -178,10 +183,11 @@ export interface ServerProcess extends Part {
 
 /**
  * `server/main.ts` with the settings of `env` (PORT 0: a free port), once it listens: it prints
- * its address after its migrations and seed, so it is ready then.
+ * its address after its migrations and seed, so it is ready then. With `echo` its log is
+ * written on this console after that mark.
  */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const part = run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], { env: { ...process.env, ...env } })
+export async function startServer(env: Record<string, string>, echo?: string): Promise<ServerProcess> {
+  const part = run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], { env: { ...process.env, ...env }, echo })
   let base = ''
   await until('the server', async () => (base = /演示服务器已启动：(http:\/\/\S+)/.exec(part.said())?.[1] ?? '') !== '', part)
   return {
@@ -198,6 +204,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
 
 export interface Haproxy extends Part {
   port: number
+  statsPort: number
   /** Each server's state as HAProxy sees it ("UP", "DOWN", "UP 1/2", …), by its name. */
   states(): Promise<Record<string, string>>
 }
@@ -238,7 +245,7 @@ export async function startHaproxy(opts: {
     )
   }
   await until('HAProxy', async () => (await accepts(opts.port)) && (await accepts(opts.statsPort)), part)
-  return { port: opts.port, states, said: part.said, stop: part.stop }
+  return { port: opts.port, statsPort: opts.statsPort, states, said: part.said, stop: part.stop }
 }
 
 export interface Bucket extends Part {
@@ -265,4 +272,51 @@ export async function startBucket(opts: { dir: string; port: number; bucket?: st
   })
   await until('the bucket', () => accepts(opts.port), part)
   return { settings, said: part.said, stop: part.stop }
+}
+
+/** The newest PostgreSQL of Debian's packages (their programs are off the PATH), or the one on the PATH. */
+function postgresProgram(name: 'initdb' | 'postgres'): string | null {
+  const base = '/usr/lib/postgresql'
+  const versions = fs.existsSync(base) ? fs.readdirSync(base).filter((v) => /^\d+$/.test(v)) : []
+  const newest = versions.sort((a, b) => Number(b) - Number(a))[0]
+  if (newest !== undefined && fs.existsSync(path.join(base, newest, 'bin', name))) return path.join(base, newest, 'bin', name)
+  return findProgram(name)
+}
+
+export interface Postgres extends Part {
+  /** The address of `database` on it, as its user `postgres`. */
+  url(database: string): string
+}
+
+/**
+ * A throw-away PostgreSQL cluster in `dir` on `port` of 127.0.0.1, trusting this machine's
+ * connections there (nothing else reaches it), with the database `database` made empty.
+ */
+export async function startPostgres(opts: { dir: string; port: number; database: string }): Promise<Postgres> {
+  const initdb = postgresProgram('initdb')
+  const postgres = postgresProgram('postgres')
+  if (!initdb || !postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
+  // a name of our own making: it goes into a statement as it is
+  if (!/^[a-z_][a-z0-9_]*$/.test(opts.database)) throw new Error(`not a database name: ${opts.database}`)
+  fs.mkdirSync(opts.dir, { recursive: true })
+  const data = path.join(opts.dir, 'data')
+  const [initCommand, initArgs] = unprivileged(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C'], opts.dir)
+  const made = spawnSync(initCommand, initArgs)
+  if (made.status !== 0) throw new Error(`initdb failed:\n${made.stdout.toString()}${made.stderr.toString()}`)
+  const [command, args] = unprivileged(postgres, ['-D', data, '-h', '127.0.0.1', '-p', String(opts.port), '-k', opts.dir], opts.dir)
+  // SIGINT: PostgreSQL's fast shutdown (open transactions roll back)
+  const part = run(command, args, { signal: 'SIGINT' })
+  const url = (database: string) => `postgres://postgres@127.0.0.1:${opts.port}/${database}`
+  const query = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url('postgres') })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await until('PostgreSQL', () => query('SELECT 1').then(() => true), part)
+  await query(`CREATE DATABASE ${opts.database}`)
+  return { url, said: part.said, stop: part.stop }
 }
