@@ -32,7 +32,7 @@ export interface Settings {
   publicUrls: string[]
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
-  /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
+  /** How long a draw order, a recharge or a shipment's freight may stay unpaid before it is ended. */
   unpaidOrderMs: number
   /** How long a stopping process keeps serving after `/readyz` turned 503, so that a balancer stops sending. */
   shutdownDrainMs: number

@@ -38,6 +38,8 @@ export interface TestServer {
   dataDir: string
   settings: Settings
   sms: { phone: string; code: string }[]
+  /** The server's log: its warnings and errors, a JSON line each. */
+  log: string[]
   call(op: OperationName, fields?: Fields, token?: string, from?: From): Promise<Reply>
   login(phone?: string, password?: string): Promise<string>
   newUser(phone: string, inviteCode?: string): Promise<string>
@@ -183,6 +185,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     databaseMigrateUrl: store.databaseMigrateUrl,
   }
   const sms: { phone: string; code: string }[] = []
+  const log: string[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
   const build = () =>
@@ -190,6 +193,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
       dataDir,
       staticDir,
       settings,
+      logger: { stream: { write: (line) => void log.push(line) } },
       onSmsCode: (phone, code) => sms.push({ phone, code }),
       // the first: a failed serialisation answers again, with the refusal
       onAnswer: (_path, envelope) => (answered ??= envelope),
@@ -258,6 +262,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     dataDir,
     settings,
     sms,
+    log,
     call,
     operator: (name, password) => consoleClient(() => app, name, password),
     login,

@@ -72,8 +72,19 @@ export interface Db {
 
 /** The database a process opened: queries, and the means to bring its schema up and close it. */
 export interface Database extends Db {
-  /** Applies, each in one transaction, the steps not applied yet. */
+  /**
+   * Applies, each in one transaction, the steps not applied yet, each once however many
+   * processes start together on the database.
+   */
   migrate(steps: readonly Migration[]): Promise<void>
+  /**
+   * Runs `fn` in a transaction that no other `exclusive` one, of this process or another, runs
+   * beside, and which sees everything committed before it began: for work done once however
+   * many processes start together (the seed), whose check of whether it was done belongs
+   * inside. On SQLite a `BEGIN IMMEDIATE` transaction (the file's write lock); on PostgreSQL one
+   * that takes an advisory lock before it reads anything.
+   */
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 

@@ -496,4 +496,17 @@ CREATE SEQUENCE order_no_counter;
 SELECT setval('order_no_counter', GREATEST(value, 1), value > 0) FROM counters WHERE name = 'order_no';
 `,
   },
+  {
+    version: 12,
+    sql: `
+-- a user's kept answers, newest first, so that only the newest few hundred are kept
+CREATE INDEX idempotency_keys_user ON idempotency_keys(user_id, created_at, operation, key);
+-- failed console sign-ins from one address are one line per window: the tries it stands for,
+-- how many of them were only made to wait, and when the last came (NULL: the line is one event)
+ALTER TABLE operator_log ADD COLUMN tries INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE operator_log ADD COLUMN waited INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE operator_log ADD COLUMN last_at INTEGER;
+CREATE INDEX operator_log_client ON operator_log(client, action, created_at);
+`,
+  },
 ]

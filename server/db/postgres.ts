@@ -7,6 +7,7 @@ import { Turns } from './turns.ts'
 const RETRIED = new Set(['40001', '40P01'])
 const MAX_TRIES = 50
 const MIGRATION_LOCK = 0x716d73 // any fixed number: the processes migrating one database share it
+const EXCLUSIVE_LOCK = 0x716d74 // the same, for the transactions run one at a time (`exclusive`)
 
 // counts, sums, ids and times in milliseconds are 64-bit in the schema; all fit a double
 const INT8 = 20
@@ -241,17 +242,26 @@ export class PostgresDatabase implements Database {
     return this.transaction('READ COMMITTED', fn)
   }
 
+  /**
+   * READ COMMITTED, the lock taken by its first statement: what it reads after is what the
+   * one that held the lock before committed (a SERIALIZABLE one would read from before the wait).
+   */
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.transaction('READ COMMITTED', fn, EXCLUSIVE_LOCK)
+  }
+
   async lock(): Promise<void> {
     throw new Error('a row is locked inside a transaction')
   }
 
-  private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>): Promise<T> {
+  private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
       let broken: Error | undefined
       const scope = new Scope(client, this.statements)
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
+        if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])
         const result = await fn(scope)
         await client.query('COMMIT')
         return result

@@ -202,6 +202,11 @@ export class SqliteDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
+  // every transaction here begins by taking the file's write lock
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.tx(fn)
+  }
+
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const group = this.group?.accepting ? this.group : this.openGroup()
     const part = group.tail.then(() => this.writer.part(fn))
@@ -259,6 +264,8 @@ export class SqliteDatabase implements Database {
       for (const m of steps) {
         if (done.has(m.version)) continue
         await this.writer.transaction(async (t) => {
+          // another process starting beside this one may have applied it since it was read
+          if (await t.get('SELECT 1 AS one FROM schema_migrations WHERE version = ?', m.version)) return
           this.writer.raw.exec(m.sql)
           await t.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', m.version, Date.now())
         })

@@ -58,7 +58,9 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
 
   app.post('/demo-pay/confirm', async (request, reply) => {
     const ticket = ticketOf(request.body)
-    await confirmPayment(deps.db, ticket, Date.now())
+    const paid = await confirmPayment(deps.db, ticket, Date.now())
+    // the provider took the money for an order that had ended: credited all the same, and worth a look
+    if (paid?.afterEnd) request.log.warn({ order: paid.orderNo }, 'payment confirmed for an order that had ended unpaid; credited')
     return reply.redirect(landing(await checkout(deps.db, ticket, Date.now())), 303)
   })
 

@@ -92,31 +92,54 @@ describe('upload quotas', () => {
 })
 
 describe('pictures nobody keeps', () => {
-  it('are swept a day after their upload; the avatar and feedback pictures stay', async () => {
+  /** The ways a record comes to name an upload: each picture must outlive the sweep. */
+  const references: [string, (url: string, demo: string) => Promise<void>][] = [
+    ['an avatar', async (url, demo) => expect((await s?.call('update_userinfo', { headimg: url }, demo))?.code).toBe(1)],
+    [
+      'a feedback picture',
+      async (url, demo) => expect((await s?.call('feedback', { imgs: url, content: '图片反馈' }, demo))?.code).toBe(1),
+    ],
+    [
+      'a complaint picture',
+      async (url, demo) => expect((await s?.call('feedback', { type: 2, imgs: url, content: '图片投诉' }, demo))?.code).toBe(1),
+    ],
+    ["a banner's cover", async (url) => consoleAct('/admin/banners/save', { id: 1, title: '新活动', cover: url, url: '/page/about' })],
+    [
+      "a text's rich body, by its full address",
+      async (url) =>
+        consoleAct('/admin/texts/save', { key: 'strategy', value: `<p>攻略</p><p><img src="http://127.0.0.1:8080${url}"></p>` }),
+    ],
+    ["a notice's body", async (url) => consoleAct('/admin/notices/send', { phone: '', name: '上新', content: `<img src="${url}">` })],
+  ]
+
+  async function consoleAct(path: string, fields: Record<string, string | number>): Promise<void> {
+    const op = await s?.operator()
+    expect((await op?.post(path, fields))?.status).toBe(303)
+  }
+
+  it('are swept a day after their upload; every picture a record names stays', async () => {
     let t = Date.now()
     vi.spyOn(Date, 'now').mockImplementation(() => t)
-    s = await testServer()
+    s = await testServer({ limits: { ...readSettings({}).limits, uploadsPerDay: { count: 100, bytes: 1024 * 1024 } } })
     const demo = await s.login()
-    const urls: string[] = []
     const upload = async () => (await post(s?.app as FastifyInstance, demo, Buffer.concat([filePart('file', PNG), END]))).data?.url ?? ''
-    for (let i = 0; i < 3; i++) urls.push(await upload())
-    const [avatar, feedback, unused] = urls as [string, string, string]
-    expect((await s.call('update_userinfo', { headimg: avatar }, demo)).code).toBe(1)
-    expect((await s.call('feedback', { imgs: feedback, content: '图片反馈' }, demo)).code).toBe(1)
+    const kept: string[] = []
+    for (const [, refer] of references) {
+      const url = await upload()
+      await refer(url, demo)
+      kept.push(url)
+    }
+    const unused = await upload()
     t += 23 * 60 * 60 * 1000
     await s.restart()
     // a day has not passed yet
-    expect(await s.query('SELECT * FROM uploads')).toHaveLength(3)
+    expect(await s.query('SELECT * FROM uploads')).toHaveLength(references.length + 1)
     t += 60 * 60 * 1000 + 1
     const recent = await upload()
     await s.restart()
     const left = (await s.query<{ file: string }>('SELECT file FROM uploads')).map((r) => `/uploads/${r.file}`)
-    expect(left).toContain(avatar)
-    expect(left).toContain(feedback)
-    expect(left).not.toContain(unused)
-    expect(left).toContain(recent)
-    expect(left).toHaveLength(3)
+    expect(left.sort()).toEqual([...kept, recent].sort())
     const served = async (url: string) => (await s?.app.inject({ method: 'GET', url }))?.statusCode
-    expect([await served(avatar), await served(feedback), await served(unused)]).toEqual([200, 200, 404])
+    expect(await Promise.all([...kept, unused].map(served))).toEqual([...kept.map(() => 200), 404])
   })
 })

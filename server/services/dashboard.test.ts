@@ -102,7 +102,7 @@ async function history(): Promise<void> {
   // a recharge ordered 13 days ago and paid 12 days ago counts when paid
   const recharge = await createRecharge(db, buyer, 10000, noon(13))
   const form = await paymentForm(db, buyer, recharge, 'recharge', 'web', 'http://127.0.0.1', noon(12))
-  expect(await confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toBe(true)
+  expect(await confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toMatchObject({ afterEnd: false })
   await createRecharge(db, buyer, 5000, noon(0)) // never paid
   // 9 days ago: three draws with a coupon of 5.00
   await draw(buyer, ids.setsBox, 3, 1, noon(9), ids.coupon)
