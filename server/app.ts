@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -28,6 +27,7 @@ import { orderRoutes } from './routes/orders.ts'
 import { registerOperations } from './routes/registry.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { readSettings, type Settings } from './settings.ts'
+import { openPictureStore } from './storage/pictures.ts'
 
 export { CONTENT_SECURITY_POLICY } from './core/headers.ts'
 
@@ -88,17 +88,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),
   )
   sweep.unref()
+  const pictures = openPictureStore(settings)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     await db.close()
+    await pictures.close()
   })
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
 
   const deps: Deps = {
     db,
     settings,
-    uploadsDir,
+    pictures,
     sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
     onAnswer: opts.onAnswer,
   }

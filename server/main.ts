@@ -20,6 +20,7 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     '设置（环境变量）：',
     `  PORT=${s.port}  HOST=${s.host}`,
     `  DATA_DIR=${s.dataDir}`,
+    `  UPLOADS_S3_*=${s.uploadsBucket === null ? '(未设置，上传的图片在 DATA_DIR/uploads)' : `存储桶 ${s.uploadsBucket.endpoint}/${s.uploadsBucket.bucket}（${s.uploadsBucket.region}，密钥已设置）`}`,
     `  DATABASE_URL=${s.databaseUrl === null ? '(未设置，数据在 DATA_DIR 的 SQLite 文件中)' : shownDatabaseUrl(s.databaseUrl)}`,
     ...(s.databaseUrl === null
       ? []

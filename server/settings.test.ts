@@ -9,6 +9,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
+      uploadsBucket: null,
       databaseUrl: null,
       databasePooler: null,
       databaseMigrateUrl: null,
@@ -56,6 +57,10 @@ describe('readSettings', () => {
       DATABASE_MIGRATE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
       SHUTDOWN_DRAIN_SECONDS: '0.5',
       SHUTDOWN_SECONDS: '30',
+      UPLOADS_S3_ENDPOINT: 'https://s3.example/',
+      UPLOADS_S3_BUCKET: 'qimushe-pictures',
+      UPLOADS_S3_ACCESS_KEY: 'AKEXAMPLE',
+      UPLOADS_S3_SECRET_KEY: 'secret/key+1',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -76,6 +81,13 @@ describe('readSettings', () => {
       databaseMigrateUrl: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
       shutdownDrainMs: 500,
       shutdownMs: 30_000,
+      uploadsBucket: {
+        endpoint: 'https://s3.example',
+        bucket: 'qimushe-pictures',
+        region: 'us-east-1',
+        accessKey: 'AKEXAMPLE',
+        secretKey: 'secret/key+1',
+      },
     })
     expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:6432/qimushe')
   })
@@ -105,7 +117,25 @@ describe('readSettings', () => {
     ['SHUTDOWN_DRAIN_SECONDS', 'soon'],
     ['SHUTDOWN_SECONDS', '-1'],
     ['SHUTDOWN_SECONDS', '2'],
+    ['UPLOADS_S3_BUCKET', 'pictures'],
+    ['UPLOADS_S3_REGION', 'us-east-1'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['UPLOADS_S3_ENDPOINT', 'ftp://s3.example'],
+    ['UPLOADS_S3_ENDPOINT', 'https://key:secret@s3.example'],
+    ['UPLOADS_S3_BUCKET', 'Pictures_1'],
+    ['UPLOADS_S3_REGION', 'US East'],
+  ])('refuses a bucket whose %s is %s', (name, value) => {
+    const bucket = {
+      UPLOADS_S3_ENDPOINT: 'https://s3.example',
+      UPLOADS_S3_BUCKET: 'pictures',
+      UPLOADS_S3_ACCESS_KEY: 'a',
+      UPLOADS_S3_SECRET_KEY: 'b',
+    }
+    expect(readSettings(bucket).uploadsBucket?.bucket).toBe('pictures')
+    expect(() => readSettings({ ...bucket, [name]: value })).toThrow(SettingsError)
   })
 })

@@ -7,10 +7,21 @@ export interface Limit {
   address: number
 }
 
+/** An S3-compatible bucket for the uploaded pictures, addressed by path. */
+export interface BucketSettings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKey: string
+  secretKey: string
+}
+
 export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** The bucket the uploaded pictures live in; null: the folder `uploads` of `dataDir`. */
+  uploadsBucket: BucketSettings | null
   /** A PostgreSQL database (`postgres://…`) to keep the data in; null: the SQLite file in `dataDir`. */
   databaseUrl: string | null
   /** `transaction`: a pooler in transaction mode (PgBouncer) stands between the server and PostgreSQL. */
@@ -149,6 +160,25 @@ function databaseUrl(env: NodeJS.ProcessEnv, name: 'DATABASE_URL' | 'DATABASE_MI
   return v
 }
 
+const BUCKET_NEEDS = ['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_BUCKET', 'UPLOADS_S3_ACCESS_KEY', 'UPLOADS_S3_SECRET_KEY'] as const
+
+function uploadsBucket(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const value = (name: string) => env[name]?.trim() ?? ''
+  if ([...BUCKET_NEEDS, 'UPLOADS_S3_REGION'].every((n) => value(n) === '')) return null
+  const missing = BUCKET_NEEDS.filter((n) => value(n) === '')
+  if (missing.length > 0) throw new SettingsError(`${missing.join(', ')} must be set beside the other UPLOADS_S3_ settings`)
+  const endpoint = value('UPLOADS_S3_ENDPOINT').replace(/\/+$/, '')
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : null
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username !== '' || url.password !== '' || url.search !== '')
+    throw new SettingsError('UPLOADS_S3_ENDPOINT must be an http(s) address without a user or a query, such as https://s3.example')
+  const bucket = value('UPLOADS_S3_BUCKET')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError('UPLOADS_S3_BUCKET must be a bucket name (3 to 63 of a-z, 0-9, ".", "-")')
+  const region = value('UPLOADS_S3_REGION') || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError('UPLOADS_S3_REGION must be a region name such as us-east-1')
+  return { endpoint, bucket, region, accessKey: value('UPLOADS_S3_ACCESS_KEY'), secretKey: value('UPLOADS_S3_SECRET_KEY') }
+}
+
 function databasePooler(env: NodeJS.ProcessEnv): 'transaction' | null {
   const v = env.DATABASE_POOLER?.trim() ?? ''
   if (v === '') return null
@@ -179,6 +209,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    uploadsBucket: uploadsBucket(env),
     databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     databasePooler: databasePooler(env),
     databaseMigrateUrl: databaseUrl(env, 'DATABASE_MIGRATE_URL'),

@@ -4,8 +4,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { freePort, startBucket } from '../deploy/parts.ts'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
@@ -311,11 +313,12 @@ export async function snapshot(s: TestServer): Promise<unknown> {
 export function signedInServer(
   scope: 'each' | 'file',
   take: (s: TestServer, demo: string) => void = () => undefined,
-  overrides?: Parameters<typeof testServer>[0],
+  /** The settings the server differs in, or a function giving them as each server is made. */
+  overrides?: Partial<Settings> | (() => Partial<Settings>),
 ): (op: OperationName, fields?: Fields, token?: string) => Promise<Reply['data']> {
   let current: { s: TestServer; demo: string } | undefined
   ;(scope === 'each' ? beforeEach : beforeAll)(async () => {
-    const s = await testServer(overrides)
+    const s = await testServer(typeof overrides === 'function' ? overrides() : overrides)
     current = { s, demo: await s.login() }
     take(current.s, current.demo)
   })
@@ -328,5 +331,50 @@ export function signedInServer(
     const r = await current.s.call(op, fields, token ?? current.demo)
     if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
     return r.data
+  }
+}
+
+/** Where a test server keeps its pictures: its data folder, or a bucket of the test's own. */
+export interface TestPictureStore {
+  kind: 'folder' | 'bucket'
+  /** The settings that choose it, for `testServer`. */
+  settings: Partial<Settings>
+  /** The names of the pictures kept there for `s`. */
+  names(s: TestServer): Promise<string[]>
+  stop(): Promise<void>
+}
+
+export const PICTURE_STORES = ['folder', 'bucket'] as const
+
+/** The folder, or a bucket (s3rver on a free port of 127.0.0.1, in a folder of its own) that `stop` ends and removes. */
+export async function testPictureStore(kind: TestPictureStore['kind']): Promise<TestPictureStore> {
+  if (kind === 'folder') {
+    return {
+      kind,
+      settings: {},
+      names: async (s) => fs.promises.readdir(path.join(s.dataDir, 'uploads')),
+      stop: async () => undefined,
+    }
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-bucket-'))
+  const bucket = await startBucket({ dir, port: await freePort() })
+  const settings = readSettings(bucket.settings).uploadsBucket
+  if (!settings) throw new Error('the bucket has no settings')
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey },
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+  })
+  return {
+    kind,
+    settings: { uploadsBucket: settings },
+    names: async () => ((await client.send(new ListObjectsV2Command({ Bucket: settings.bucket }))).Contents ?? []).map((o) => o.Key ?? ''),
+    stop: async () => {
+      client.destroy()
+      await bucket.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
   }
 }
