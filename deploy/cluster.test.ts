@@ -46,8 +46,6 @@ describe.skipIf(skipped !== null)(`three servers behind HAProxy and PgBouncer${s
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-cluster-'))
-    // run as root, PgBouncer runs as `postgres`, which must reach its folder inside
-    fs.chmodSync(dir, 0o755)
     scratch = await scratchDatabase(postgres ?? '', 'qimushe_cluster')
     set = await startSet({
       dir,

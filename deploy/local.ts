@@ -21,7 +21,7 @@ const operatorPassword = process.env.OPERATOR_PASSWORD || randomBytes(12).toStri
 
 buildClientIfStale(ROOT)
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-deploy-'))
-// run as root, PostgreSQL and PgBouncer run as `postgres`, which must reach their folders inside
+// run as root, PostgreSQL runs as `postgres`, which must reach its folder inside
 fs.chmodSync(dir, 0o755)
 let postgres: Postgres | null = null
 let set: RunningSet | null = null

@@ -59,6 +59,8 @@ const HAPROXY_UP_MS = 30_000
 
 export async function startSet(opts: SetOptions): Promise<RunningSet> {
   fs.mkdirSync(opts.dir, { recursive: true })
+  // run as root, PgBouncer runs as `postgres`, which must reach its folder inside
+  fs.chmodSync(opts.dir, 0o755)
   const base = `http://127.0.0.1:${opts.port}`
   const started: { stop(): Promise<void> }[] = []
   try {

@@ -20,7 +20,9 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     '设置（环境变量）：',
     `  PORT=${s.port}  HOST=${s.host}`,
     `  DATA_DIR=${s.dataDir}`,
-    `  UPLOADS_S3_*=${s.uploadsBucket === null ? '(未设置，上传的图片在 DATA_DIR/uploads)' : `存储桶 ${s.uploadsBucket.endpoint}/${s.uploadsBucket.bucket}（${s.uploadsBucket.region}，密钥已设置）`}`,
+    s.uploadsBucket === null
+      ? '  UPLOADS_S3_ENDPOINT=(未设置，上传的图片在 DATA_DIR/uploads 中)'
+      : `  UPLOADS_S3_ENDPOINT=${s.uploadsBucket.endpoint}  UPLOADS_S3_BUCKET=${s.uploadsBucket.bucket}  UPLOADS_S3_REGION=${s.uploadsBucket.region}  UPLOADS_S3_ACCESS_KEY、UPLOADS_S3_SECRET_KEY=(已设置)`,
     `  DATABASE_URL=${s.databaseUrl === null ? '(未设置，数据在 DATA_DIR 的 SQLite 文件中)' : shownDatabaseUrl(s.databaseUrl)}`,
     ...(s.databaseUrl === null
       ? []

@@ -34,7 +34,16 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
     [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server', 'main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SMS_CODE: BENCH_SMS_CODE, ...opts.env },
+      // no balancer waits on its readiness: a stop need not drain
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_SMS_CODE: BENCH_SMS_CODE,
+        SHUTDOWN_DRAIN_SECONDS: '0',
+        ...opts.env,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )

@@ -17,7 +17,8 @@ const get = async (url: string) => {
 
 describe('the health checks', () => {
   it('answer 200 on a running process with its schema, without a session or a cache', async () => {
-    for (const url of ['/healthz', '/readyz']) expect(await get(url)).toEqual({ status: 200, body: 'ok', cookie: undefined, cache: 'no-store' })
+    for (const url of ['/healthz', '/readyz'])
+      expect(await get(url)).toEqual({ status: 200, body: 'ok', cookie: undefined, cache: 'no-store' })
   })
 
   it.each([
