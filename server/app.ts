@@ -1,12 +1,14 @@
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
 import { registerSecurityHeaders } from './core/headers.ts'
+import { answerUnreadable, answerWhatNodeRefuses, checkEveryMs, guardConnections } from './core/transport.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
+import { registerAppPackage } from './pages/appPackage.ts'
 import { registerClient } from './pages/client.ts'
 import { HEALTH_PATHS, registerHealth } from './pages/health.ts'
 import { registerConsole } from './pages/console/index.ts'
@@ -68,6 +70,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // a head that has not come whole in its time is answered 408 (through answerUnreadable)
+    http: { headersTimeout: settings.requestPace.headMs, connectionsCheckingInterval: checkEveryMs(settings.requestPace) },
+    clientErrorHandler: answerUnreadable,
+    // an address the router cannot decode
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelope(Code.refused, '请求格式不正确'))
+    },
+    // answered below with an envelope instead of Fastify's own body
+    return503OnClosing: false,
+  })
+  const stopGuard = guardConnections(app.server, settings)
+  answerWhatNodeRefuses(app.server)
+  let closing = false
+  app.addHook('preClose', (done) => {
+    closing = true
+    done()
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.code(503).header('connection', 'close').send(envelope(Code.refused, '服务器正在重启，请稍后再试'))
+    else done()
   })
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
@@ -91,6 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const pictures = openPictureStore(settings)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
+    stopGuard()
     await db.close()
     await pictures.close()
   })
@@ -110,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app)
   registerHealth(app, db)
+  registerAppPackage(app, settings)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {

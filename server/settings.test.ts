@@ -21,10 +21,18 @@ describe('readSettings', () => {
       logRequests: false,
       trustedProxies: [],
       publicUrls: [],
+      appPackage: {
+        corsOrigins: ['capacitor://localhost', 'https://localhost'],
+        appId: 'com.qimushe.app',
+        androidCertFingerprints: [],
+        iosTeamId: null,
+        linkBase: null,
+      },
       maxSessions: 5,
       unpaidOrderMs: 30 * 60_000,
       shutdownDrainMs: 2000,
       shutdownMs: 10_000,
+      requestPace: { headMs: 10_000, bodyBytesPerSecond: 1024, bodyWindowMs: 30_000 },
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
         codesPerHour: { phone: 5, address: 20 },
@@ -32,6 +40,7 @@ describe('readSettings', () => {
         codesOverallPerHour: 1000,
         uploadsPerDay: { count: 30, bytes: 50 * 1024 * 1024 },
         unpaidOrders: 20,
+        connectionsPerAddress: 64,
       },
     })
   })
@@ -52,6 +61,10 @@ describe('readSettings', () => {
       LIMIT_UPLOADS_PER_DAY: '5',
       LIMIT_UPLOAD_MB_PER_DAY: '2',
       LIMIT_UNPAID_ORDERS: '3',
+      LIMIT_CONNECTIONS_PER_ADDRESS: '500',
+      REQUEST_HEAD_SECONDS: '2.5',
+      REQUEST_BODY_KB_PER_SECOND: '0.5',
+      REQUEST_BODY_WINDOW_SECONDS: '60',
       DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
       DATABASE_POOLER: 'transaction',
       DATABASE_MIGRATE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
@@ -73,7 +86,13 @@ describe('readSettings', () => {
     expect(s.limits.codesPerHour).toEqual({ phone: 3, address: 50 })
     expect(s.maxSessions).toBe(8)
     expect(s.publicUrls).toEqual(['https://demo.example', 'http://192.168.1.5:8080'])
-    expect(s.limits).toMatchObject({ codesOverallPerHour: 200, uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 }, unpaidOrders: 3 })
+    expect(s.limits).toMatchObject({
+      codesOverallPerHour: 200,
+      uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 },
+      unpaidOrders: 3,
+      connectionsPerAddress: 500,
+    })
+    expect(s.requestPace).toEqual({ headMs: 2500, bodyBytesPerSecond: 512, bodyWindowMs: 60_000 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
     expect(s).toMatchObject({
       databaseUrl: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
@@ -100,6 +119,11 @@ describe('readSettings', () => {
     ['PAY_CODE_WEB', 'M123'],
     ['PAY_CODE_MESSENGER', 'X0000000000000000001'],
     ['LOG_REQUESTS', 'yes'],
+    ['CORS_ORIGINS', 'capacitor://localhost/app'],
+    ['APP_ID', 'qimushe'],
+    ['ANDROID_CERT_SHA256', 'AB:CD'],
+    ['IOS_TEAM_ID', 'team'],
+    ['APP_LINK_BASE', 'http://demo.example/'],
     ['TRUST_PROXY', 'proxy.example'],
     ['LIMIT_WRONG_PASSWORDS', '5'],
     ['LIMIT_SIGNINS_PER_MINUTE', '0/10'],
@@ -110,6 +134,10 @@ describe('readSettings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['LIMIT_CODES_OVERALL_PER_HOUR', '0'],
     ['LIMIT_UNPAID_ORDERS', 'many'],
+    ['LIMIT_CONNECTIONS_PER_ADDRESS', '0'],
+    ['REQUEST_HEAD_SECONDS', '0'],
+    ['REQUEST_BODY_KB_PER_SECOND', '-1'],
+    ['REQUEST_BODY_WINDOW_SECONDS', '30s'],
     ['DATABASE_URL', 'mysql://127.0.0.1/qimushe'],
     ['DATABASE_URL', 'postgres://'],
     ['DATABASE_POOLER', 'session'],

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { readPackageSettings, type PackageSettings } from './pages/appPackage.ts'
 
 /** How many a phone and a client address may do within a window. */
 export interface Limit {
@@ -41,6 +42,8 @@ export interface Settings {
   trustedProxies: string[]
   /** The addresses the app is reached at publicly (origins); the first one stands for the server in links that leave the app. */
   publicUrls: string[]
+  /** The app package's origins, ids and links (see pages/appPackage.ts). */
+  appPackage: PackageSettings
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
   /** How long a draw order, a recharge or a shipment's freight may stay unpaid before it is ended. */
@@ -49,6 +52,11 @@ export interface Settings {
   shutdownDrainMs: number
   /** From the signal to the exit at the latest: what is still in flight then is cut off (its transaction rolls back). */
   shutdownMs: number
+  /**
+   * How slowly a request may come: its head within `headMs`, its body at least
+   * `bodyBytesPerSecond` on average over any `bodyWindowMs`; slower ones are cut off.
+   */
+  requestPace: { headMs: number; bodyBytesPerSecond: number; bodyWindowMs: number }
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -61,6 +69,8 @@ export interface Settings {
     uploadsPerDay: { count: number; bytes: number }
     /** Unpaid orders one user may hold at once. */
     unpaidOrders: number
+    /** Connections open at once from one client address; the trusted proxies have none. */
+    connectionsPerAddress: number
   }
 }
 
@@ -141,6 +151,14 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (v === undefined || v === '') return fallback * 1000
   if (!/^\d{1,4}(\.\d{1,3})?$/.test(v)) throw new SettingsError(`${name} must be a number of seconds`)
   return Math.round(Number(v) * 1000)
+}
+
+/** A positive decimal number of `unit`s (up to three decimals), or the fallback. */
+function amount(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new SettingsError(`${name} must be a positive number of ${unit}`)
+  return Number(v)
 }
 
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
@@ -225,10 +243,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
     publicUrls: publicUrls(env),
+    appPackage: readPackageSettings(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
     shutdownDrainMs,
     shutdownMs,
+    requestPace: {
+      headMs: Math.round(amount(env, 'REQUEST_HEAD_SECONDS', 10, 'seconds') * 1000),
+      bodyBytesPerSecond: Math.round(amount(env, 'REQUEST_BODY_KB_PER_SECOND', 1, 'kilobytes a second') * 1024),
+      bodyWindowMs: Math.round(amount(env, 'REQUEST_BODY_WINDOW_SECONDS', 30, 'seconds') * 1000),
+    },
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),
@@ -236,6 +260,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesOverallPerHour: count(env, 'LIMIT_CODES_OVERALL_PER_HOUR', 1000),
       uploadsPerDay: { count: count(env, 'LIMIT_UPLOADS_PER_DAY', 30), bytes: count(env, 'LIMIT_UPLOAD_MB_PER_DAY', 50) * 1024 * 1024 },
       unpaidOrders: count(env, 'LIMIT_UNPAID_ORDERS', 20),
+      connectionsPerAddress: count(env, 'LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     },
   }
 }

@@ -81,8 +81,8 @@ const cookiesOf = (setCookie: string | string[] | undefined): string[] =>
   (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => c.split(';')[0] ?? '')
 
 /** Posts the console's sign-in form as its page does, with the form token and cookie of a fresh visit; answers the raw answer. */
-export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string) {
-  const login = await app.inject({ method: 'GET', url: '/admin/login' })
+export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string, remoteAddress?: string) {
+  const login = await app.inject({ method: 'GET', url: '/admin/login', remoteAddress })
   const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
   const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
   return app.inject({
@@ -90,6 +90,7 @@ export async function postConsoleSignIn(app: FastifyInstance, name: string, pass
     url: '/admin/login',
     headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
+    remoteAddress,
   })
 }
 

@@ -34,13 +34,15 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
     [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server', 'main.ts')],
     {
       cwd: root,
-      // no balancer waits on its readiness: a stop need not drain
       env: {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DEMO_SMS_CODE: BENCH_SMS_CODE,
+        // the load generator and the browsers stand for many users from this one address
+        LIMIT_CONNECTIONS_PER_ADDRESS: '10000',
+        // no balancer waits on its readiness: a stop need not drain
         SHUTDOWN_DRAIN_SECONDS: '0',
         ...opts.env,
       },

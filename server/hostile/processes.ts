@@ -28,6 +28,7 @@ export function startProcess(store: DataPlace, env: Record<string, string> = {})
     LIMIT_SIGNINS_PER_MINUTE: '1000/1000',
     LIMIT_CODES_PER_HOUR: '1000/1000',
     LIMIT_UNPAID_ORDERS: '100000',
+    LIMIT_CONNECTIONS_PER_ADDRESS: '100000',
     SHUTDOWN_DRAIN_SECONDS: '0',
     ...env,
   })

@@ -382,7 +382,8 @@ describe('the operator log', () => {
   })
 
   it('shows the failed sign-ins of an address as one line, with their count and its last time', async () => {
-    for (const _ of [1, 2]) expect((await postConsoleSignIn(s.app, '路人', 'not the password')).statusCode).toBe(200)
+    const tries = await Promise.all([1, 2].map(() => postConsoleSignIn(s.app, '路人', 'not the password')))
+    expect(tries.map((t) => t.statusCode)).toEqual([200, 200])
     const page = await op.get('/admin/log')
     expect(page.body).toMatch(
       /<strong>登录失败<\/strong><span class="meta">[^<]+ 至 [^<]+<\/span><\/div><p>密码错误 2 次<\/p><p class="meta">操作员 路人 · 127\.0\.0\.1<\/p>/,
