@@ -45,6 +45,8 @@ export default defineConfig({
                 include: ['server/**/*.test.ts'],
                 env: { TEST_ENGINE: 'pgbouncer' },
                 globalSetup: ['server/test-pooler.ts'],
+                // each statement crosses one more hop: the longest tests take twice as long or more
+                testTimeout: 20_000,
               },
             },
           ]
