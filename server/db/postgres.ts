@@ -30,7 +30,7 @@ export function numbered(sql: string): string {
 }
 
 /** How statements reach PostgreSQL: `named` when no pooler stands between, otherwise unnamed. */
-export type StatementMode = 'named' | 'unnamed'
+type StatementMode = 'named' | 'unnamed'
 
 /**
  * The services' statements as PostgreSQL reads them, a few hundred texts numbered once each.
