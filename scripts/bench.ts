@@ -6,11 +6,13 @@
  * requests, Lighthouse, the throttled phone), `road` and `draws`; BENCH_PAGES the pages of
  * Lighthouse to some of `home`, `draw detail` and `login` (a shared machine measures one page
  * better alone). BENCH_DATABASE_URL (`postgres://…` of a user that may create databases) adds
- * the draws on PostgreSQL, with one server process and with three.
+ * the draws on PostgreSQL, with one server process and with three, the three again as deployed
+ * (behind HAProxy, through PgBouncer; when both are installed), and the dashboard on PostgreSQL.
  */
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findProgram } from '../deploy/parts.ts'
 import { documentSentBytes, firstLoads, HOME_PAGE, HOME_SCRIPT_BUDGET_KB } from './bench/bundle.ts'
 import { firstLoadRequests, isServerRequest, lighthouseMedian, SLOW_PHONE, throttledLcp } from './bench/browser.ts'
 import { startBenchServer } from './bench/demoServer.ts'
@@ -153,13 +155,33 @@ if (parts.has('draws')) {
     const [three] = await on(3)
     if (one) drawRows('draws on PostgreSQL: 10 users, 1 process, 1,800 history rows', one, 800)
     if (one && three) drawRows('draws on PostgreSQL: 10 users, 3 processes, 1,800 history rows', three, 1.5 * one.pairsPerSecond)
+    // as deployed: three processes behind HAProxy, PgBouncer in transaction mode before PostgreSQL
+    const missing = ['haproxy', 'pgbouncer'].filter((p) => !findProgram(p))
+    if (one && missing.length === 0) {
+      const [deployed] = await drawBench(root, {
+        historyRows: 1_800,
+        concurrency: [10],
+        seconds: drawSeconds,
+        postgres,
+        processes: 3,
+        deployed: true,
+      })
+      if (deployed) {
+        drawRows('draws through HAProxy and PgBouncer: 10 users, 3 processes, 1,800 history rows', deployed, 1.8 * one.pairsPerSecond)
+      }
+    } else if (missing.length > 0) console.log(`draws through HAProxy and PgBouncer: skipped, ${missing.join(' and ')} not installed`)
   } else console.log('draws on PostgreSQL: skipped, BENCH_DATABASE_URL is not set (see README, "PostgreSQL")')
 }
 
-// the operator's dashboard over a year of history
-const dash = await dashboardBench(root, 100_000, 20)
-rows.push({ what: 'dashboard: 100,000 draws over 365 days, median of 20', value: dash.medianMs, unit: 'ms', budget: 300 })
-rows.push({ what: 'dashboard: slowest of 20', value: dash.maxMs, unit: 'ms' })
+// the operator's dashboard over a year of history, on SQLite and on PostgreSQL
+const dashboards = [
+  { label: '', figures: await dashboardBench(root) },
+  ...(postgres ? [{ label: ' on PostgreSQL', figures: await dashboardBench(root, { postgres }) }] : []),
+]
+for (const { label, figures } of dashboards) {
+  rows.push({ what: `dashboard${label}: 100,000 draws over 365 days, median of 20`, value: figures.medianMs, unit: 'ms', budget: 300 })
+  rows.push({ what: `dashboard${label}: slowest of 20`, value: figures.maxMs, unit: 'ms' })
+}
 
 const passes = (r: Row) => r.budget === undefined || (r.atLeast ? r.value >= r.budget : r.value <= r.budget)
 // seconds with two places, other fractions below one with three

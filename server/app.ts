@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -11,6 +10,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
 import { registerAppPackage } from './pages/appPackage.ts'
 import { registerClient } from './pages/client.ts'
+import { HEALTH_PATHS, registerHealth } from './pages/health.ts'
 import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
 import { registerPaymentPages } from './pages/payment.ts'
@@ -29,6 +29,7 @@ import { orderRoutes } from './routes/orders.ts'
 import { registerOperations } from './routes/registry.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { readSettings, type Settings } from './settings.ts'
+import { openPictureStore } from './storage/pictures.ts'
 
 export { CONTENT_SECURITY_POLICY } from './core/headers.ts'
 
@@ -92,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
+      if (HEALTH_PATHS.has(request.routeOptions.url ?? '')) return
       request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
@@ -108,18 +110,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),
   )
   sweep.unref()
+  const pictures = openPictureStore(settings)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     stopGuard()
     await db.close()
+    await pictures.close()
   })
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
 
   const deps: Deps = {
     db,
     settings,
-    uploadsDir,
+    pictures,
     sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
     onAnswer: opts.onAnswer,
   }
@@ -130,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   registerSecurityHeaders(app)
+  registerHealth(app, db)
   registerAppPackage(app, settings)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.

@@ -9,7 +9,10 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
+      uploadsBucket: null,
       databaseUrl: null,
+      databasePooler: null,
+      databaseMigrateUrl: null,
       demoPhone: '13800000000',
       demoPassword: 'demo1234',
       demoSmsCode: null,
@@ -27,6 +30,8 @@ describe('readSettings', () => {
       },
       maxSessions: 5,
       unpaidOrderMs: 30 * 60_000,
+      shutdownDrainMs: 2000,
+      shutdownMs: 10_000,
       requestPace: { headMs: 10_000, bodyBytesPerSecond: 1024, bodyWindowMs: 30_000 },
       limits: {
         wrongPasswords: { phone: 5, address: 20 },
@@ -60,7 +65,15 @@ describe('readSettings', () => {
       REQUEST_HEAD_SECONDS: '2.5',
       REQUEST_BODY_KB_PER_SECOND: '0.5',
       REQUEST_BODY_WINDOW_SECONDS: '60',
-      DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
+      DATABASE_POOLER: 'transaction',
+      DATABASE_MIGRATE_URL: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      SHUTDOWN_DRAIN_SECONDS: '0.5',
+      SHUTDOWN_SECONDS: '30',
+      UPLOADS_S3_ENDPOINT: 'https://s3.example/',
+      UPLOADS_S3_BUCKET: 'qimushe-pictures',
+      UPLOADS_S3_ACCESS_KEY: 'AKEXAMPLE',
+      UPLOADS_S3_SECRET_KEY: 'secret/key+1',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -81,8 +94,21 @@ describe('readSettings', () => {
     })
     expect(s.requestPace).toEqual({ headMs: 2500, bodyBytesPerSecond: 512, bodyWindowMs: 60_000 })
     expect(s.payCodes.draw).toBe('M9999999999999999999')
-    expect(s.databaseUrl).toBe('postgres://app:s3cret@127.0.0.1:5433/qimushe')
-    expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:5433/qimushe')
+    expect(s).toMatchObject({
+      databaseUrl: 'postgres://app:s3cret@127.0.0.1:6432/qimushe',
+      databasePooler: 'transaction',
+      databaseMigrateUrl: 'postgres://app:s3cret@127.0.0.1:5433/qimushe',
+      shutdownDrainMs: 500,
+      shutdownMs: 30_000,
+      uploadsBucket: {
+        endpoint: 'https://s3.example',
+        bucket: 'qimushe-pictures',
+        region: 'us-east-1',
+        accessKey: 'AKEXAMPLE',
+        secretKey: 'secret/key+1',
+      },
+    })
+    expect(shownDatabaseUrl(s.databaseUrl ?? '')).toBe('postgres://app:***@127.0.0.1:6432/qimushe')
   })
 
   it.each([
@@ -114,7 +140,30 @@ describe('readSettings', () => {
     ['REQUEST_BODY_WINDOW_SECONDS', '30s'],
     ['DATABASE_URL', 'mysql://127.0.0.1/qimushe'],
     ['DATABASE_URL', 'postgres://'],
+    ['DATABASE_POOLER', 'session'],
+    ['DATABASE_MIGRATE_URL', 'http://127.0.0.1/qimushe'],
+    ['SHUTDOWN_DRAIN_SECONDS', 'soon'],
+    ['SHUTDOWN_SECONDS', '-1'],
+    ['SHUTDOWN_SECONDS', '2'],
+    ['UPLOADS_S3_BUCKET', 'pictures'],
+    ['UPLOADS_S3_REGION', 'us-east-1'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['UPLOADS_S3_ENDPOINT', 'ftp://s3.example'],
+    ['UPLOADS_S3_ENDPOINT', 'https://key:secret@s3.example'],
+    ['UPLOADS_S3_BUCKET', 'Pictures_1'],
+    ['UPLOADS_S3_REGION', 'US East'],
+  ])('refuses a bucket whose %s is %s', (name, value) => {
+    const bucket = {
+      UPLOADS_S3_ENDPOINT: 'https://s3.example',
+      UPLOADS_S3_BUCKET: 'pictures',
+      UPLOADS_S3_ACCESS_KEY: 'a',
+      UPLOADS_S3_SECRET_KEY: 'b',
+    }
+    expect(readSettings(bucket).uploadsBucket?.bucket).toBe('pictures')
+    expect(() => readSettings({ ...bucket, [name]: value })).toThrow(SettingsError)
   })
 })

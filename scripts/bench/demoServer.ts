@@ -42,6 +42,8 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
         DEMO_SMS_CODE: BENCH_SMS_CODE,
         // the load generator and the browsers stand for many users from this one address
         LIMIT_CONNECTIONS_PER_ADDRESS: '10000',
+        // no balancer waits on its readiness: a stop need not drain
+        SHUTDOWN_DRAIN_SECONDS: '0',
         ...opts.env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -29,19 +29,28 @@ export function numbered(sql: string): string {
   return out
 }
 
-const prepared = new Map<string, { name: string; text: string }>()
+/** How statements reach PostgreSQL: `named` when no pooler stands between, otherwise unnamed. */
+type StatementMode = 'named' | 'unnamed'
 
 /**
- * The statement as a prepared one: each connection parses and plans it once, by its name. The
- * statements are the services' own texts, a few hundred of them.
+ * The services' statements as PostgreSQL reads them, a few hundred texts numbered once each.
+ * Named, each connection parses and plans a statement once, by its name. A pooler in
+ * transaction mode (PgBouncer) hands a client's next transaction to any server connection,
+ * where that name means nothing: there every statement goes unnamed, parsed with each run.
  */
-function statement(sql: string, values: SqlValue[]): pg.QueryConfig {
-  let s = prepared.get(sql)
-  if (!s) {
-    s = { name: `s${prepared.size + 1}`, text: numbered(sql) }
-    prepared.set(sql, s)
+class Statements {
+  private readonly known = new Map<string, { name: string; text: string }>()
+
+  constructor(private readonly mode: StatementMode) {}
+
+  of(sql: string, values: SqlValue[]): pg.QueryConfig {
+    let s = this.known.get(sql)
+    if (!s) {
+      s = { name: `s${this.known.size + 1}`, text: numbered(sql) }
+      this.known.set(sql, s)
+    }
+    return this.mode === 'named' ? { name: s.name, text: s.text, values } : { text: s.text, values }
   }
-  return { ...s, values }
 }
 
 /**
@@ -59,8 +68,10 @@ const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { co
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
 
-async function rows<T>(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<T[]> {
-  return (await q.query(statement(sql, params))).rows as T[]
+type Queryable = pg.Pool | pg.PoolClient
+
+async function rows<T>(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<T[]> {
+  return (await q.query(statements.of(sql, params))).rows as T[]
 }
 
 /** An open transaction (or savepoint) on one connection, as its holder sees it. */
@@ -68,7 +79,10 @@ class Scope implements Db {
   private open = true
   private readonly parts = new Turns()
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly statements: Statements,
+  ) {}
 
   private live(): pg.PoolClient {
     if (!this.open) throw new Error('the transaction has ended')
@@ -80,30 +94,30 @@ class Scope implements Db {
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return (await rows<T>(this.live(), sql, params))[0]
+    return (await rows<T>(this.live(), this.statements, sql, params))[0]
   }
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return rows<T>(this.live(), sql, params)
+    return rows<T>(this.live(), this.statements, sql, params)
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return { changes: (await this.live().query(statement(sql, params))).rowCount ?? 0 }
+    return { changes: (await this.live().query(this.statements.of(sql, params))).rowCount ?? 0 }
   }
 
   async insert(sql: string, ...params: SqlValue[]): Promise<number> {
-    return (await inserted(this.live(), sql, params)).id
+    return (await inserted(this.live(), this.statements, sql, params)).id
   }
 
   next(counter: Counter): Promise<number> {
-    return nextOf(this.live(), counter)
+    return nextOf(this.live(), this.statements, counter)
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
       const client = this.live()
       await client.query('SAVEPOINT part')
-      const scope = new Scope(client)
+      const scope = new Scope(client, this.statements)
       try {
         const result = await fn(scope)
         await client.query('RELEASE part')
@@ -124,19 +138,19 @@ class Scope implements Db {
 
   async lock(table: LockedTable, id: number): Promise<void> {
     // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in
-    await this.live().query(statement(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))
+    await this.live().query(this.statements.of(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))
   }
 }
 
 /** A sequence per counter (`<name>_counter`): its values are never handed out twice, and no transaction waits on another for one. */
-async function nextOf(q: pg.Pool | pg.PoolClient, counter: Counter): Promise<number> {
-  const row = (await rows<{ value: number }>(q, 'SELECT nextval(?) AS value', [`${counter}_counter`]))[0]
+async function nextOf(q: Queryable, statements: Statements, counter: Counter): Promise<number> {
+  const row = (await rows<{ value: number }>(q, statements, 'SELECT nextval(?) AS value', [`${counter}_counter`]))[0]
   if (!row) throw new Error(`the counter ${counter} is missing`)
   return row.value
 }
 
-async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<{ id: number }> {
-  const row = (await rows<{ id: number }>(q, `${sql} RETURNING id`, params))[0]
+async function inserted(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<{ id: number }> {
+  const row = (await rows<{ id: number }>(q, statements, `${sql} RETURNING id`, params))[0]
   if (!row) throw new Error('an insert answered no row')
   return row
 }
@@ -173,11 +187,20 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  */
 export class PostgresDatabase implements Database {
   private readonly pool: pg.Pool
+  private readonly statements: Statements
+  private readonly migrateUrl: string
 
-  constructor(url: string) {
+  /**
+   * `pooler: 'transaction'` says a pooler in transaction mode stands between (PgBouncer): no
+   * statement is named and nothing of the session outlives a transaction. The migrations run
+   * on `migrateUrl` when given, a direct connection to PostgreSQL, otherwise on `url`.
+   */
+  constructor(url: string, opts: { pooler?: 'transaction' | null; migrateUrl?: string | null } = {}) {
     this.pool = new pg.Pool({ connectionString: url, types })
     // a connection that breaks while idle in the pool is replaced on the next use
     this.pool.on('error', () => undefined)
+    this.statements = new Statements(opts.pooler === 'transaction' ? 'unnamed' : 'named')
+    this.migrateUrl = opts.migrateUrl ?? url
   }
 
   private async again<T>(work: () => Promise<T>): Promise<T> {
@@ -192,23 +215,23 @@ export class PostgresDatabase implements Database {
   }
 
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.again(async () => (await rows<T>(this.pool, sql, params))[0])
+    return this.again(async () => (await rows<T>(this.pool, this.statements, sql, params))[0])
   }
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.again(() => rows<T>(this.pool, sql, params))
+    return this.again(() => rows<T>(this.pool, this.statements, sql, params))
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.again(async () => ({ changes: (await this.pool.query(statement(sql, params))).rowCount ?? 0 }))
+    return this.again(async () => ({ changes: (await this.pool.query(this.statements.of(sql, params))).rowCount ?? 0 }))
   }
 
   insert(sql: string, ...params: SqlValue[]): Promise<number> {
-    return this.again(async () => (await inserted(this.pool, sql, params)).id)
+    return this.again(async () => (await inserted(this.pool, this.statements, sql, params)).id)
   }
 
   next(counter: Counter): Promise<number> {
-    return this.again(() => nextOf(this.pool, counter))
+    return this.again(() => nextOf(this.pool, this.statements, counter))
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -235,7 +258,7 @@ export class PostgresDatabase implements Database {
     return this.again(async () => {
       const client = await this.pool.connect()
       let broken: Error | undefined
-      const scope = new Scope(client)
+      const scope = new Scope(client, this.statements)
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
         if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])
@@ -252,30 +275,43 @@ export class PostgresDatabase implements Database {
     })
   }
 
-  /** Under an advisory lock, so that processes starting together apply each step once. */
+  /**
+   * Each step in a transaction of its own that first takes an advisory lock, so that processes
+   * starting together apply each step once and in order. The lock is the transaction's, not
+   * the session's: it holds through a pooler in transaction mode as on a direct connection.
+   */
   async migrate(steps: readonly Migration[]): Promise<void> {
-    const client = await this.pool.connect()
+    const client = new pg.Client({ connectionString: this.migrateUrl, types })
+    await client.connect()
+    const locked = async (work: () => Promise<void>) => {
+      await client.query('BEGIN')
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+        await work()
+        await client.query('COMMIT')
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined)
+        throw e
+      }
+    }
+    const applied = async () =>
+      new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-      const done = new Set(
-        (await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
-      )
+      await locked(async () => {
+        await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+      })
+      // a step seen applied here was committed; the others are looked at again under the lock
+      const seen = await applied()
       for (const m of steps) {
-        if (done.has(m.version)) continue
-        await client.query('BEGIN')
-        try {
+        if (seen.has(m.version)) continue
+        await locked(async () => {
+          if ((await applied()).has(m.version)) return
           await client.query(m.postgres ?? postgresStep(m.sql))
           await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()])
-          await client.query('COMMIT')
-        } catch (e) {
-          await client.query('ROLLBACK')
-          throw e
-        }
+        })
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
-      client.release()
+      await client.end()
     }
   }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { readSettings, type Settings } from '../settings.ts'
-import { testServer, type TestServer } from '../test-support.ts'
+import { PICTURE_STORES, testPictureStore, testServer, type TestPictureStore, type TestServer } from '../test-support.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const BOUNDARY = '----qimushe-test'
@@ -31,11 +31,13 @@ async function post(app: FastifyInstance, token: string, payload: Buffer, conten
 
 const dirs: string[] = []
 let s: TestServer | null = null
+let pictures: TestPictureStore | null = null
 
 afterEach(async () => {
   vi.restoreAllMocks()
   await s?.close()
-  s = null
+  await pictures?.stop()
+  s = pictures = null
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
 
@@ -68,7 +70,7 @@ describe('a malformed upload', () => {
   })
 })
 
-describe('upload quotas', () => {
+describe.each(PICTURE_STORES)('upload quotas, the pictures in the %s', (kind) => {
   const limits = (uploadsPerDay: Settings['limits']['uploadsPerDay']) => ({ limits: { ...readSettings({}).limits, uploadsPerDay } })
 
   it.each([
@@ -77,21 +79,22 @@ describe('upload quotas', () => {
   ])('hold the %s of each user, and a day later there is room again', async (_name, quota, taken, info) => {
     let t = Date.now()
     vi.spyOn(Date, 'now').mockImplementation(() => t)
-    s = await testServer(limits(quota))
+    pictures = await testPictureStore(kind)
+    s = await testServer({ ...limits(quota), ...pictures.settings })
     const demo = await s.login()
     const other = await s.newUser('13700000001')
     const one = (token: string) => post(s?.app as FastifyInstance, token, Buffer.concat([filePart('file', PNG), END]))
     for (let i = 0; i < taken; i++) expect((await one(demo)).code).toBe(1)
     expect(await one(demo)).toMatchObject({ code: 0, info })
     expect(await s.query('SELECT * FROM uploads')).toHaveLength(taken)
-    expect(fs.readdirSync(path.join(s.dataDir, 'uploads'))).toHaveLength(taken)
+    expect(await pictures.names(s)).toHaveLength(taken)
     expect((await one(other)).code).toBe(1)
     t += 24 * 60 * 60 * 1000 + 1
     expect((await one(demo)).code).toBe(1)
   })
 })
 
-describe('pictures nobody keeps', () => {
+describe.each(PICTURE_STORES)('pictures nobody keeps, in the %s', (kind) => {
   /** The ways a record comes to name an upload: each picture must outlive the sweep. */
   const references: [string, (url: string, demo: string) => Promise<void>][] = [
     ['an avatar', async (url, demo) => expect((await s?.call('update_userinfo', { headimg: url }, demo))?.code).toBe(1)],
@@ -120,7 +123,11 @@ describe('pictures nobody keeps', () => {
   it('are swept a day after their upload; every picture a record names stays', async () => {
     let t = Date.now()
     vi.spyOn(Date, 'now').mockImplementation(() => t)
-    s = await testServer({ limits: { ...readSettings({}).limits, uploadsPerDay: { count: 100, bytes: 1024 * 1024 } } })
+    pictures = await testPictureStore(kind)
+    s = await testServer({
+      limits: { ...readSettings({}).limits, uploadsPerDay: { count: 100, bytes: 1024 * 1024 } },
+      ...pictures.settings,
+    })
     const demo = await s.login()
     const upload = async () => (await post(s?.app as FastifyInstance, demo, Buffer.concat([filePart('file', PNG), END]))).data?.url ?? ''
     const kept: string[] = []
@@ -141,5 +148,6 @@ describe('pictures nobody keeps', () => {
     expect(left.sort()).toEqual([...kept, recent].sort())
     const served = async (url: string) => (await s?.app.inject({ method: 'GET', url }))?.statusCode
     expect(await Promise.all([...kept, unused].map(served))).toEqual([...kept.map(() => 200), 404])
+    expect((await pictures.names(s)).sort()).toEqual([...kept, recent].map((url) => url.slice('/uploads/'.length)).sort())
   })
 })
