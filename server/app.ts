@@ -72,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // a head that has not come whole in its time is answered 408 (through answerUnreadable)
     http: { headersTimeout: settings.requestPace.headMs, connectionsCheckingInterval: checkEveryMs(settings.requestPace) },
-    clientErrorHandler: answerUnreadable,
+    clientErrorHandler: answerUnreadable(settings),
     // an address the router cannot decode
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(envelope(Code.refused, '请求格式不正确'))
@@ -81,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   })
   const stopGuard = guardConnections(app.server, settings)
-  answerWhatNodeRefuses(app.server)
+  answerWhatNodeRefuses(app.server, settings)
   let closing = false
   app.addHook('preClose', (done) => {
     closing = true

@@ -15,12 +15,36 @@ export function checkEveryMs(pace: Settings['requestPace']): number {
   return Math.max(50, Math.min(1000, pace.headMs / 4, pace.bodyWindowMs / 10))
 }
 
+/**
+ * The cross-origin headers of an answer the routes never saw, so that the app package reads the
+ * envelope instead of a network failure: only for an allowed Origin the request was seen to carry.
+ */
+function corsHeaders(origin: string | undefined, allowed: readonly string[]): Record<string, string> {
+  if (origin === undefined || !allowed.includes(origin.toLowerCase())) return {}
+  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+}
+
+/**
+ * The Origin of a request Node could not parse, from the bytes it was parsing then: only a
+ * whole header line counts (the first line of the bytes may be the request line or a piece of
+ * one, and the last one may not have ended), and only when there is one such line.
+ */
+function originIn(raw: Buffer | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  const text = raw.toString('latin1')
+  const end = text.indexOf('\r\n\r\n')
+  const lines = (end === -1 ? text : text.slice(0, end + 2)).split('\r\n').slice(1, -1)
+  const origins = lines.flatMap((line) => /^origin:[ \t]*([^\s]+)[ \t]*$/i.exec(line)?.[1] ?? [])
+  return origins.length === 1 ? origins[0] : undefined
+}
+
 /** An answer written straight on the socket, for a request that never reached the routes. */
-function rawAnswer(status: number, info: string): string {
+function rawAnswer(status: number, info: string, headers: Record<string, string>): string {
   const body = JSON.stringify(envelope(Code.refused, info))
+  const more = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${more.join('')}Connection: close\r\n\r\n${body}`
   )
 }
 
@@ -31,13 +55,13 @@ function answerable(socket: Socket): boolean {
 }
 
 /** Answers and closes; a peer that does not read the answer is cut off a moment later. */
-function endWith(socket: Socket, status: number, info: string): void {
+function endWith(socket: Socket, status: number, info: string, headers: Record<string, string> = {}): void {
   if (socket.destroyed) return
   if (!answerable(socket)) {
     socket.destroy()
     return
   }
-  socket.end(rawAnswer(status, info))
+  socket.end(rawAnswer(status, info, headers))
   setTimeout(() => socket.destroy(), 1000).unref()
 }
 
@@ -50,28 +74,38 @@ const UNREADABLE: Record<string, [number, string]> = {
  * Node's parser could not read a request (a head too long, a malformed request line, a head
  * that came too late): answered with an envelope, as every refusal is, and the connection closed.
  */
-export function answerUnreadable(err: Error & { code?: string }, socket: Socket): void {
-  // reset by the peer: nobody to answer
-  if (err.code === 'ECONNRESET') {
-    socket.destroy()
-    return
+export function answerUnreadable(settings: Settings): (err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket) => void {
+  const allowed = settings.appPackage.corsOrigins
+  return (err, socket) => {
+    // reset by the peer: nobody to answer
+    if (err.code === 'ECONNRESET') {
+      socket.destroy()
+      return
+    }
+    const [status, info] = UNREADABLE[err.code ?? ''] ?? [400, '请求格式不正确']
+    endWith(socket, status, info, corsHeaders(originIn(err.rawPacket), allowed))
   }
-  const [status, info] = UNREADABLE[err.code ?? ''] ?? [400, '请求格式不正确']
-  endWith(socket, status, info)
 }
+
+const originOf = (request: IncomingMessage): string | undefined =>
+  typeof request.headers.origin === 'string' ? request.headers.origin : undefined
 
 /**
  * The requests Node answers by itself when nobody listens: a CONNECT (it would close the
  * connection without a word) and an `Expect` it does not know (417 with an empty body).
  */
-export function answerWhatNodeRefuses(server: Server): void {
-  server.on('connect', (_request: IncomingMessage, socket: Socket) => endWith(socket, 405, '不支持的请求方式'))
-  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+export function answerWhatNodeRefuses(server: Server, settings: Settings): void {
+  const allowed = settings.appPackage.corsOrigins
+  server.on('connect', (request: IncomingMessage, socket: Socket) =>
+    endWith(socket, 405, '不支持的请求方式', corsHeaders(originOf(request), allowed)),
+  )
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify(envelope(Code.refused, '不支持的请求头 Expect'))
     response.writeHead(417, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       connection: 'close',
+      ...corsHeaders(originOf(request), allowed),
     })
     response.end(body)
   })
@@ -133,7 +167,7 @@ export function guardConnections(server: Server, settings: Settings): () => void
       // a whole window has passed since the first mark kept
       if (a.marks.length === span + 1 && (a.marks.at(-1) ?? 0) - (a.marks[0] ?? 0) < least) {
         arriving.delete(a)
-        endWith(a.socket, 408, '上传过慢，请在网络较好时重试')
+        endWith(a.socket, 408, '上传过慢，请在网络较好时重试', corsHeaders(originOf(a.request), settings.appPackage.corsOrigins))
       }
     }
   }, every)

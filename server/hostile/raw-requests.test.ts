@@ -72,6 +72,38 @@ describe('a request the server cannot read', () => {
     expect(JSON.parse(body)).toEqual({ code: 0, info: expect.any(String), data: null })
   })
 
+  // the app package calls from an origin of its own: without these headers it would see a network failure
+  it.each([
+    [
+      'a query string over the header limit',
+      (o: string) => `GET /data/api.box/getCate?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n${o}\r\n`,
+      431,
+    ],
+    ['a header name with a space', (o: string) => post('/data/api.box/getCate', `${o}Bad Name: 1\r\n`), 400],
+    ['a CONNECT', (o: string) => `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${o}\r\n`, 405],
+    [
+      'an Expect the server does not know',
+      (o: string) => post('/data/api.box/getCate', `${o}Expect: 200-ok\r\nContent-Length: 0\r\n`),
+      417,
+    ],
+    [
+      'a body that never comes',
+      (o: string) => post('/data/api.box/getCate', `${o}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n`),
+      408,
+    ],
+  ])('%s from the app package carries its cross-origin headers, and from another origin none', async (_name, request, status) => {
+    const allowed = await exchange(request('Origin: capacitor://localhost\r\n'))
+    const [head = ''] = allowed.split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`)
+    expect(head).toMatch(/\r\naccess-control-allow-origin: capacitor:\/\/localhost\r\n/i)
+    expect(head).toMatch(/\r\nvary: origin\r\n/i)
+    for (const other of ['Origin: https://elsewhere.example\r\n', '']) {
+      const [otherHead = ''] = (await exchange(request(other))).split('\r\n\r\n')
+      expect(otherHead.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`)
+      expect(otherHead).not.toMatch(/access-control-allow-origin/i)
+    }
+  })
+
   it('writes nothing on the log for them', () => {
     expect(log).toEqual([])
   })
