@@ -42,6 +42,7 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     `  ANDROID_CERT_SHA256=${s.appPackage.androidCertFingerprints.length > 0 ? `(${s.appPackage.androidCertFingerprints.length} 个)` : '(未设置，不提供 assetlinks.json)'}  IOS_TEAM_ID=${s.appPackage.iosTeamId ?? '(未设置，不提供 apple-app-site-association)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     `  LIMIT_CODES_OVERALL_PER_HOUR=${s.limits.codesOverallPerHour}  LIMIT_UPLOADS_PER_DAY=${s.limits.uploadsPerDay.count}  LIMIT_UPLOAD_MB_PER_DAY=${s.limits.uploadsPerDay.bytes / 1024 / 1024}  LIMIT_UNPAID_ORDERS=${s.limits.unpaidOrders}`,
+    `  LIMIT_UNPAID_ENDED_PER_DAY=${s.limits.unpaidEndedPerDay}  LIMIT_FEEDBACK_PER_DAY=${s.limits.feedbackPerDay}`,
     `  LIMIT_CONNECTIONS_PER_ADDRESS=${s.limits.connectionsPerAddress}  REQUEST_HEAD_SECONDS=${s.requestPace.headMs / 1000}  REQUEST_BODY_KB_PER_SECOND=${s.requestPace.bodyBytesPerSecond / 1024}  REQUEST_BODY_WINDOW_SECONDS=${s.requestPace.bodyWindowMs / 1000}（请求头限时，请求体最低速率）`,
     '',
     `演示用户：手机号 ${s.demoPhone}，密码 ${s.demoPassword}（首次启动时创建，余额 5000.00）`,

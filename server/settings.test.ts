@@ -40,6 +40,8 @@ describe('readSettings', () => {
         codesOverallPerHour: 1000,
         uploadsPerDay: { count: 30, bytes: 50 * 1024 * 1024 },
         unpaidOrders: 20,
+        unpaidEndedPerDay: 100,
+        feedbackPerDay: 20,
         connectionsPerAddress: 64,
       },
     })
@@ -61,6 +63,8 @@ describe('readSettings', () => {
       LIMIT_UPLOADS_PER_DAY: '5',
       LIMIT_UPLOAD_MB_PER_DAY: '2',
       LIMIT_UNPAID_ORDERS: '3',
+      LIMIT_UNPAID_ENDED_PER_DAY: '40',
+      LIMIT_FEEDBACK_PER_DAY: '7',
       LIMIT_CONNECTIONS_PER_ADDRESS: '500',
       REQUEST_HEAD_SECONDS: '2.5',
       REQUEST_BODY_KB_PER_SECOND: '0.5',
@@ -90,6 +94,8 @@ describe('readSettings', () => {
       codesOverallPerHour: 200,
       uploadsPerDay: { count: 5, bytes: 2 * 1024 * 1024 },
       unpaidOrders: 3,
+      unpaidEndedPerDay: 40,
+      feedbackPerDay: 7,
       connectionsPerAddress: 500,
     })
     expect(s.requestPace).toEqual({ headMs: 2500, bodyBytesPerSecond: 512, bodyWindowMs: 60_000 })
@@ -134,6 +140,8 @@ describe('readSettings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['LIMIT_CODES_OVERALL_PER_HOUR', '0'],
     ['LIMIT_UNPAID_ORDERS', 'many'],
+    ['LIMIT_UNPAID_ENDED_PER_DAY', '0'],
+    ['LIMIT_FEEDBACK_PER_DAY', 'lots'],
     ['LIMIT_CONNECTIONS_PER_ADDRESS', '0'],
     ['REQUEST_HEAD_SECONDS', '0'],
     ['REQUEST_BODY_KB_PER_SECOND', '-1'],

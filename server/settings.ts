@@ -69,6 +69,10 @@ export interface Settings {
     uploadsPerDay: { count: number; bytes: number }
     /** Unpaid orders one user may hold at once. */
     unpaidOrders: number
+    /** Orders one user may have end unpaid (cancelled or lapsed) in 24 hours; past it, no new order that could. */
+    unpaidEndedPerDay: number
+    /** Feedback and complaints one user may send in 24 hours. */
+    feedbackPerDay: number
     /** Connections open at once from one client address; the trusted proxies have none. */
     connectionsPerAddress: number
   }
@@ -260,6 +264,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesOverallPerHour: count(env, 'LIMIT_CODES_OVERALL_PER_HOUR', 1000),
       uploadsPerDay: { count: count(env, 'LIMIT_UPLOADS_PER_DAY', 30), bytes: count(env, 'LIMIT_UPLOAD_MB_PER_DAY', 50) * 1024 * 1024 },
       unpaidOrders: count(env, 'LIMIT_UNPAID_ORDERS', 20),
+      unpaidEndedPerDay: count(env, 'LIMIT_UNPAID_ENDED_PER_DAY', 100),
+      feedbackPerDay: count(env, 'LIMIT_FEEDBACK_PER_DAY', 20),
       connectionsPerAddress: count(env, 'LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     },
   }

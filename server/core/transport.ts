@@ -29,8 +29,8 @@ function corsHeaders(origin: string | undefined, allowed: readonly string[]): Re
  * whole header line counts (the first line of the bytes may be the request line or a piece of
  * one, and the last one may not have ended), and only when there is one such line.
  */
-function originIn(raw: Buffer | undefined): string | undefined {
-  if (raw === undefined) return undefined
+function originIn(raw: unknown): string | undefined {
+  if (!Buffer.isBuffer(raw)) return undefined
   const text = raw.toString('latin1')
   const end = text.indexOf('\r\n\r\n')
   const lines = (end === -1 ? text : text.slice(0, end + 2)).split('\r\n').slice(1, -1)
@@ -74,7 +74,7 @@ const UNREADABLE: Record<string, [number, string]> = {
  * Node's parser could not read a request (a head too long, a malformed request line, a head
  * that came too late): answered with an envelope, as every refusal is, and the connection closed.
  */
-export function answerUnreadable(settings: Settings): (err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket) => void {
+export function answerUnreadable(settings: Settings): (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => void {
   const allowed = settings.appPackage.corsOrigins
   return (err, socket) => {
     // reset by the peer: nobody to answer

@@ -509,4 +509,15 @@ ALTER TABLE operator_log ADD COLUMN last_at INTEGER;
 CREATE INDEX operator_log_client ON operator_log(client, action, created_at);
 `,
   },
+  {
+    version: 13,
+    sql: `
+-- a user's orders ended in the last day, counted before each new order that could end unpaid
+CREATE INDEX orders_user_cancelled ON orders(user_id, cancelled_at);
+-- a user's feedback of the last day, counted before each new one
+CREATE INDEX feedbacks_user_time ON feedbacks(user_id, created_at);
+-- codes past their use are swept by their age
+CREATE INDEX sms_codes_time ON sms_codes(created_at);
+`,
+  },
 ]

@@ -3,7 +3,9 @@
 // bound, it holds the bound, and the server still answers.
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DAY_MS } from '../core/time.ts'
 import { KEPT_PER_USER } from '../services/idempotency.ts'
+import { REFUSAL_HOURS } from '../services/refusals.ts'
 import { readSettings, type Settings } from '../settings.ts'
 import { postConsoleSignIn, testServer, type TestServer } from '../test-support.ts'
 
@@ -20,6 +22,13 @@ const count = async (sql: string, ...p: (string | number)[]): Promise<number> =>
   (await (s as TestServer).query<{ n: number }>(sql, ...p))[0]?.n ?? 0
 const freshKey = () => ({ headers: { 'Idempotency-Key': randomBytes(16).toString('hex') } })
 const limits = (l: Partial<Settings['limits']>) => ({ limits: { ...readSettings({}).limits, ...l } })
+
+/** A day passes for the rows of `table`: each of the columns named goes back by a day and a minute. */
+const aDayPasses = (s: TestServer, table: string, columns: string[]) =>
+  s.db.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ${c} - ${DAY_MS + 60_000}`).join(', ')}`)
+
+const ENDED_CAP = 5
+const endedRefusal = { code: 0, info: `24小时内取消或超时未支付的订单已有${ENDED_CAP}个，请稍后再下单`, data: null }
 
 function upload(server: TestServer, token: string) {
   const boundary = '----bounds'
@@ -142,6 +151,83 @@ const bounds: Bound[] = [
     answers: async (s, token) => {
       expect((await s.call('pay', { money: '10' }, token)).code).toBe(1)
       expect((await s.call('buy', { box_id: 2, num: 1, order_no: '' }, token)).code).toBe(1)
+    },
+  },
+  {
+    store: 'ended orders',
+    fills: "draw orders cancelled and recharge orders left to lapse, over the day's cap",
+    settings: { unpaidOrderMs: 400, ...limits({ unpaidEndedPerDay: ENDED_CAP }) },
+    fill: async (s, token) => {
+      for (let i = 0; i < 3; i++) {
+        const order = await s.call('buy', { box_id: 2, num: 1, order_no: '' }, token)
+        expect((await s.call('cancelorder', { id: order.data.order_id }, token)).code).toBe(1)
+      }
+      for (let i = 0; i < 2; i++) expect((await s.call('pay', { money: '10' }, token)).code).toBe(1)
+      await vi.waitFor(async () => expect(await count('SELECT COUNT(*) AS n FROM orders WHERE status = 2')).toBe(0), { timeout: 10_000 })
+    },
+    // no new order that could end unpaid: a draw, a recharge, a shipment from the bag
+    holds: async (s, token) => {
+      expect(await s.call('buy', { box_id: 2, num: 1, order_no: '' }, token)).toEqual(endedRefusal)
+      expect(await s.call('pay', { money: '10' }, token)).toEqual(endedRefusal)
+      expect(await s.call('delivergoods2', { address_id: 1 }, token)).toEqual(endedRefusal)
+      expect(await count('SELECT COUNT(*) AS n FROM orders WHERE cancelled_at IS NOT NULL')).toBe(ENDED_CAP)
+    },
+    // a day later the user orders again, and another user was never held back
+    answers: async (s, token) => {
+      expect((await s.call('pay', { money: '10' }, await s.newUser('13700000063'))).code).toBe(1)
+      await aDayPasses(s, 'orders', ['created_at', 'cancelled_at'])
+      expect((await s.call('buy', { box_id: 2, num: 1, order_no: '' }, token)).code).toBe(1)
+    },
+  },
+  {
+    store: 'feedback',
+    fills: 'feedback and complaints from one user, 30 in a day',
+    fill: async (s, token) => {
+      for (let i = 0; i < 30; i++) await s.call('feedback', { type: String(1 + (i % 2)), content: `第${i}条` }, token)
+    },
+    holds: async (s, token) => {
+      const perDay = readSettings({}).limits.feedbackPerDay
+      expect(await count("SELECT COUNT(*) AS n FROM feedbacks WHERE content LIKE '第%条'")).toBe(perDay)
+      expect(await s.call('feedback', { content: '还有一条' }, token)).toEqual({
+        code: 0,
+        info: `24小时内已提交${perDay}条反馈，请稍后再提交`,
+        data: null,
+      })
+    },
+    answers: async (s) => expect((await s.call('feedback', { content: '你好' }, await s.newUser('13700000064'))).code).toBe(1),
+  },
+  {
+    store: 'SMS codes',
+    fills: 'codes sent to 20 phones from one address, then a day passes',
+    // the sweep's turns come with the unpaid orders' ones
+    settings: { unpaidOrderMs: 1000 },
+    fill: async (s) => {
+      for (let i = 0; i < 20; i++) {
+        expect((await s.call('sendcode', { phone: `1370002${String(i).padStart(4, '0')}` }, '', { address: '10.9.9.7' })).code).toBe(1)
+      }
+      await aDayPasses(s, 'sms_codes', ['created_at', 'expires_at'])
+    },
+    holds: async () => vi.waitFor(async () => expect(await count('SELECT COUNT(*) AS n FROM sms_codes')).toBe(0), { timeout: 10_000 }),
+    // a code sent now stays for its use
+    answers: async (s) => {
+      expect((await s.call('sendcode', { phone: '13700030000' })).code).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM sms_codes')).toBe(1)
+    },
+  },
+  {
+    store: 'refusal counts',
+    fills: "sign-ins refused past the minute's limit, then the hours the dashboard shows pass",
+    settings: { unpaidOrderMs: 1000 },
+    fill: async (s) => {
+      for (let i = 0; i < 40; i++) await s.call('login', { phone: '13700040000', password: 'guess1234' }, '', { address: '10.9.9.6' })
+      expect(await count('SELECT COUNT(*) AS n FROM limit_refusals')).toBeGreaterThan(0)
+      await s.db.run(`UPDATE limit_refusals SET hour = hour - ${REFUSAL_HOURS}`)
+    },
+    holds: async () => vi.waitFor(async () => expect(await count('SELECT COUNT(*) AS n FROM limit_refusals')).toBe(0), { timeout: 10_000 }),
+    // a refusal now is counted, and stays
+    answers: async (s) => {
+      for (let i = 0; i < 40; i++) await s.call('login', { phone: '13700040001', password: 'guess1234' }, '', { address: '10.9.9.5' })
+      expect(await count('SELECT SUM(count) AS n FROM limit_refusals')).toBeGreaterThan(0)
     },
   },
 ]

@@ -1,6 +1,6 @@
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
-import { refuseUnpaidPastCap } from '../services/order-limits.ts'
+import { refuseNewUnpaid } from '../services/order-limits.ts'
 import { fromPackage } from '../pages/appPackage.ts'
 import { paymentForm, type PayableKind } from '../services/payments.ts'
 import { createRecharge, flowPage, requestWithdrawal, withdrawalPage } from '../services/wallet.ts'
@@ -33,7 +33,7 @@ export const moneyRoutes: AreaRoutes = {
     handle: async (ctx) => {
       const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
       const orderId = await ctx.db.grouped(async (db) => {
-        await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+        await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
         return createRecharge(db, ctx.userId, cents, ctx.now)
       })
       return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')

@@ -125,8 +125,8 @@ async function history(): Promise<void> {
   await buyConsigned(db, buyer, { itemId: offer, addressId: ids.address, num: 1 }, noon(3))
   await shipChosen(db, buyer, [early[1]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(2))
   // feedback: one answered, one waiting since 2 days ago
-  await replyFeedback(db, await addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, noon(10)), '谢谢', noon(10))
-  await addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, noon(2))
+  await replyFeedback(db, await addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, 20, noon(10)), '谢谢', noon(10))
+  await addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, 20, noon(2))
   // the last moment of yesterday and the first of today, as 16:00 UTC divides them
   await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY) - 1)
   await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY))
