@@ -8,6 +8,7 @@ import { answerUnreadable, answerWhatNodeRefuses, checkEveryMs, guardConnections
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
+import { sweepTickets } from './services/payments.ts'
 import { sweepRefusals } from './services/refusals.ts'
 import { sweepCodes } from './services/sms.ts'
 import { registerAppPackage } from './pages/appPackage.ts'
@@ -103,13 +104,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = await openDb(settings)
   await seedIfEmpty(db, settings)
   // unpaid orders end on their own, often enough that one is gone soon after its time; the
-  // codes and refusal counts past their use go on the same turns
+  // codes, payment tickets and refusal counts past their use go on the same turns
   const sweep = setInterval(
     () => {
       const now = Date.now()
       // another process holding the write lock: the next turn tries again
       expireUnpaid(db, now - settings.unpaidOrderMs, now).catch((err: unknown) => app.log.warn({ err }, 'unpaid orders not swept'))
       sweepCodes(db, now).catch((err: unknown) => app.log.warn({ err }, 'spent codes not swept'))
+      sweepTickets(db, now).catch((err: unknown) => app.log.warn({ err }, 'expired payment tickets not swept'))
       sweepRefusals(db, now).catch((err: unknown) => app.log.warn({ err }, 'old refusal counts not swept'))
     },
     Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),

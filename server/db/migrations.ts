@@ -518,6 +518,9 @@ CREATE INDEX orders_user_cancelled ON orders(user_id, cancelled_at);
 CREATE INDEX feedbacks_user_time ON feedbacks(user_id, created_at);
 -- codes past their use are swept by their age
 CREATE INDEX sms_codes_time ON sms_codes(created_at);
+-- an order's payment tickets, of which only the newest few are kept, and the sweep of expired ones
+CREATE INDEX payments_order ON payments(order_id, id);
+CREATE INDEX payments_expiry ON payments(expires_at);
 `,
   },
 ]

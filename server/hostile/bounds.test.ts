@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DAY_MS } from '../core/time.ts'
 import { KEPT_PER_USER } from '../services/idempotency.ts'
+import { TICKETS_PER_ORDER } from '../services/payments.ts'
 import { REFUSAL_HOURS } from '../services/refusals.ts'
 import { readSettings, type Settings } from '../settings.ts'
 import { postConsoleSignIn, testServer, type TestServer } from '../test-support.ts'
@@ -195,6 +196,24 @@ const bounds: Bound[] = [
       })
     },
     answers: async (s) => expect((await s.call('feedback', { content: '你好' }, await s.newUser('13700000064'))).code).toBe(1),
+  },
+  {
+    store: 'payment tickets',
+    fills: 'the payment form of one recharge order asked for 50 times, then their half hour passes',
+    // the sweep's turns (every 3 s here) come with the unpaid orders' ones; the order outlives the fill
+    settings: { unpaidOrderMs: 12_000 },
+    fill: async (s, token) => {
+      const order = await s.call('pay', { money: '10' }, token)
+      for (let i = 0; i < 50; i++) expect((await s.call('payzfb', { order_id: order.data.order_id }, token)).code).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM payments')).toBe(TICKETS_PER_ORDER)
+      await aDayPasses(s, 'payments', ['created_at', 'expires_at'])
+    },
+    holds: async () => vi.waitFor(async () => expect(await count('SELECT COUNT(*) AS n FROM payments')).toBe(0), { timeout: 15_000 }),
+    answers: async (s, token) => {
+      const order = await s.call('pay', { money: '10' }, token)
+      expect((await s.call('payzfb', { order_id: order.data.order_id }, token)).code).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM payments')).toBe(1)
+    },
   },
   {
     store: 'SMS codes',

@@ -11,6 +11,8 @@ export type PayableKind = 'recharge' | 'ship'
 export const RechargeStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
 
 const TICKET_MS = 30 * 60 * 1000
+/** Tickets kept per order: asking for the form again and again keeps only the newest few. */
+export const TICKETS_PER_ORDER = 5
 const TICKET = /^[0-9a-f]{64}$/
 
 interface PayableRow {
@@ -64,6 +66,12 @@ export async function paymentForm(
     channel,
     now,
     now + TICKET_MS,
+  )
+  await db.run(
+    'DELETE FROM payments WHERE order_id = ? AND id NOT IN (SELECT id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT ?)',
+    o.id,
+    o.id,
+    TICKETS_PER_ORDER,
   )
   const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   return (
@@ -143,4 +151,9 @@ export async function confirmPayment(db: Db, ticket: string, now: number): Promi
 /** Gives up a ticket: the order stays unpaid and this form can no longer pay it. */
 export async function cancelPayment(db: Db, ticket: string): Promise<void> {
   if (TICKET.test(ticket)) await db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
+}
+
+/** Deletes the tickets past their time: none of them pays or shows its order any more. */
+export async function sweepTickets(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM payments WHERE expires_at <= ?', now)
 }
