@@ -69,6 +69,8 @@ export interface Db {
    * before boxes.
    */
   lock(table: LockedTable, id: number): Promise<void>
+  /** Holds the row as `lock` does and answers its `columns` (the caller's own text) as they stand then. */
+  held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined>
 }
 
 /** The database a process opened: queries, and the means to bring its schema up and close it. */

@@ -212,9 +212,9 @@ export async function bagPage(db: Db, userId: number, status: number, boxOnly: b
     db,
     {
       select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, o.order_no,
-        b.name AS box_name, i.created_at, e.id AS draw_id`,
+        b.name AS box_name, i.created_at, d.id AS draw_id`,
       from: `FROM bag_items i JOIN goods g ON g.id = i.goods_id JOIN orders o ON o.id = i.order_id
-        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN chain_entries e ON e.bag_item_id = i.id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
+        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN win_log d ON d.bag_item_id = i.id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
       order: 'i.id DESC',
       params: [userId, status],
       // every unit has its goods and order: the joins cannot change the count

@@ -98,7 +98,7 @@ describe('the chain of a box', () => {
     const altered = alter(target)
     const hash = found === 'next' ? hashOf(altered) : target.hash
     const stock = altered.stock.map((l) => `${l.prize_id}:${l.level_id}:${l.left}`).join(',')
-    await s.db.run('UPDATE chain_entries SET stock = ?, prize_id = ?, hash = ? WHERE id = ?', stock, altered.prize_id ?? 0, hash, target.id)
+    await s.db.run('UPDATE win_log SET stock = ?, prize_id = ?, hash = ? WHERE id = ?', stock, altered.prize_id ?? 0, hash, target.id)
     const after = await chainOf(ODDS_BOX)
     const problems = checkChain(after.entries, after.head)
     const at = found === 'next' ? entries.at(-2)?.id : target.id

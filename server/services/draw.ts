@@ -1,10 +1,10 @@
 import { RowsMoved, type Db } from '../db/database.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
-import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, stockText, ZERO_HASH, type LevelLine } from '../core/fair-draw.ts'
+import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, parseStock, stockText, type LevelLine } from '../core/fair-draw.ts'
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
-import { appendEntries, chainHead, HEAD_COLUMN } from './chain.ts'
+import { linked } from './chain.ts'
 import { debit } from './ledger.ts'
 import { takeNonces, type SeedPair } from './seed-pairs.ts'
 import { boxById, defaultSet, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
@@ -150,27 +150,12 @@ async function lockedSetStock(db: Db, setId: number): Promise<Map<number, number
 }
 
 /**
- * The stock of a box drawn by odds before this transaction took from it, and the head of its
- * chain: read under the box's row, so the stock is what the box's last entry left.
- */
-async function lockedBoxStock(db: Db, boxId: number, taken: readonly Pick[]): Promise<{ left: Map<number, number>; head: string }> {
-  const rows = await db.all<{ prize_id: number; stock: number; head: string | null }>(
-    `SELECT id AS prize_id, stock, ${HEAD_COLUMN} AS head FROM box_prizes WHERE box_id = ?`,
-    boxId,
-    boxId,
-  )
-  const left = new Map(rows.map((r) => [r.prize_id, r.stock]))
-  for (const { prize } of taken) left.set(prize.prize_id, (left.get(prize.prize_id) ?? 0) + 1)
-  return { left, head: rows[0]?.head ?? ZERO_HASH }
-}
-
-/**
  * Takes the picked prizes from the stock of the set or the box, each prize once and in the
  * order of its id, so that draws taking several wait for each other rather than deadlock.
  */
-async function takeStock(db: Db, setId: number | null, picked: readonly Pick[]): Promise<void> {
+async function takeStock(db: Db, setId: number | null, picks: readonly Pick[]): Promise<void> {
   const counts = new Map<number, number>()
-  for (const { prize: p } of picked) counts.set(p.prize_id, (counts.get(p.prize_id) ?? 0) + 1)
+  for (const { prize } of picks) counts.set(prize.prize_id, (counts.get(prize.prize_id) ?? 0) + 1)
   for (const [prizeId, n] of [...counts].sort(([a], [b]) => a - b)) {
     const r =
       setId === null
@@ -186,15 +171,58 @@ async function takeStock(db: Db, setId: number | null, picked: readonly Pick[]):
   }
 }
 
-/** Adds the draws to the box's count and answers the count before them. */
-async function countDraws(db: Db, boxId: number, n: number): Promise<number> {
-  const row = await db.get<{ draw_count: number }>(
-    'UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count',
-    n,
+/** What the box's last chain entry left, read under the box's row. */
+interface BoxHead {
+  /** The box's draws so far. */
+  before: number
+  head: string
+  /** The last entry's stock (as entries write it) and prize; null before the box's first entry. */
+  stock: string | null
+  prize: number | null
+}
+
+/**
+ * Takes the box's row, last of a draw's locks: no other draw of the box comes between this
+ * one's reading what the chain's last entry left and its own entries, which count the draws
+ * and move the head as they are written (see the migrations).
+ */
+async function holdBox(db: Db, boxId: number): Promise<BoxHead> {
+  const row = await db.held<{ draw_count: number; chain_head: string; chain_stock: string | null; chain_prize: number | null }>(
+    'boxes',
     boxId,
+    'draw_count, chain_head, chain_stock, chain_prize',
   )
   if (!row) throw new Error('a drawn box is missing')
-  return row.draw_count - n
+  return { before: row.draw_count, head: row.chain_head, stock: row.chain_stock, prize: row.chain_prize }
+}
+
+/**
+ * Draws a box drawn by odds again from the stock its last entry left (that entry's stock less its
+ * prize), under its row, which the picks made from the stock as first read must match: an odds
+ * draw depends only on which prizes are left, and one that ran out meanwhile may change it. When
+ * the chain's stock is unknown or gives another draw (stock changed outside the server), the
+ * stock itself is read, under the row.
+ */
+async function drawnAgain(
+  db: Db,
+  box: { id: number } & BoxHead,
+  draw: (left: ReadonlyMap<number, number>) => Pick[],
+  picks: readonly Pick[],
+): Promise<Pick[]> {
+  const same = (again: readonly Pick[]) => again.every((p, i) => p.prize.prize_id === picks[i]?.prize.prize_id)
+  if (box.stock !== null) {
+    const left = new Map(parseStock(box.stock).map((l) => [l.prize_id, l.left]))
+    if (box.prize !== null) left.set(box.prize, (left.get(box.prize) ?? 0) - 1)
+    const again = draw(left)
+    if (same(again)) return again
+  }
+  const rows = await db.all<{ id: number; stock: number }>('SELECT id, stock FROM box_prizes WHERE box_id = ?', box.id)
+  const left = new Map(rows.map((r) => [r.id, r.stock]))
+  // this draw's own copies are taken already
+  for (const { prize } of picks) left.set(prize.prize_id, (left.get(prize.prize_id) ?? 0) + 1)
+  const again = draw(left)
+  if (!same(again)) throw new RowsMoved('the stock of a box drawn by odds')
+  return again
 }
 
 /** `rows` rows of `columns` placeholders each, for a multi-row VALUES. */
@@ -335,42 +363,50 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const bagIds = ids.map((r) => r.id).sort((a, b) => a - b)
     // what every draw of the box writes comes last, so that the others wait for it the shortest
     await takeStock(db, fromSet, picks)
-    const before = await countDraws(db, box.id, picks.length)
-    // the box's row is held from here: its stock and its chain's head are what its last entry left
-    let head: string
+    const last = await holdBox(db, box.id)
+    const { before, head } = last
     if (fromSet === null) {
-      const locked = await lockedBoxStock(db, box.id, picks)
-      const again = drawPrizes(false, prizes, levels, locked.left, pair, order.num)
-      // an odds draw depends only on which prizes are left: one that ran out meanwhile may change it
-      if (again.some((p, i) => p.prize.prize_id !== picks[i]?.prize.prize_id)) throw new RowsMoved('the stock of a box drawn by odds')
-      picks = again
-      head = locked.head
-    } else {
-      head = await chainHead(db, box.id)
+      picks = await drawnAgain(db, { id: box.id, ...last }, (left) => drawPrizes(false, prizes, levels, left, pair, order.num), picks)
     }
     const levelLines = levelsText(levels)
-    const drawIds = await appendEntries(
-      db,
-      box.id,
-      head,
-      picks.map(({ prize, stock }, i) => ({
-        set_id: fromSet,
-        draw_no: before + i + 1,
-        pair,
-        nonce: pair.nonce + i,
-        prize_id: prize.prize_id,
-        stock,
-        levels: levelLines,
-        bag_item_id: bagIds[i] ?? null,
-      })),
-      now,
-    )
+    const entries = picks.map(({ prize, stock }, i) => ({
+      set_id: fromSet,
+      draw_no: before + i + 1,
+      pair,
+      nonce: pair.nonce + i,
+      prize_id: prize.prize_id,
+      stock,
+      levels: levelLines,
+    }))
+    const links = linked(box.id, head, entries)
     // a set's draws are numbered by their place in the set, the others by the box's count
     const seq = (i: number) => (fromSet === null ? before : box.prize_num - setLeft) + i + 1
-    await db.run(
-      `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES ${valueRows(picks.length, 8)}`,
-      ...picks.flatMap(({ prize }, i) => [box.id, order.set_id, userId, prize.goods_id, prize.level_name, seq(i), order.id, now]),
+    // the win records are the box's chain: a row per draw with its proof, which the box's row follows
+    const rows = await db.all<{ id: number }>(
+      `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at,
+         draw_no, pair_id, nonce, prize_id, stock, levels, prev, hash, bag_item_id)
+       VALUES ${valueRows(picks.length, 17)} RETURNING id`,
+      ...entries.flatMap((e, i) => [
+        box.id,
+        order.set_id,
+        userId,
+        picks[i]?.prize.goods_id ?? null,
+        picks[i]?.prize.level_name ?? '',
+        seq(i),
+        order.id,
+        now,
+        e.draw_no,
+        pair.id,
+        e.nonce,
+        e.prize_id,
+        e.stock,
+        e.levels,
+        links[i]?.prev ?? null,
+        links[i]?.hash ?? null,
+        bagIds[i] ?? null,
+      ]),
     )
+    const drawIds = rows.map((r) => r.id).sort((a, b) => a - b)
     return picks.map(({ prize }, i) => ({
       id: bagIds[i] ?? 0,
       goods_id: prize.goods_id,

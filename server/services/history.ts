@@ -67,9 +67,9 @@ interface HistoryRow {
 }
 
 const HISTORY_COLUMNS = `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.status, s.status AS ship_status,
-  b.name AS box_name, i.shell_cents, i.star_cents, i.created_at, i.changed_at, e.id AS draw_id`
+  b.name AS box_name, i.shell_cents, i.star_cents, i.created_at, i.changed_at, d.id AS draw_id`
 const HISTORY_FROM = `FROM bag_items i JOIN goods g ON g.id = i.goods_id LEFT JOIN boxes b ON b.id = i.box_id
-  LEFT JOIN orders s ON s.id = i.ship_order_id LEFT JOIN chain_entries e ON e.bag_item_id = i.id`
+  LEFT JOIN orders s ON s.id = i.ship_order_id LEFT JOIN win_log d ON d.bag_item_id = i.id`
 
 function historyRecord(r: HistoryRow) {
   return {
