@@ -9,6 +9,24 @@ export interface Migration {
   postgres?: string
 }
 
+const ZERO_HASH = '0'.repeat(64)
+
+/** What a row of the win records holds of its chain entry: empty on rows from before the chain. */
+const CHAIN_COLUMNS = [
+  'draw_no INTEGER',
+  'pair_id INTEGER',
+  'nonce INTEGER',
+  'prize_id INTEGER',
+  'stock TEXT',
+  'levels TEXT',
+  'prev TEXT',
+  'hash TEXT',
+  'bag_item_id INTEGER',
+]
+// the draw that gave a bag item; a box's chain is read along win_log_box, in the order of id
+// for a box drawn by odds (no set), and for a box of sets among its few draws
+const CHAIN_INDEXES = 'CREATE INDEX win_log_bag_item ON win_log(bag_item_id) WHERE bag_item_id IS NOT NULL;'
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -521,6 +539,83 @@ CREATE INDEX sms_codes_time ON sms_codes(created_at);
 -- an order's payment tickets, of which only the newest few are kept, and the sweep of expired ones
 CREATE INDEX payments_order ON payments(order_id, id);
 CREATE INDEX payments_expiry ON payments(expires_at);
+`,
+  },
+  {
+    version: 14,
+    sql: `
+-- every user's seed pairs: the current one (not revealed yet) and those rotated away, whose
+-- server seed anyone may read; a draw takes the current pair's next nonce
+CREATE TABLE seed_pairs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  server_seed TEXT NOT NULL,
+  server_seed_hash TEXT NOT NULL,
+  client_seed TEXT NOT NULL,
+  nonce INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  revealed_at INTEGER
+);
+CREATE UNIQUE INDEX seed_pairs_current ON seed_pairs(user_id) WHERE revealed_at IS NULL;
+-- read with the draw count under the box's row: the latest entry of the box's chain, its hash,
+-- the stock it was drawn from and its prize (no stock until the box has one)
+ALTER TABLE boxes ADD COLUMN chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}';
+ALTER TABLE boxes ADD COLUMN chain_stock TEXT;
+ALTER TABLE boxes ADD COLUMN chain_prize INTEGER;
+`,
+  },
+  {
+    // The win records become each box's hash chain: a draw's row keeps its proof (the pair, the
+    // nonce, the prize, the stock and levels it was drawn with, the hash and the one before it),
+    // and the operator's changes of a set's stock are rows of their own, with no user, goods,
+    // order or number. Rows from before have no hash and stand outside the chain.
+    version: 15,
+    sql: `
+CREATE TABLE win_log_next (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  set_id INTEGER REFERENCES box_sets(id),
+  user_id INTEGER REFERENCES users(id),
+  goods_id INTEGER REFERENCES goods(id),
+  level_name TEXT NOT NULL,
+  seq INTEGER,
+  order_id INTEGER REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  ${CHAIN_COLUMNS.join(',\n  ')}
+);
+INSERT INTO win_log_next (id, box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at)
+  SELECT id, box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at FROM win_log;
+DROP TABLE win_log;
+ALTER TABLE win_log_next RENAME TO win_log;
+CREATE INDEX win_log_box ON win_log(box_id, set_id, id);
+${CHAIN_INDEXES}
+`,
+    postgres: `
+ALTER TABLE win_log ALTER COLUMN user_id DROP NOT NULL, ALTER COLUMN goods_id DROP NOT NULL,
+  ALTER COLUMN seq DROP NOT NULL, ALTER COLUMN order_id DROP NOT NULL,
+  ${CHAIN_COLUMNS.map((c) => `ADD COLUMN ${c.replace(/\bINTEGER\b/, 'BIGINT')}`).join(',\n  ')};
+${CHAIN_INDEXES}
+`,
+  },
+  {
+    // The box's row follows its chain in the statement that appends to it: the draw holds the row
+    // (read, not written) and its rows write it once, as the draw count alone was written before.
+    version: 16,
+    sql: `
+CREATE TRIGGER win_log_chain AFTER INSERT ON win_log WHEN NEW.hash IS NOT NULL
+BEGIN
+  UPDATE boxes SET draw_count = draw_count + (NEW.user_id IS NOT NULL), chain_head = NEW.hash, chain_stock = NEW.stock,
+    chain_prize = NEW.prize_id WHERE id = NEW.box_id;
+END;
+`,
+    postgres: `
+CREATE FUNCTION win_log_chain() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE boxes SET draw_count = draw_count + CASE WHEN NEW.user_id IS NULL THEN 0 ELSE 1 END, chain_head = NEW.hash,
+    chain_stock = NEW.stock, chain_prize = NEW.prize_id WHERE id = NEW.box_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER win_log_chain AFTER INSERT ON win_log FOR EACH ROW WHEN (NEW.hash IS NOT NULL) EXECUTE FUNCTION win_log_chain();
 `,
   },
 ]

@@ -137,8 +137,13 @@ class Scope implements Db {
   }
 
   async lock(table: LockedTable, id: number): Promise<void> {
-    // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in
-    await this.live().query(this.statements.of(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))
+    await this.held(table, id, 'id')
+  }
+
+  // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in;
+  // a row another changed while this waited is answered as that one left it
+  async held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
+    return (await rows<T>(this.live(), this.statements, `SELECT ${columns} FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))[0]
   }
 }
 
@@ -166,8 +171,8 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
  * box's draw count, its prizes' stock) and run again and again. Each of its statements sees
  * what was committed when it began, and a row another holds is waited for, so its guarantees
- * rest on the rows it locks, always in one order (the user, the inviters paid commission,
- * the set, its prizes by id, the box), so that it waits and does not deadlock:
+ * rest on the rows it locks, always in one order (the user, the user's seed pair, the inviters
+ * paid commission, the set, its prizes by id, the box), so that it waits and does not deadlock:
  * - an order paid once, a coupon used once, a balance never below zero: the user's row is
  *   locked first, then the order is read and set paid only while unpaid, the coupon used only
  *   while unused, the balance taken only while it suffices (the rows changed are counted);
@@ -175,8 +180,15 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  *   transaction that writes an unpaid order takes;
  * - stock never below zero: taken by `stock = stock - ? WHERE … AND stock >= ?`; a draw that
  *   finds what it picked gone throws `RowsMoved` and is run again;
- * - one draw order per set entry: the set's row is locked before its stock is read; the draw
- *   number of a box drawn by odds comes from `draw_count = draw_count + ? … RETURNING`;
+ * - one draw order per set entry: the set's row is locked before its stock is read;
+ * - a nonce never used twice in a seed pair: the draw takes its nonces by `nonce = nonce + ?
+ *   … RETURNING` on the pair's row, under the user's lock;
+ * - a box's draws numbered once each and its chain never forked: the box's row is the draw's
+ *   last lock (`held`, which answers the row as the draw before left it: its draw count and its
+ *   chain's last entry), the draw's entries follow under it, and a trigger moves the row on with
+ *   them in the same statement (the count, the head); a box drawn by odds is drawn again from
+ *   the stock that entry left (one of its prizes run out meanwhile may change it: then
+ *   `RowsMoved`); the operator's refill takes the set's row, then the box's, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
@@ -251,6 +263,10 @@ export class PostgresDatabase implements Database {
   }
 
   async lock(): Promise<void> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
+  async held<T>(): Promise<T | undefined> {
     throw new Error('a row is locked inside a transaction')
   }
 

@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
-import type { Counter, Database, Db, RunResult, SqlValue } from './database.ts'
+import type { Counter, Database, Db, LockedTable, RunResult, SqlValue } from './database.ts'
 import type { Migration } from './migrations.ts'
 import { Turns } from './turns.ts'
 
@@ -136,6 +136,10 @@ class Scope implements Db {
   async lock(): Promise<void> {
     this.live()
   }
+
+  held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
+    return this.get<T>(`SELECT ${columns} FROM ${table} WHERE id = ?`, id)
+  }
 }
 
 /** The requests sharing one transaction: each runs as a savepoint, all commit together. */
@@ -205,6 +209,10 @@ export class SqliteDatabase implements Database {
   // every transaction here begins by taking the file's write lock
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.tx(fn)
+  }
+
+  async held<T>(): Promise<T | undefined> {
+    throw new Error('a row is locked inside a transaction')
   }
 
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {

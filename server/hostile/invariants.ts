@@ -1,7 +1,8 @@
 // What must hold in the database whatever was asked of the server: no money, points, star
 // value or stock below zero, every balance the sum of its ledger, each set's stock what its
-// draws left, each draw number of a box or set given once and a box's count its draws, no
-// coupon spent twice and no bag item in two live shipments.
+// draws left, each draw number of a box or set given once and a box's count its draws, each
+// seed pair's nonces 0, 1, 2, … once each, every box's chain unforked with an entry for each
+// drawn item, no coupon spent twice and no bag item in two live shipments.
 type Query = <T>(sql: string, ...params: (string | number)[]) => Promise<T[]>
 
 const CHECKS: [name: string, sql: string][] = [
@@ -24,10 +25,33 @@ const CHECKS: [name: string, sql: string][] = [
      GROUP BY s.id, p.goods_id
      HAVING SUM(COALESCE(k.left_count, 0)) + (SELECT COUNT(*) FROM win_log w WHERE w.set_id = s.id AND w.goods_id = p.goods_id) <> SUM(p.per_set)`,
   ],
-  ['a draw number given twice', 'SELECT box_id AS id FROM win_log GROUP BY box_id, set_id, seq HAVING COUNT(*) > 1'],
+  [
+    'a draw number given twice',
+    'SELECT box_id AS id FROM win_log WHERE user_id IS NOT NULL GROUP BY box_id, set_id, seq HAVING COUNT(*) > 1 UNION ALL SELECT box_id FROM win_log WHERE pair_id IS NOT NULL GROUP BY box_id, draw_no HAVING COUNT(*) > 1',
+  ],
   [
     'a draw count apart from its draws',
-    'SELECT b.id FROM boxes b WHERE b.draw_count <> (SELECT COUNT(*) FROM win_log w WHERE w.box_id = b.id)',
+    'SELECT b.id FROM boxes b WHERE b.draw_count <> (SELECT COUNT(*) FROM win_log w WHERE w.box_id = b.id AND w.user_id IS NOT NULL)',
+  ],
+  [
+    "a seed pair's nonces apart from its draws",
+    `SELECT s.id FROM seed_pairs s LEFT JOIN win_log w ON w.pair_id = s.id GROUP BY s.id, s.nonce
+     HAVING s.nonce <> COUNT(w.id) OR COALESCE(MIN(w.nonce), 0) <> 0 OR COALESCE(MAX(w.nonce), -1) <> COUNT(w.id) - 1`,
+  ],
+  [
+    'a chain entry that does not follow the entry before it',
+    `SELECT w.id FROM win_log w WHERE w.hash IS NOT NULL AND w.prev <> COALESCE(
+       (SELECT p.hash FROM win_log p WHERE p.box_id = w.box_id AND p.hash IS NOT NULL AND p.id < w.id ORDER BY p.id DESC LIMIT 1),
+       '${'0'.repeat(64)}')`,
+  ],
+  [
+    "a box's head apart from its chain",
+    `SELECT b.id FROM boxes b WHERE b.chain_head <> COALESCE(
+       (SELECT w.hash FROM win_log w WHERE w.box_id = b.id AND w.hash IS NOT NULL ORDER BY w.id DESC LIMIT 1), '${'0'.repeat(64)}')`,
+  ],
+  [
+    'a drawn item without its chain entry',
+    "SELECT i.id FROM bag_items i WHERE i.source = 'box' AND NOT EXISTS (SELECT 1 FROM win_log w WHERE w.bag_item_id = i.id)",
   ],
   [
     'a coupon used on two paid orders',

@@ -3,6 +3,7 @@
 // number of draws, coupon uses, bag moves and recharge credits goes through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/core/operations.ts'
+import { checkChain, type Entry } from '../../scripts/verify-draw.ts'
 import { testStore, type Fields, type TestStore } from '../test-support.ts'
 import { readSettings } from '../settings.ts'
 import { brokenInvariants } from './invariants.ts'
@@ -46,6 +47,17 @@ async function rechargeTicket(token: string, money: string): Promise<string> {
   return new URL(posted.headers.get('location') ?? '', 'http://x').searchParams.get('ticket') ?? ''
 }
 
+/** What the verifier finds wrong with the box's chain, read page by page as anyone may read it. */
+async function chainProblems(boxId: number): Promise<string[]> {
+  const entries: Entry[] = []
+  let page = { last_page: 1, data: [] as Entry[], head: '' }
+  for (let n = 1; n <= page.last_page; n++) {
+    page = await ok('fair_chain', { box_id: boxId, page: n }, '')
+    entries.push(...page.data)
+  }
+  return checkChain(entries, page.head)
+}
+
 beforeAll(async () => {
   store = await testStore()
   // the first seeds the database; the others open it as it stands
@@ -76,6 +88,9 @@ describe('three processes on one data folder', { timeout: 30_000 }, () => {
     expect(passed(paid)).toBe(set.left_total)
     expect((await one<{ n: number }>('SELECT SUM(left_count) AS n FROM set_stock WHERE set_id = ?', set.set_id)).n).toBe(0)
     expect(await brokenInvariants(reader.query)).toEqual([])
+    // one user's draws on three processes at once: its pair's nonces each once, the chain one line
+    await ok('fair_rotate', {}, demo)
+    expect(await chainProblems(set.box_id)).toEqual([])
   })
 
   it('credits a recharge once however often its payment is confirmed, and draws only what it affords', async () => {
@@ -153,6 +168,9 @@ describe('three processes on one data folder', { timeout: 30_000 }, () => {
     const after = await one<{ draw_count: number }>('SELECT draw_count FROM boxes WHERE id = ?', box.id)
     expect(after.draw_count - box.draw_count).toBe(drawing.length * 13)
     expect(await brokenInvariants(reader.query)).toEqual([])
+    // replayed from the revealed seeds, every draw gives its prize and follows the one before it
+    await spread(drawing.length, (base, i) => ok('fair_rotate', {}, drawing[i], base))
+    expect(await chainProblems(box.id)).toEqual([])
   })
 
   it('ships or consigns a bag item once when both are asked at once', async () => {

@@ -204,6 +204,7 @@ interface BagRow {
   order_no: string
   box_name: string | null
   created_at: number
+  draw_id: number | null
 }
 
 /**
@@ -225,9 +226,9 @@ export async function bagPage(db: Db, userId: number, list: BagList, boxOnly: bo
     db,
     {
       select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, s.status AS ship_status,
-        o.order_no, b.name AS box_name, i.created_at`,
+        o.order_no, b.name AS box_name, i.created_at, d.id AS draw_id`,
       from: `FROM bag_items i JOIN goods g ON g.id = i.goods_id JOIN orders o ON o.id = i.order_id
-        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN orders s ON s.id = i.ship_order_id ${where}`,
+        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN orders s ON s.id = i.ship_order_id LEFT JOIN win_log d ON d.bag_item_id = i.id ${where}`,
       order: 'i.id DESC',
       params: [userId],
       // every unit has its goods and order: those joins cannot change the count
@@ -251,6 +252,7 @@ export async function bagPage(db: Db, userId: number, list: BagList, boxOnly: bo
       box_name: r.box_name ?? '商城购买',
       status: r.status,
       create_at: dateTime(r.created_at),
+      draw_id: r.draw_id,
     })),
     total,
     page,
