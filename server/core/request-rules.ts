@@ -9,7 +9,7 @@ import { Refusal } from './errors.ts'
 import { CONTROL, LINE_BREAK, SPOOFING } from './input.ts'
 import { parseYuan } from './money.ts'
 
-type Kind = 'id' | 'page' | 'int' | 'money' | 'text' | 'lines' | 'list' | 'enum' | 'phone' | 'date' | 'ids' | 'json'
+type Kind = 'id' | 'page' | 'int' | 'money' | 'text' | 'lines' | 'list' | 'enum' | 'phone' | 'date' | 'ids' | 'json' | 'seed'
 
 export interface Rule {
   label: string
@@ -20,10 +20,11 @@ export interface Rule {
   options: readonly string[]
 }
 
-const KINDS: readonly Kind[] = ['id', 'page', 'int', 'money', 'text', 'lines', 'list', 'enum', 'phone', 'date', 'ids', 'json']
+const KINDS: readonly Kind[] = ['id', 'page', 'int', 'money', 'text', 'lines', 'list', 'enum', 'phone', 'date', 'ids', 'json', 'seed']
 const INTEGER = /^\d{1,15}$/
 const MOBILE = /^1\d{10}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
+const SEED = /^[0-9A-Za-z]+$/
 /** Every form text, whatever its rule: beyond this it is refused before it is read. */
 const MAX_TEXT = 20000
 const PHONE_TEXT = 20
@@ -42,7 +43,7 @@ export function parseRule(text: string): Rule {
     const scale = kind === 'money' ? 100 : 1
     return { ...rule, min: Math.round(Number(range[1]) * scale), max: Math.round(Number(range[2]) * scale) }
   }
-  if (kind === 'text' || kind === 'lines' || kind === 'list' || kind === 'ids' || kind === 'json') {
+  if (kind === 'text' || kind === 'lines' || kind === 'list' || kind === 'ids' || kind === 'json' || kind === 'seed') {
     if (!/^\d+$/.test(bounds)) throw new Error(`request rule "${text}" needs its length`)
     return { ...rule, max: Number(bounds) }
   }
@@ -128,6 +129,11 @@ export function problemOf(rule: Rule, value: unknown): string | null {
       return idsProblem(rule, t)
     case 'json':
       return jsonProblem(rule, t)
+    case 'seed':
+      // taken as sent: a client seed enters the draw letter for letter, so none is trimmed away
+      return typeof value === 'string' && value === t && t.length <= rule.max && SEED.test(t)
+        ? null
+        : `${label}须为1到${rule.max}位字母或数字`
   }
 }
 
@@ -145,6 +151,7 @@ function patternOf(rule: Rule): string | undefined {
     phone: String.raw`1\d{10}`,
     date: String.raw`\d{4}-\d{2}-\d{2}`,
     ids: String.raw`(?:\d{1,15})?(?:\s*,\s*(?:\d{1,15})?)*`,
+    seed: `[0-9A-Za-z]{1,${rule.max}}`,
   }[rule.kind as string]
   if (body === undefined) return undefined
   const value = String.raw`^\s*${body}\s*$`

@@ -83,6 +83,13 @@ export const operations = {
   openbox_history: op({ path: 'data/api.auth.center/getOpenLog', fields: ['page', 'limit'] }),
   decomposehistory: op({ path: 'data/api.auth.center/decoLog', fields: ['page'] }),
 
+  // the proof of the draws: the user's seed pair, a draw's proof and a box's chain of draws
+  fair_pair: op({ path: 'data/api.auth.fair/pair', fields: [] }),
+  fair_seed: op({ path: 'data/api.auth.fair/seed', fields: ['client_seed'] }),
+  fair_rotate: op({ path: 'data/api.auth.fair/rotate', fields: [] }),
+  fair_proof: op({ path: 'data/api.fair/proof', fields: ['id'] }),
+  fair_chain: op({ path: 'data/api.fair/chain', fields: ['box_id', 'page'] }),
+
   // prize bag, locker and fulfilment
   getback: op({ path: 'data/api.auth.center/getBack', fields: ['page', 'status'] }),
   openboxlist: op({ path: 'data/api.auth.center/getBackPack', fields: ['page'] }),
@@ -221,7 +228,8 @@ export type FieldsOf<N extends OperationName> =
  * from 1, the first when left out), `int a-b`, `money a-b` (yuan, two decimals at most),
  * `text n` and `lines n` (at most n characters; one line, or several), `list n` (texts joined
  * by commas, at most n characters together), `enum a,b`, `phone`,
- * `date` (YYYY-MM-DD), `ids n` (at most n ids, comma-joined), `json n` (JSON text). The server
+ * `date` (YYYY-MM-DD), `ids n` (at most n ids, comma-joined), `json n` (JSON text), `seed n` (1 to
+ * n letters and digits of `0-9A-Za-z`, nothing else, as a client seed must be). The server
  * builds its request schemas from this, and the catalogue types the arguments by it (types
  * only: the app's code never reads the table, so none of it ships).
  */
@@ -265,6 +273,12 @@ export const requestRules = {
   openboxhistory: { page: '页码 page' },
   openbox_history: { page: '页码 page', limit: '每页数量 int? 1-100' },
   decomposehistory: { page: '页码 page' },
+
+  fair_pair: {},
+  fair_seed: { client_seed: '客户端种子 seed 32' },
+  fair_rotate: {},
+  fair_proof: { id: '抽赏记录 id' },
+  fair_chain: { box_id: '盲盒 id', page: '页码 page' },
 
   getback: { page: '页码 page', status: '物品状态 enum 1,2' },
   openboxlist: { page: '页码 page' },

@@ -56,6 +56,14 @@ const CALLS: { [N in OperationName]: unknown[][] } = {
   openboxhistory: [[1]],
   openbox_history: [[1, 100]],
   decomposehistory: [[2]],
+  fair_pair: [[]],
+  fair_seed: [['a'], ['k3Q9xZ0mP2vL8wN4rT6yU1sB5dF7hJ0c']],
+  fair_rotate: [[]],
+  fair_proof: [['12'], [12]],
+  fair_chain: [
+    ['5', 1],
+    [5, 2],
+  ],
   getback: [
     [1, 1],
     [2, 2],

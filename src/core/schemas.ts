@@ -106,9 +106,76 @@ const Address = record(
   'address',
 )
 
+const Hash = Type.String({
+  title: 'hash',
+  description: '64 lower-case hexadecimal digits',
+  pattern: '^[0-9a-f]{64}$',
+  examples: ['0000000000000000000000000000000000000000000000000000000000000000'],
+})
+const HashOrEmpty = Type.String({ ...Hash, title: 'hash?', pattern: '^([0-9a-f]{64})?$', examples: [''] })
+const ClientSeed = Type.String({
+  title: 'clientSeed',
+  description: '0 to 32 of 0-9A-Za-z; empty for draws made before the user chose one',
+  pattern: '^[0-9A-Za-z]{0,32}$',
+})
+const DrawId = int('the draw, as `data/api.fair/proof` takes it')
+/** Where a prize came from a draw, its draw; null for one bought (the goods mall). */
+const DrawIdOrNull = Type.Union([Type.Integer(), Type.Null()], {
+  description: 'the draw that gave the item, as `data/api.fair/proof` takes it; null for goods bought in the mall',
+})
+
 const DrawnItem = record(
-  { id: int('the prize-bag item'), goods_id: Id, name: Text, cover: Text, price_market: Money, level_name: Text },
+  { id: int('the prize-bag item'), goods_id: Id, name: Text, cover: Text, price_market: Money, level_name: Text, draw_id: DrawId },
   'drawn',
+)
+
+const SeedPair = {
+  server_seed_hash: Type.String({
+    ...Hash,
+    description: 'SHA-256 of the 64 characters of the server seed, committed before any draw with it',
+  }),
+  client_seed: ClientSeed,
+  nonce: int('draws made with the pair so far: the next draw takes this nonce'),
+}
+const NewPair = record(
+  { ...SeedPair, revealed: Type.String({ ...Hash, description: "the previous pair's server seed, revealed now" }) },
+  'newPair',
+)
+
+const StockLine = record(
+  {
+    prize_id: int("the box's prize (not the goods)"),
+    level_id: Id,
+    left: int('copies left before the entry (a draw), or after it (a stock change)'),
+    price_market: Type.String({ ...Money, description: "the prize's market price; not part of the hash" }),
+  },
+  'stockLine',
+)
+const LevelLine = record({ level_id: Id, odds_bp: int('odds in basis points') }, 'levelLine')
+const entryFields = {
+  id: Id,
+  box_id: Id,
+  set_id: nullable(Type.Integer({ description: 'the set; null for a box drawn by odds' })),
+  draw_no: int("the box's draws up to this entry, across its sets, from 1"),
+  server_seed_hash: Text,
+  client_seed: ClientSeed,
+  nonce: Int,
+  stock: Type.Array(StockLine, { description: 'every prize of the set or box with copies left, by prize id' }),
+  levels: Type.Array(LevelLine, { description: 'every level of the box, by level id' }),
+  prize_id: Id,
+  server_seed: Type.String({ ...HashOrEmpty, description: 'the server seed; empty until the pair is rotated' }),
+  prev: Type.String({ ...Hash, description: "the previous entry's hash; 64 zeros for the box's first" }),
+  hash: Hash,
+}
+const Proof = record({ ...entryFields, server_seed_hash: Hash }, 'proof')
+const ChainEntry = record(
+  {
+    ...entryFields,
+    server_seed_hash: Type.String({ ...HashOrEmpty, description: 'empty for a stock change' }),
+    nonce: nullable(Type.Integer({ description: 'null for a stock change' })),
+    prize_id: nullable(Type.Integer({ description: 'null for a stock change' })),
+  },
+  'chainEntry',
 )
 
 const OpenRecord = record(
@@ -126,6 +193,7 @@ const OpenRecord = record(
     start: Money,
     create_at: Time,
     add_at: Time,
+    draw_id: DrawIdOrNull,
   },
   'record',
 )
@@ -144,6 +212,7 @@ const BagRow = record(
     box_name: Text,
     status: Int,
     create_at: Time,
+    draw_id: DrawIdOrNull,
   },
   'bagItem',
 )
@@ -288,6 +357,19 @@ export const answers = {
   openboxhistory: Page(OpenRecord),
   openbox_history: Type.Array(OpenRecord),
   decomposehistory: Page(OpenRecord),
+
+  fair_pair: record(SeedPair, 'pair'),
+  fair_seed: NewPair,
+  fair_rotate: NewPair,
+  fair_proof: Proof,
+  fair_chain: record(
+    {
+      ...pageFields,
+      data: Type.Array(ChainEntry),
+      head: Type.String({ ...Hash, description: "the box's latest hash; 64 zeros before its first entry" }),
+    },
+    'chain',
+  ),
 
   getback: Page(BagRow),
   openboxlist: Page(BagRow),
@@ -446,6 +528,11 @@ export const notes: Partial<Record<OperationName, string>> = {
   openboxhistory: '10 a page',
   openbox_history: 'with `limit`: a plain list',
   decomposehistory: 'broken-down items; `create_at` is the time of the breakdown',
+  fair_pair: "the caller's seed pair; made at the first call or draw that needs it",
+  fair_seed: '`client_seed` 1–32 of 0-9A-Za-z; reveals the server seed and starts a new pair at nonce 0',
+  fair_rotate: 'reveals the server seed and starts a new pair at nonce 0, keeping the client seed',
+  fair_proof: 'a draw of any user; the hash covers every field but `id`, `price_market`, `server_seed` and `hash`',
+  fair_chain: '50 a page, from the first entry; draws and stock changes',
   getback: '`status` 1 waiting, 2 shipped; 20 a page',
   openboxlist: 'won items still waiting',
   decompose: '60 % to the balance, 40 % to star value',
