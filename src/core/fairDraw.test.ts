@@ -1,7 +1,9 @@
 import { createHash, createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import vector from './fairDraw.vector.json'
 import {
   EMPTY_HEAD,
+  chainBreak,
   drawScore,
   drawnPrize,
   entryHash,
@@ -26,6 +28,36 @@ function nodeWords(serverSeed: string, message: string): number[] {
 
 /** Numbers handed out in turn, in place of a seed pair's words. */
 const numbers = (...given: number[]) => ({ below: (r: number) => given.shift() ?? r - 1 }) as unknown as WordStream
+
+describe('the shared test vector, through the app’s code', () => {
+  it('commits to the server seed and gives its words', () => {
+    expect(matchesCommitment(vector.server_seed, vector.server_seed_hash)).toBe(true)
+    const { round0, round1 } = vector.words
+    expect(roundWords(vector.server_seed, vector.client_seed, vector.nonce, 0)).toEqual(round0)
+    expect(roundWords(vector.server_seed, vector.client_seed, vector.nonce, 1)).toEqual(round1)
+  })
+
+  it('draws the set and the odds box as the vector does, discarding its word', () => {
+    const seeds = { server_seed: vector.server_seed, client_seed: vector.client_seed, nonce: vector.nonce, levels: [] }
+    expect(drawnPrize({ ...seeds, set_id: 1, stock: vector.set_draw.stock })).toBe(vector.set_draw.prize_id)
+    const odds = vector.odds_draw
+    const words = new WordStream(vector.server_seed, vector.client_seed, vector.nonce)
+    expect(oddsDraw(words, odds.stock, odds.levels)).toBe(odds.prize_id)
+    expect(words.taken).toHaveLength(odds.words_used)
+    expect(words.taken[0]).toBe(odds.discarded[0])
+  })
+
+  it('hashes its chain entries, a stock change among them, and they link', () => {
+    for (const e of vector.entries) {
+      expect(entryText(e)).toBe(e.text)
+      expect(entryHash(e)).toBe(e.hash)
+    }
+    const [, change, draw] = vector.entries
+    expect(chainBreak([change, draw], EMPTY_HEAD)).toBe(-1)
+    expect(chainBreak([change, { ...draw, prize_id: 106 }], EMPTY_HEAD)).toBe(1)
+    expect(chainBreak([draw], EMPTY_HEAD)).toBe(0)
+  })
+})
 
 describe('the random words', () => {
   it('are HMAC-SHA256 of "client seed:nonce:round" under the server seed, 8 big-endian words a round', () => {

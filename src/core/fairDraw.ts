@@ -28,22 +28,28 @@ export interface LevelOdds {
   odds_bp: Whole
 }
 
-/** What a draw's proof states: the fields its chain entry hashes, its prize and, once revealed, its server seed. */
-export interface DrawRecord {
+/** An entry of a box's chain as it is hashed: a draw, or a stock change (no seed hash, client seed, nonce or prize). */
+export interface ChainFields {
+  /** The hash of the entry before (64 zeros for the first). */
+  prev: string
   box_id: Whole
   /** The set the draw was made in; none for a box drawn by odds. */
   set_id: Whole | null
   draw_no: Whole
   server_seed_hash: string
   client_seed: string
-  nonce: Whole
+  nonce: Whole | null
   stock: readonly StockEntry[]
   levels: readonly LevelOdds[]
+  prize_id: Whole | null
+}
+
+/** What a draw's proof states: its chain entry, its hash and, once revealed, its server seed. */
+export interface DrawRecord extends ChainFields {
+  nonce: Whole
   prize_id: Whole
   /** Empty until the pair is rotated. */
   server_seed: string
-  /** The hash of the entry before (64 zeros for the first). */
-  prev: string
   hash: string
 }
 
@@ -106,7 +112,10 @@ function decimal(v: Whole): string {
 }
 
 const num = (v: Whole): number => Number(decimal(v))
-const byId = <T>(key: (t: T) => Whole) => (a: T, b: T) => num(key(a)) - num(key(b))
+const byId =
+  <T>(key: (t: T) => Whole) =>
+  (a: T, b: T) =>
+    num(key(a)) - num(key(b))
 
 /** The prizes with copies left, by prize id. */
 const inStock = (stock: readonly StockEntry[]): StockEntry[] => stock.filter((s) => num(s.left) > 0).sort(byId((s) => s.prize_id))
@@ -145,7 +154,7 @@ export function drawnPrize(record: Pick<DrawRecord, 'server_seed' | 'client_seed
 }
 
 /** The text an entry of a box's chain hashes: `prev|box_id|set_id|draw_no|server_seed_hash|client_seed|nonce|stock|levels|prize_id`. */
-export function entryText(e: Omit<DrawRecord, 'server_seed' | 'hash'>): string {
+export function entryText(e: ChainFields): string {
   const stock = inStock(e.stock)
     .map((s) => `${decimal(s.prize_id)}:${decimal(s.level_id)}:${decimal(s.left)}`)
     .join(',')
@@ -153,11 +162,42 @@ export function entryText(e: Omit<DrawRecord, 'server_seed' | 'hash'>): string {
     .sort(byId((l) => l.level_id))
     .map((l) => `${decimal(l.level_id)}:${decimal(l.odds_bp)}`)
     .join(',')
-  const setId = e.set_id === null ? '' : decimal(e.set_id)
-  return [e.prev, decimal(e.box_id), setId, decimal(e.draw_no), e.server_seed_hash, e.client_seed, decimal(e.nonce), stock, levels, decimal(e.prize_id)].join('|')
+  const whole = (v: Whole | null): string => (v === null ? '' : decimal(v))
+  return [
+    e.prev,
+    whole(e.box_id),
+    whole(e.set_id),
+    whole(e.draw_no),
+    e.server_seed_hash,
+    e.client_seed,
+    whole(e.nonce),
+    stock,
+    levels,
+    whole(e.prize_id),
+  ].join('|')
 }
 
-export const entryHash = (e: Omit<DrawRecord, 'server_seed' | 'hash'>): string => sha256Hex(entryText(e))
+export const entryHash = (e: ChainFields): string => sha256Hex(entryText(e))
+
+/**
+ * Where a run of chain entries stops holding together: the index of the first whose `prev` is
+ * not the hash before it (`before` for the first) or whose hash is not that of its fields; -1
+ * when every entry holds.
+ */
+export function chainBreak(entries: readonly (ChainFields & { hash: string })[], before: string): number {
+  let prev = before
+  for (const [i, e] of entries.entries()) {
+    let own = ''
+    try {
+      own = entryHash(e)
+    } catch {
+      return i
+    }
+    if (e.prev !== prev || own !== e.hash) return i
+    prev = e.hash
+  }
+  return -1
+}
 
 export type VerdictState = 'pass' | 'fail' | 'unrevealed'
 
