@@ -38,7 +38,14 @@ beforeEach(() => {
     const page = Number(fields.page)
     const data = served.slice((page - 1) * 50, page * 50)
     const head = served.at(-1)?.hash ?? EMPTY_HEAD
-    return ok('fair_chain', { total: served.length, per_page: 50, current_page: page, last_page: Math.ceil(served.length / 50), data, head })
+    return ok('fair_chain', {
+      total: served.length,
+      per_page: 50,
+      current_page: page,
+      last_page: Math.ceil(served.length / 50),
+      data,
+      head,
+    })
   })
 })
 afterEach(() => server.close())

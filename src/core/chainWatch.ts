@@ -75,7 +75,7 @@ export async function lookAtChain(boxId: string): Promise<ChainLook> {
   if (place === 0 ? seen.head !== EMPTY_HEAD : !matchesSeen(rows[skip - 1], seen.head)) return broken
 
   let head = seen.head
-  for (let looked = 0; ; ) {
+  for (let looked = 0; ;) {
     const after = rows.slice(skip)
     if (chainBreak(after, head) >= 0) return broken
     const last = after.at(-1)

@@ -211,21 +211,26 @@ export interface Verdict {
 /** Every check of a draw's proof: its entry hash, and once its seed is out, the commitment and the prize. */
 export function verifyDraw(record: DrawRecord): Verdict {
   const differs: string[] = []
-  const check = (what: string, work: () => string | null): void => {
+  /** Runs one check; one that cannot run on what the proof holds fails with its name. */
+  const check = (what: string, work: () => string | null): boolean => {
+    let differ: string | null
     try {
-      const differ = work()
-      if (differ) differs.push(differ)
+      differ = work()
     } catch {
-      differs.push(`${what}无法重算：记录的数据不完整`)
+      differ = `${what}无法重算：记录的数据不完整`
     }
+    if (differ) differs.push(differ)
+    return !differ
   }
   check('记录哈希', () => {
     const own = entryHash(record)
     return own === record.hash.toLowerCase() ? null : `记录哈希不符：按记录重算为 ${own}，记录为 ${record.hash}`
   })
   if (!record.server_seed) return { state: differs.length ? 'fail' : 'unrevealed', differs }
-  if (!matchesCommitment(record.server_seed, record.server_seed_hash)) differs.push('服务端种子与开盒前公布的服务端种子哈希不符')
-  else
+  const committed = check('服务端种子哈希', () =>
+    matchesCommitment(record.server_seed, record.server_seed_hash) ? null : '服务端种子与开盒前公布的服务端种子哈希不符',
+  )
+  if (committed)
     check('抽中的赏品', () => {
       const prize = drawnPrize(record)
       return prize === num(record.prize_id) ? null : `按种子重算抽中赏品 ${prize}，记录为赏品 ${decimal(record.prize_id)}`
@@ -238,15 +243,20 @@ export function verifyDraw(record: DrawRecord): Verdict {
  * whose market price is at or below the drawn prize's. Null when the stock does not hold the prize.
  */
 export function drawScore(stock: readonly StockEntry[], prizeId: Whole): number | null {
-  const drawn = stock.find((s) => num(s.prize_id) === num(prizeId))
-  if (!drawn) return null
-  const price = toCents(drawn.price_market)
-  let all = 0
-  let below = 0
-  for (const s of stock) {
-    const copies = num(s.left)
-    all += copies
-    if (toCents(s.price_market) <= price) below += copies
+  try {
+    const drawn = stock.find((s) => num(s.prize_id) === num(prizeId))
+    if (!drawn) return null
+    const price = toCents(drawn.price_market)
+    let all = 0
+    let below = 0
+    for (const s of stock) {
+      const copies = num(s.left)
+      all += copies
+      if (toCents(s.price_market) <= price) below += copies
+    }
+    return all > 0 ? Math.round((100 * below) / all) : null
+  } catch {
+    // a stock that is no list of whole counts gives no score
+    return null
   }
-  return all > 0 ? Math.round((100 * below) / all) : null
 }

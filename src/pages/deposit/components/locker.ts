@@ -11,6 +11,8 @@ export interface LockerEntry {
   name: string
   Specifications: string
   price: Amount
+  /** The draw that gave the item, whose proof "公平性验证" opens; none for goods bought. */
+  draw_id: number | null
   /** Shown with the shipping stamp until the next reload. */
   isfahuo: boolean
 }
@@ -24,6 +26,7 @@ export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
     name: row.name,
     Specifications: row.sku,
     price: row.price,
+    draw_id: row.draw_id,
     isfahuo: false,
   }))
 }
