@@ -21,6 +21,7 @@ import { catalogueRoutes } from './routes/catalogue.ts'
 import type { Deps } from './routes/context.ts'
 import { contentRoutes } from './routes/content.ts'
 import { drawRoutes } from './routes/draw.ts'
+import { fairRoutes } from './routes/fair.ts'
 import { feedbackRoutes } from './routes/feedback.ts'
 import { moneyRoutes } from './routes/money.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -132,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     accountRoutes,
     catalogueRoutes,
     drawRoutes,
+    fairRoutes,
     bagRoutes,
     orderRoutes,
     addressRoutes,

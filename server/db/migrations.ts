@@ -496,4 +496,44 @@ CREATE SEQUENCE order_no_counter;
 SELECT setval('order_no_counter', GREATEST(value, 1), value > 0) FROM counters WHERE name = 'order_no';
 `,
   },
+  {
+    version: 12,
+    sql: `
+-- every user's seed pairs: the current one (not revealed yet) and those rotated away, whose
+-- server seed anyone may read; a draw takes the current pair's next nonce
+CREATE TABLE seed_pairs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  server_seed TEXT NOT NULL,
+  server_seed_hash TEXT NOT NULL,
+  client_seed TEXT NOT NULL,
+  nonce INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  revealed_at INTEGER
+);
+CREATE UNIQUE INDEX seed_pairs_current ON seed_pairs(user_id) WHERE revealed_at IS NULL;
+
+-- each box's hash chain: its draws with their proof, and the operator's changes of its stock
+-- (no pair, nonce or prize); in the order of id within a box, appended under the box's lock
+CREATE TABLE chain_entries (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  set_id INTEGER REFERENCES box_sets(id),
+  draw_no INTEGER NOT NULL,
+  pair_id INTEGER REFERENCES seed_pairs(id),
+  nonce INTEGER,
+  prize_id INTEGER REFERENCES box_prizes(id),
+  stock TEXT NOT NULL,
+  levels TEXT NOT NULL,
+  prev TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  bag_item_id INTEGER REFERENCES bag_items(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX chain_entries_box ON chain_entries(box_id, id);
+CREATE INDEX chain_entries_bag_item ON chain_entries(bag_item_id);
+-- the database itself refuses a nonce used twice in a pair
+CREATE UNIQUE INDEX chain_entries_nonce ON chain_entries(pair_id, nonce);
+`,
+  },
 ]

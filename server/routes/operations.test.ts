@@ -168,6 +168,16 @@ const cases: { op: OperationName; fields?: () => Fields | Promise<Fields>; data?
     data: { data: expect.arrayContaining([expect.objectContaining({ status_name: '已分解' })]) },
   },
 
+  { op: 'fair_pair', data: { server_seed_hash: expect.stringMatching(/^[0-9a-f]{64}$/) } },
+  { op: 'fair_seed', fields: () => ({ client_seed: 'k3Q9xZ0m' }), data: { client_seed: 'k3Q9xZ0m', nonce: 0 } },
+  {
+    op: 'fair_proof',
+    fields: async () => ({ id: (await ok('formal_box', { id: 7 })).draw_id }),
+    data: { box_id: 7, set_id: null, client_seed: 'k3Q9xZ0m', nonce: 0, server_seed: '' },
+  },
+  { op: 'fair_rotate', data: { client_seed: 'k3Q9xZ0m', nonce: 0, revealed: expect.stringMatching(/^[0-9a-f]{64}$/) } },
+  { op: 'fair_chain', fields: () => ({ box_id: 7, page: 1 }), data: { current_page: 1, head: expect.stringMatching(/^[0-9a-f]{64}$/) } },
+
   { op: 'getback', fields: () => ({ page: 1, status: 1 }), data: { data: expect.arrayContaining([expect.objectContaining({ num: 1 })]) } },
   { op: 'openboxlist', fields: () => ({ page: 1 }) },
   {

@@ -203,6 +203,7 @@ interface BagRow {
   order_no: string
   box_name: string | null
   created_at: number
+  draw_id: number | null
 }
 
 /** The user's bag units in one state, newest first; `boxOnly` leaves out goods bought in the mall. */
@@ -211,9 +212,9 @@ export async function bagPage(db: Db, userId: number, status: number, boxOnly: b
     db,
     {
       select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, o.order_no,
-        b.name AS box_name, i.created_at`,
+        b.name AS box_name, i.created_at, e.id AS draw_id`,
       from: `FROM bag_items i JOIN goods g ON g.id = i.goods_id JOIN orders o ON o.id = i.order_id
-        LEFT JOIN boxes b ON b.id = i.box_id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
+        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN chain_entries e ON e.bag_item_id = i.id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
       order: 'i.id DESC',
       params: [userId, status],
       // every unit has its goods and order: the joins cannot change the count
@@ -236,6 +237,7 @@ export async function bagPage(db: Db, userId: number, status: number, boxOnly: b
       box_name: r.box_name ?? '商城购买',
       status: r.status,
       create_at: dateTime(r.created_at),
+      draw_id: r.draw_id,
     })),
     total,
     page,

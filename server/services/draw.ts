@@ -1,21 +1,13 @@
 import { RowsMoved, type Db } from '../db/database.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
+import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, stockText, ZERO_HASH, type LevelLine } from '../core/fair-draw.ts'
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
+import { appendEntries, chainHead, HEAD_COLUMN } from './chain.ts'
 import { debit } from './ledger.ts'
-import {
-  boxById,
-  defaultSet,
-  prizesLeft,
-  prizesOf,
-  setByNumber,
-  setsOf,
-  setStock,
-  SETS_BOX,
-  type BoxRow,
-  type PrizeRow,
-} from './catalogue.ts'
+import { takeNonces, type SeedPair } from './seed-pairs.ts'
+import { boxById, defaultSet, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -44,6 +36,7 @@ export interface DrawnItem {
   cover: string
   price_market: string
   level_name: string
+  draw_id: number
 }
 
 /**
@@ -103,57 +96,81 @@ async function couponDiscount(db: Db, userId: number, userCouponId: number, amou
   return Math.min(c.price_cents, amount)
 }
 
-interface Drawn {
+/** A prize drawn, with the stock it was drawn from (as its entry holds it). */
+interface Pick {
   prize: PrizeRow
-  /** The draw's number: its place in the set, or on the box drawn by odds. */
-  seq: number
+  stock: string
 }
 
-/** Picks `num` prizes of a set by what is left of each; the set's row is locked first. */
-async function pickFromSet(db: Db, box: BoxRow, setId: number, prizes: readonly PrizeRow[], num: number): Promise<Drawn[]> {
+/** The box's prizes with their goods and levels, and every level of the box, in one read. */
+async function prizesAndLevels(db: Db, boxId: number): Promise<{ prizes: PrizeRow[]; levels: LevelLine[] }> {
+  const rows = await db.all<Omit<PrizeRow, 'prize_id'> & { prize_id: number | null }>(
+    `SELECT p.id AS prize_id, p.goods_id, l.id AS level_id, l.name AS level_name, l.odds_bp,
+            g.name, g.cover, g.sku, g.price_market_cents, p.per_set, p.stock
+     FROM box_levels l LEFT JOIN box_prizes p ON p.box_id = l.box_id AND p.level_id = l.id LEFT JOIN goods g ON g.id = p.goods_id
+     WHERE l.box_id = ? ORDER BY l.sort, p.sort, p.id`,
+    boxId,
+  )
+  const levels = new Map(rows.map((r) => [r.level_id, { level_id: r.level_id, odds_bp: r.odds_bp }]))
+  return { prizes: rows.filter((r): r is PrizeRow => r.prize_id !== null), levels: [...levels.values()] }
+}
+
+/**
+ * Draws `num` prizes with the pair's nonces from `left` (copies left of each prize), by the set
+ * scheme or by the odds, each from what the draws before it in the order left.
+ */
+function drawPrizes(
+  bySet: boolean,
+  prizes: readonly PrizeRow[],
+  levels: readonly LevelLine[],
+  left: ReadonlyMap<number, number>,
+  pair: SeedPair,
+  num: number,
+): Pick[] {
+  const stock = new Map(prizes.map((p) => [p.prize_id, { prize_id: p.prize_id, level_id: p.level_id, left: left.get(p.prize_id) ?? 0 }]))
+  const byId = new Map(prizes.map((p) => [p.prize_id, p]))
+  const out: Pick[] = []
+  for (let i = 0; i < num; i++) {
+    const open = openStock(stock.values())
+    if (open.length === 0) throw new Refusal(bySet ? '该箱已抽完，请更换箱子' : '赏品库存不足')
+    const numbers = new DrawNumbers(pair.server_seed, pair.client_seed, pair.nonce + i)
+    const drawn = bySet ? drawFromSet(open, numbers) : drawByOdds(levels, open, numbers)
+    stock.set(drawn.prize_id, { ...drawn, left: drawn.left - 1 })
+    const prize = byId.get(drawn.prize_id)
+    if (!prize) throw new Error('a drawn prize is not of the box')
+    out.push({ prize, stock: stockText(open) })
+  }
+  return out
+}
+
+/** What is left of each prize of a set, read under the set's row. */
+async function lockedSetStock(db: Db, setId: number): Promise<Map<number, number>> {
   await db.lock('box_sets', setId)
-  const stock = await setStock(db, setId)
-  const leftBefore = [...stock.values()].reduce((s, n) => s + n, 0)
-  if (leftBefore < num) throw new Refusal(leftBefore === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${leftBefore}发，请减少数量或更换箱子`)
-  const out: Drawn[] = []
-  for (let i = 0; i < num; i++) {
-    const prize = pickWeighted(prizes.map((p) => ({ value: p, weight: stock.get(p.prize_id) ?? 0 })))
-    if (!prize) throw new Refusal('该箱已抽完，请更换箱子')
-    stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
-    out.push({ prize, seq: box.prize_num - leftBefore + i + 1 })
-  }
-  return out
+  return setStock(db, setId)
 }
 
-/** Picks a level by its odds among levels with stock left, then one of its prizes. */
-function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): PrizeRow | null {
-  const open = prizes.filter((p) => (stock.get(p.prize_id) ?? 0) > 0)
-  const levels = [...new Map(open.map((p) => [p.level_id, p.odds_bp])).entries()]
-  const level = pickWeighted(levels.map(([id, odds]) => ({ value: id, weight: odds })))
-  const pool = open.filter((p) => p.level_id === (level ?? open[0]?.level_id))
-  return pickWeighted(pool.map((p) => ({ value: p, weight: 1 })))
-}
-
-/** Picks `num` prizes by odds from the stock as read; their numbers come when the draws are counted. */
-function picksByOdds(prizes: readonly PrizeRow[], num: number): PrizeRow[] {
-  const stock = new Map(prizes.map((p) => [p.prize_id, p.stock]))
-  const out: PrizeRow[] = []
-  for (let i = 0; i < num; i++) {
-    const prize = pickByOdds(prizes, stock)
-    if (!prize) throw new Refusal('赏品库存不足')
-    stock.set(prize.prize_id, (stock.get(prize.prize_id) ?? 0) - 1)
-    out.push(prize)
-  }
-  return out
+/**
+ * The stock of a box drawn by odds before this transaction took from it, and the head of its
+ * chain: read under the box's row, so the stock is what the box's last entry left.
+ */
+async function lockedBoxStock(db: Db, boxId: number, taken: readonly Pick[]): Promise<{ left: Map<number, number>; head: string }> {
+  const rows = await db.all<{ prize_id: number; stock: number; head: string | null }>(
+    `SELECT id AS prize_id, stock, ${HEAD_COLUMN} AS head FROM box_prizes WHERE box_id = ?`,
+    boxId,
+    boxId,
+  )
+  const left = new Map(rows.map((r) => [r.prize_id, r.stock]))
+  for (const { prize } of taken) left.set(prize.prize_id, (left.get(prize.prize_id) ?? 0) + 1)
+  return { left, head: rows[0]?.head ?? ZERO_HASH }
 }
 
 /**
  * Takes the picked prizes from the stock of the set or the box, each prize once and in the
  * order of its id, so that draws taking several wait for each other rather than deadlock.
  */
-async function takeStock(db: Db, setId: number | null, picked: readonly PrizeRow[]): Promise<void> {
+async function takeStock(db: Db, setId: number | null, picked: readonly Pick[]): Promise<void> {
   const counts = new Map<number, number>()
-  for (const p of picked) counts.set(p.prize_id, (counts.get(p.prize_id) ?? 0) + 1)
+  for (const { prize: p } of picked) counts.set(p.prize_id, (counts.get(p.prize_id) ?? 0) + 1)
   for (const [prizeId, n] of [...counts].sort(([a], [b]) => a - b)) {
     const r =
       setId === null
@@ -256,15 +273,26 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
     const box = await boxById(db, order.box_id)
+    // the user's seed pair next, under the user's row: the user's draws take their nonces in turn
+    const pair = await takeNonces(db, userId, order.num, now)
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
     // the inviters' rows next, before the set's: every draw locks users before stock
     await payCommission(db, userId, order.id, paid, now)
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
-    const prizes = await prizesOf(db, box.id)
+    const { prizes, levels } = await prizesAndLevels(db, box.id)
     const fromSet = box.box_type === SETS_BOX && order.set_id !== null ? order.set_id : null
-    const inSet = fromSet === null ? null : await pickFromSet(db, box, fromSet, prizes, order.num)
-    const picked = inSet ? inSet.map((d) => d.prize) : picksByOdds(prizes, order.num)
+    let setLeft = 0
+    let picks: Pick[]
+    if (fromSet !== null) {
+      const left = await lockedSetStock(db, fromSet)
+      setLeft = [...left.values()].reduce((s, n) => s + n, 0)
+      if (setLeft < order.num) throw new Refusal(setLeft === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${setLeft}发，请减少数量或更换箱子`)
+      picks = drawPrizes(true, prizes, levels, left, pair, order.num)
+    } else {
+      // from the stock as read now, drawn again under the box's row below
+      picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), pair, order.num)
+    }
     await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
     await debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
     if (userCouponId !== null) {
@@ -290,26 +318,67 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
 
     const ids = await db.all<{ id: number }>(
       `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
-       VALUES ${valueRows(picked.length, 9)} RETURNING id`,
-      ...picked.flatMap((p) => [userId, p.goods_id, 'box', box.id, order.id, order.unit_price_cents, p.price_market_cents, now, now]),
-    )
-    // what every draw of the box writes comes last, so that the others wait for it the shortest
-    await takeStock(db, fromSet, picked)
-    const before = await countDraws(db, box.id, picked.length)
-    const drawn: Drawn[] = inSet ?? picked.map((prize, i) => ({ prize, seq: before + i + 1 }))
-    await db.run(
-      `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES ${valueRows(drawn.length, 8)}`,
-      ...drawn.flatMap(({ prize, seq }) => [box.id, order.set_id, userId, prize.goods_id, prize.level_name, seq, order.id, now]),
+       VALUES ${valueRows(picks.length, 9)} RETURNING id`,
+      ...picks.flatMap(({ prize: p }) => [
+        userId,
+        p.goods_id,
+        'box',
+        box.id,
+        order.id,
+        order.unit_price_cents,
+        p.price_market_cents,
+        now,
+        now,
+      ]),
     )
     // the rows are numbered in the order they were written
-    const inOrder = ids.map((r) => r.id).sort((a, b) => a - b)
-    return picked.map((prize, i) => ({
-      id: inOrder[i] ?? 0,
+    const bagIds = ids.map((r) => r.id).sort((a, b) => a - b)
+    // what every draw of the box writes comes last, so that the others wait for it the shortest
+    await takeStock(db, fromSet, picks)
+    const before = await countDraws(db, box.id, picks.length)
+    // the box's row is held from here: its stock and its chain's head are what its last entry left
+    let head: string
+    if (fromSet === null) {
+      const locked = await lockedBoxStock(db, box.id, picks)
+      const again = drawPrizes(false, prizes, levels, locked.left, pair, order.num)
+      // an odds draw depends only on which prizes are left: one that ran out meanwhile may change it
+      if (again.some((p, i) => p.prize.prize_id !== picks[i]?.prize.prize_id)) throw new RowsMoved('the stock of a box drawn by odds')
+      picks = again
+      head = locked.head
+    } else {
+      head = await chainHead(db, box.id)
+    }
+    const levelLines = levelsText(levels)
+    const drawIds = await appendEntries(
+      db,
+      box.id,
+      head,
+      picks.map(({ prize, stock }, i) => ({
+        set_id: fromSet,
+        draw_no: before + i + 1,
+        pair,
+        nonce: pair.nonce + i,
+        prize_id: prize.prize_id,
+        stock,
+        levels: levelLines,
+        bag_item_id: bagIds[i] ?? null,
+      })),
+      now,
+    )
+    // a set's draws are numbered by their place in the set, the others by the box's count
+    const seq = (i: number) => (fromSet === null ? before : box.prize_num - setLeft) + i + 1
+    await db.run(
+      `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at) VALUES ${valueRows(picks.length, 8)}`,
+      ...picks.flatMap(({ prize }, i) => [box.id, order.set_id, userId, prize.goods_id, prize.level_name, seq(i), order.id, now]),
+    )
+    return picks.map(({ prize }, i) => ({
+      id: bagIds[i] ?? 0,
       goods_id: prize.goods_id,
       name: prize.name,
       cover: prize.cover,
       price_market: yuan(prize.price_market_cents),
       level_name: prize.level_name,
+      draw_id: drawIds[i] ?? 0,
     }))
   })
 }
@@ -322,6 +391,15 @@ export async function openOne(db: Db, userId: number, boxId: number, now: number
     if (!item) throw new Error('a paid draw drew nothing')
     return item
   })
+}
+
+/** Picks a level by its odds among levels with stock left, then one of its prizes: the trial draw's pick. */
+function pickByOdds(prizes: readonly PrizeRow[], stock: Map<number, number>): PrizeRow | null {
+  const open = prizes.filter((p) => (stock.get(p.prize_id) ?? 0) > 0)
+  const levels = [...new Map(open.map((p) => [p.level_id, p.odds_bp])).entries()]
+  const level = pickWeighted(levels.map(([id, odds]) => ({ value: id, weight: odds })))
+  const pool = open.filter((p) => p.level_id === (level ?? open[0]?.level_id))
+  return pickWeighted(pool.map((p) => ({ value: p, weight: 1 })))
 }
 
 /** A trial draw: what the box could give now, changing nothing. */

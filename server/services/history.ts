@@ -63,12 +63,13 @@ interface HistoryRow {
   star_cents: number
   created_at: number
   changed_at: number
+  draw_id: number | null
 }
 
 const HISTORY_COLUMNS = `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.status, s.status AS ship_status,
-  b.name AS box_name, i.shell_cents, i.star_cents, i.created_at, i.changed_at`
+  b.name AS box_name, i.shell_cents, i.star_cents, i.created_at, i.changed_at, e.id AS draw_id`
 const HISTORY_FROM = `FROM bag_items i JOIN goods g ON g.id = i.goods_id LEFT JOIN boxes b ON b.id = i.box_id
-  LEFT JOIN orders s ON s.id = i.ship_order_id`
+  LEFT JOIN orders s ON s.id = i.ship_order_id LEFT JOIN chain_entries e ON e.bag_item_id = i.id`
 
 function historyRecord(r: HistoryRow) {
   return {
@@ -85,6 +86,7 @@ function historyRecord(r: HistoryRow) {
     start: yuan(r.star_cents),
     create_at: dateTime(r.created_at),
     add_at: dateTime(r.created_at),
+    draw_id: r.draw_id,
   }
 }
 

@@ -1,7 +1,9 @@
-// What the operator does to the boxes: refill a set, take a box off sale or back on.
+// What the operator does to the boxes: refill a set (an entry of the box's chain), take a box off
+// sale or back on.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import { SETS_BOX, setsOf } from './catalogue.ts'
+import { recordStockChange } from './chain.ts'
 
 /** Every box with its sets and what is left in each, for the console. */
 export async function boxesWithSets(db: Db) {
@@ -17,13 +19,17 @@ export async function boxesWithSets(db: Db) {
 }
 
 /** Puts every prize of a set back to its full count; draws take it from there. */
-export async function refillSet(db: Db, setId: number): Promise<void> {
+export async function refillSet(db: Db, setId: number, now: number): Promise<void> {
   await db.tx(async (db) => {
-    if (!(await db.get('SELECT 1 FROM box_sets WHERE id = ?', setId))) throw new Refusal('箱号不存在')
+    const set = await db.get<{ box_id: number }>('SELECT box_id FROM box_sets WHERE id = ?', setId)
+    if (!set) throw new Refusal('箱号不存在')
+    // the set's row first, as a draw takes it: no draw reads the stock halfway through the change
+    await db.lock('box_sets', setId)
     await db.run(
       'UPDATE set_stock SET left_count = (SELECT per_set FROM box_prizes p WHERE p.id = set_stock.prize_id) WHERE set_id = ?',
       setId,
     )
+    await recordStockChange(db, set.box_id, setId, now)
   })
 }
 

@@ -56,6 +56,11 @@ const table: [OperationName, unknown[], 'GET' | 'POST', string, string][] = [
   ['openboxhistory', [1], 'POST', 'data/api.auth.center/getOpenLog', 'page=1'],
   ['openbox_history', [1, 100], 'POST', 'data/api.auth.center/getOpenLog', 'page=1&limit=100'],
   ['decomposehistory', [1], 'POST', 'data/api.auth.center/decoLog', 'page=1'],
+  ['fair_pair', [], 'POST', 'data/api.auth.fair/pair', ''],
+  ['fair_seed', ['k3Q9xZ0m'], 'POST', 'data/api.auth.fair/seed', 'client_seed=k3Q9xZ0m'],
+  ['fair_rotate', [], 'POST', 'data/api.auth.fair/rotate', ''],
+  ['fair_proof', [12], 'POST', 'data/api.fair/proof', 'id=12'],
+  ['fair_chain', [7, 2], 'POST', 'data/api.fair/chain', 'box_id=7&page=2'],
   ['getback', [1, 2], 'POST', 'data/api.auth.center/getBack', 'page=1&status=2'],
   ['openboxlist', [1], 'POST', 'data/api.auth.center/getBackPack', 'page=1'],
   ['decompose', [7], 'POST', 'data/api.auth.center/decomp', 'id=7'],
@@ -124,7 +129,8 @@ const table: [OperationName, unknown[], 'GET' | 'POST', string, string][] = [
 describe('the catalogue', () => {
   it('covers every operation of the table', () => {
     expect(new Set(table.map(([name]) => name))).toEqual(new Set(Object.keys(operations)))
-    expect(Object.keys(operations)).toHaveLength(77)
+    // the catalogue's 77 and the five of the draws' proof
+    expect(Object.keys(operations)).toHaveLength(82)
   })
 
   it.each(table)('%s(%j) sends %s %s', async (name, args, method, path, body) => {

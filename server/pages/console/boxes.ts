@@ -34,9 +34,9 @@ export function registerBoxes(scope: FastifyInstance, deps: Deps): void {
     return consolePage(frame, 'boxes', cards.join(''))
   })
 
-  consoleAction(scope, deps, 'boxes/refill', '补满箱子', async (db, input) => {
+  consoleAction(scope, deps, 'boxes/refill', '补满箱子', async (db, input, now) => {
     const setId = input.id('set_id', '箱号')
-    await refillSet(db, setId)
+    await refillSet(db, setId, now)
     return { detail: `箱 ${setId}`, back }
   })
 

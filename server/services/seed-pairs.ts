@@ -1,0 +1,91 @@
+// Each user's seed pair: a server seed committed to by its hash before any draw uses it, the
+// client seed the user chose (never one of ours) and the nonce, the draws made with the pair.
+// A new pair reveals the old server seed, which stays readable with the draws it made.
+import type { Db } from '../db/database.ts'
+import { newServerSeed, sha256 } from '../core/fair-draw.ts'
+
+export interface SeedPair {
+  id: number
+  server_seed: string
+  server_seed_hash: string
+  client_seed: string
+  nonce: number
+}
+
+/** What the user is shown of a pair: never the server seed itself. */
+export interface PairView {
+  server_seed_hash: string
+  client_seed: string
+  nonce: number
+}
+
+const view = (p: SeedPair): PairView => ({ server_seed_hash: p.server_seed_hash, client_seed: p.client_seed, nonce: p.nonce })
+
+const PAIR_COLUMNS = 'id, server_seed, server_seed_hash, client_seed, nonce'
+
+/** Starts a pair unless the user has a current one (another request may be making it too). */
+async function startPair(db: Db, userId: number, clientSeed: string, now: number): Promise<void> {
+  const seed = newServerSeed()
+  await db.run(
+    `INSERT INTO seed_pairs (user_id, server_seed, server_seed_hash, client_seed, nonce, created_at)
+     VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING`,
+    userId,
+    seed,
+    sha256(seed),
+    clientSeed,
+    now,
+  )
+}
+
+async function current(db: Db, userId: number): Promise<SeedPair | undefined> {
+  return db.get<SeedPair>(`SELECT ${PAIR_COLUMNS} FROM seed_pairs WHERE user_id = ? AND revealed_at IS NULL`, userId)
+}
+
+/** The user's current pair, made (with the empty client seed) for one who has none yet. */
+export async function pairOf(db: Db, userId: number, now: number): Promise<PairView> {
+  let pair = await current(db, userId)
+  if (!pair) {
+    await startPair(db, userId, '', now)
+    pair = await current(db, userId)
+  }
+  if (!pair) throw new Error('a seed pair could not be made')
+  return view(pair)
+}
+
+/**
+ * Takes `count` nonces of the user's current pair in one statement and answers the pair with
+ * the first of them. The caller holds the user's row, so the user's draws take their nonces one
+ * after another; a user without a pair draws with a new one and the empty client seed.
+ */
+export async function takeNonces(db: Db, userId: number, count: number, now: number): Promise<SeedPair> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const pair = await db.get<SeedPair>(
+      `UPDATE seed_pairs SET nonce = nonce + ? WHERE user_id = ? AND revealed_at IS NULL RETURNING ${PAIR_COLUMNS}`,
+      count,
+      userId,
+    )
+    if (pair) return { ...pair, nonce: pair.nonce - count }
+    await startPair(db, userId, '', now)
+  }
+  throw new Error('a seed pair could not be made')
+}
+
+/**
+ * Reveals the current server seed and starts a new pair at nonce 0, with the client seed given
+ * or, without one, the old pair's.
+ */
+export async function newPair(db: Db, userId: number, clientSeed: string | null, now: number): Promise<PairView & { revealed: string }> {
+  return db.tx(async (db) => {
+    await startPair(db, userId, '', now)
+    const old = await db.get<{ server_seed: string; client_seed: string }>(
+      'UPDATE seed_pairs SET revealed_at = ? WHERE user_id = ? AND revealed_at IS NULL RETURNING server_seed, client_seed',
+      now,
+      userId,
+    )
+    if (!old) throw new Error('the current seed pair is missing')
+    await startPair(db, userId, clientSeed ?? old.client_seed, now)
+    const pair = await current(db, userId)
+    if (!pair) throw new Error('a seed pair could not be made')
+    return { ...view(pair), revealed: old.server_seed }
+  })
+}
