@@ -161,6 +161,18 @@ describe('system back', () => {
     systemBack()
     expect(stackPaths()).toEqual(['/pages/index/index'])
   })
+
+  it('leaves the popup of a covered page open: back leaves the page on top, then closes the popup', async () => {
+    navigateTo('/pages/p/p')
+    await settle()
+    popupOpen.value = true
+    await settle()
+    navigateTo('/pages/a/a')
+    systemBack()
+    expect([stackPaths(), popupOpen.value]).toEqual([['/pages/index/index', '/pages/p/p'], true])
+    systemBack()
+    expect([stackPaths(), popupOpen.value]).toEqual([['/pages/index/index', '/pages/p/p'], false])
+  })
 })
 
 describe('address sync', () => {

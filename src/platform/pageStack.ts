@@ -86,7 +86,8 @@ export type PageStack = ReturnType<typeof createPageStack>
 
 export function createPageStack() {
   const registry = new Map<string, PageEntry>()
-  const backHandlers: (() => void)[] = []
+  /** Open popups' closers, each with the page it opened on, newest last. */
+  const backHandlers: { close: () => void; page: PageInstance | undefined }[] = []
   const listeners = new Set<() => void>()
 
   /** What the shell renders: the stack (bottom first) and the tab pages alive. */
@@ -223,27 +224,43 @@ export function createPageStack() {
    * Until the returned release is called, the next system back calls `handler` instead of
    * leaving the page (newest first).
    */
+  /** Registers the closer of a popup opening on the page on top. */
   function addBackHandler(handler: () => void): () => void {
-    backHandlers.push(handler)
+    const entry = { close: handler, page: topPage() }
+    backHandlers.push(entry)
     changed()
     return () => {
-      const i = backHandlers.indexOf(handler)
+      const i = backHandlers.indexOf(entry)
       if (i < 0) return
       backHandlers.splice(i, 1)
       changed()
     }
   }
 
-  /** Whether a system back has something to close inside the app. */
-  function canGoBack(): boolean {
-    return pages.stack.length > 1 || backHandlers.length > 0
+  /**
+   * The newest popup of the page on top. A popup left open on a page that another now covers
+   * (a result whose proof was opened above it) waits for its page: back leaves the top page first.
+   */
+  function topHandler(): number {
+    const top = topPage()
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      const page = backHandlers[i]?.page
+      if (page === undefined || page === top) return i
+    }
+    return -1
   }
 
-  /** The system back: closes the newest popup, else the current page. */
+  /** Whether a system back has something to close inside the app. */
+  function canGoBack(): boolean {
+    return pages.stack.length > 1 || topHandler() >= 0
+  }
+
+  /** The system back: closes the newest popup of the page on top, else that page. */
   function systemBack(): boolean {
-    const handler = backHandlers.pop()
-    if (handler) {
-      handler()
+    const i = topHandler()
+    if (i >= 0) {
+      const [handler] = backHandlers.splice(i, 1)
+      handler?.close()
       changed()
       return true
     }
