@@ -109,7 +109,8 @@ describe('result verification: a draw recomputed here', () => {
     localStorage.setItem('token', JSON.stringify('tok-1'))
     server.on('fair_proof', ok('fair_proof', { ...HONEST, server_seed: '' }))
     await open()
-    expect(page().find('.hash-result__hidden').text()).toBe('更换服务端种子后公开更换服务端种子')
+    expect(page().find('.hash-result__hidden span').text()).toBe('更换服务端种子后公开')
+    expect(page().find('.hash-result__rotate').text()).toBe('更换服务端种子')
     expect(verdict()).toEqual(['服务端种子公开后即可验证'])
 
     server
