@@ -266,6 +266,15 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
   }
 }
 
+/** Tops a balance up through the demo payment page, as a user would. */
+export async function recharge(s: TestServer, token: string, money: string): Promise<void> {
+  const order = await s.call('pay', { money }, token)
+  const form = await s.call('payzfb', { order_id: order.data?.order_id ?? 0 }, token)
+  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(form.data?.result ?? '')?.[1]
+  if (!ticket) throw new Error(`no payment ticket: ${order.info} ${form.info}`)
+  await s.app.inject({ method: 'POST', url: '/demo-pay/confirm', payload: { ticket } })
+}
+
 /**
  * Every table's row count and every user's money: equal before and after means nothing changed.
  * Sign-in attempts are left out: they are counted even when refused, which is their point.

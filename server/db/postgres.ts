@@ -151,8 +151,8 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
  * box's draw count, its prizes' stock) and run again and again. Each of its statements sees
  * what was committed when it began, and a row another holds is waited for, so its guarantees
- * rest on the rows it locks, always in one order (the user, the inviters paid commission,
- * the set, its prizes by id, the box), so that it waits and does not deadlock:
+ * rest on the rows it locks, always in one order (the user, the user's seed pair, the inviters
+ * paid commission, the set, its prizes by id, the box), so that it waits and does not deadlock:
  * - an order paid once, a coupon used once, a balance never below zero: the user's row is
  *   locked first, then the order is read and set paid only while unpaid, the coupon used only
  *   while unused, the balance taken only while it suffices (the rows changed are counted);
@@ -162,6 +162,13 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  *   finds what it picked gone throws `RowsMoved` and is run again;
  * - one draw order per set entry: the set's row is locked before its stock is read; the draw
  *   number of a box drawn by odds comes from `draw_count = draw_count + ? … RETURNING`;
+ * - a nonce never used twice in a seed pair: the draw takes its nonces by `nonce = nonce + ?
+ *   … RETURNING` on the pair's row, under the user's lock (a unique index holds it too);
+ * - a box's chain never forked: the entries are appended once the box's row is taken (by that
+ *   `draw_count` update, the draw's last lock), and the head they follow is read after it; a
+ *   box drawn by odds has its stock read again there, and its draw made again from it (one of
+ *   its prizes run out meanwhile may change it: then `RowsMoved`); the operator's refill takes
+ *   the set's row, then the box's, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.

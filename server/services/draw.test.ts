@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { signedInServer, snapshot, type TestServer } from '../test-support.ts'
+import { recharge, signedInServer, snapshot, type TestServer } from '../test-support.ts'
 import { readSettings } from '../settings.ts'
 
 let s: TestServer
@@ -16,21 +16,13 @@ const ok = signedInServer(
   { limits: { ...readSettings({}).limits, unpaidOrders: 1000 } },
 )
 
-/** Tops a balance up through the demo payment page, as a user would. */
-async function recharge(token: string, money: string) {
-  const { order_id } = await ok('pay', { money }, token)
-  const { result } = await ok('payzfb', { order_id }, token)
-  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(result)?.[1] ?? ''
-  await s.app.inject({ method: 'POST', url: '/demo-pay/confirm', payload: { ticket } })
-}
-
 const cents = (token: string) => s.call('get_user', {}, token).then((r) => Math.round(Number(r.data.balance) * 100))
 
 describe('paid draws', () => {
   it('sell exactly the prizes left when 200 race for a set of 10', async () => {
     const poor = await s.newUser('13700000001')
     const broke = await s.newUser('13700000002')
-    await recharge(poor, '19.80')
+    await recharge(s, poor, '19.80')
     const users = [demo, poor, broke]
     const before = await Promise.all(users.map(cents))
     const tokens = Array.from({ length: 200 }, (_, i) => users[i % users.length] as string)
@@ -85,7 +77,7 @@ describe('paid draws', () => {
     const a = await s.newUser('13700000001', await code(demo))
     const b = await s.newUser('13700000002', await code(a))
     const c = await s.newUser('13700000003', await code(b))
-    await recharge(c, '100')
+    await recharge(s, c, '100')
     const earned = (t: string) => ok('get_user', {}, t).then((u) => Math.round(Number(u.totalMoney) * 100))
     const before = await Promise.all([b, a, demo].map(earned))
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 10, order_no: '' }, c)).order_id, user_coupin_id: '' }, c)
@@ -102,7 +94,7 @@ describe('paid draws', () => {
     expect(before - (await stock())).toBe(10)
     // numbering goes on from the box's last draw, whoever drew it
     const other = await s.newUser('13700000001')
-    await recharge(other, '100')
+    await recharge(s, other, '100')
     await ok('payment_new', { order_id: (await ok('buy', { box_id: 7, num: 3, order_no: '' }, other)).order_id, user_coupin_id: '' }, other)
     const seqs = (await s.query<{ seq: number }>('SELECT seq FROM win_log WHERE box_id = 7 ORDER BY id')).map((r) => r.seq)
     expect(seqs.length).toBeGreaterThanOrEqual(13)
