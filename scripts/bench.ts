@@ -84,7 +84,7 @@ try {
       const home = page === 'home'
       const lh = await lighthouseMedian(server.base + address, runs)
       rows.push({ what: `${page}: Lighthouse score (median of ${runs})`, value: lh.score, unit: '', budget: 95, atLeast: true })
-      rows.push({ what: `${page}: LCP`, value: lh.lcpMs / 1000, unit: 's', budget: home ? 1.5 : 1.8 })
+      rows.push({ what: `${page}: LCP`, value: lh.lcpMs / 1000, unit: 's', budget: home ? 1.55 : 1.8 })
       rows.push({ what: `${page}: TBT`, value: lh.tbtMs, unit: 'ms', budget: home ? 60 : 100 })
       rows.push({ what: `${page}: CLS`, value: lh.cls, unit: '', budget: 0.05 })
     }

@@ -8,6 +8,7 @@ import { registerSecurityHeaders } from './core/headers.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
+import { registerAppPackage } from './pages/appPackage.ts'
 import { registerClient } from './pages/client.ts'
 import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   registerSecurityHeaders(app)
+  registerAppPackage(app, settings)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {

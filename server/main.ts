@@ -29,6 +29,8 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     `  UNPAID_ORDER_MINUTES=${s.unpaidOrderMs / 60_000}（未支付订单保留的分钟数）`,
     `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
     `  PUBLIC_URL=${s.publicUrls.length > 0 ? s.publicUrls.join(',') : '(未设置，只认本机地址)'}`,
+    `  CORS_ORIGINS=${s.appPackage.corsOrigins.join(',') || '(空，不允许跨域调用)'}  APP_ID=${s.appPackage.appId}  APP_LINK_BASE=${s.appPackage.linkBase ?? '(未设置，应用内发起的支付返回网页版)'}`,
+    `  ANDROID_CERT_SHA256=${s.appPackage.androidCertFingerprints.length > 0 ? `(${s.appPackage.androidCertFingerprints.length} 个)` : '(未设置，不提供 assetlinks.json)'}  IOS_TEAM_ID=${s.appPackage.iosTeamId ?? '(未设置，不提供 apple-app-site-association)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     `  LIMIT_CODES_OVERALL_PER_HOUR=${s.limits.codesOverallPerHour}  LIMIT_UPLOADS_PER_DAY=${s.limits.uploadsPerDay.count}  LIMIT_UPLOAD_MB_PER_DAY=${s.limits.uploadsPerDay.bytes / 1024 / 1024}  LIMIT_UNPAID_ORDERS=${s.limits.unpaidOrders}`,
     '',

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { readPackageSettings, type PackageSettings } from './pages/appPackage.ts'
 
 /** How many a phone and a client address may do within a window. */
 export interface Limit {
@@ -26,6 +27,8 @@ export interface Settings {
   trustedProxies: string[]
   /** The addresses the app is reached at publicly (origins); the first one stands for the server in links that leave the app. */
   publicUrls: string[]
+  /** The app package's origins, ids and links (see pages/appPackage.ts). */
+  appPackage: PackageSettings
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
   /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
@@ -167,6 +170,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
     publicUrls: publicUrls(env),
+    appPackage: readPackageSettings(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
     limits: {

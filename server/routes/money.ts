@@ -1,6 +1,7 @@
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { refuseUnpaidPastCap } from '../services/order-limits.ts'
+import { fromPackage } from '../pages/appPackage.ts'
 import { paymentForm, type PayableKind } from '../services/payments.ts'
 import { createRecharge, flowPage, requestWithdrawal, withdrawalPage } from '../services/wallet.ts'
 import { answer, type RouteContext } from './context.ts'
@@ -21,7 +22,8 @@ function channelOf(ctx: RouteContext, allowed: ('web' | 'messenger')[]): string 
 async function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'messenger')[]) {
   const orderId = ctx.input.id('order_id', '订单')
   const channel = channelOf(ctx, allowed)
-  const result = await paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now)
+  const backToApp = fromPackage(ctx.request, ctx.settings)
+  const result = await paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now, backToApp)
   return answer({ result }, '请在支付页完成付款')
 }
 

@@ -29,7 +29,8 @@ const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, s
 
 /**
  * The HTML form the payment pages place and submit. It carries a one-time ticket for the
- * demo payment page of this server instead of a provider's signature.
+ * demo payment page of this server instead of a provider's signature, and, for a payment begun
+ * in the app package, that the way back is the package's link (`back` "app").
  */
 export async function paymentForm(
   db: Db,
@@ -39,6 +40,7 @@ export async function paymentForm(
   channel: string,
   origin: string,
   now: number,
+  backToApp = false,
 ): Promise<string> {
   const o = await db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
   if (!o) throw new Refusal('订单不存在')
@@ -59,6 +61,7 @@ export async function paymentForm(
     hidden('out_trade_no', o.order_no) +
     hidden('total_amount', yuan(amountDue(o))) +
     hidden('subject', subjectOf(o)) +
+    (backToApp ? hidden('back', 'app') : '') +
     `<input type="submit" value="去支付" style="display:none"></form>`
   )
 }

@@ -5,7 +5,9 @@ import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { installXssProbe, removeXssProbe } from '@/test/xssCorpus'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { browserLocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
+import { enterPackage, leavePackage } from '@/test/capacitorFakes'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -57,6 +59,7 @@ afterEach(() => {
   server.close()
   submit.mockRestore()
   removeXssProbe()
+  leavePackage()
   vi.restoreAllMocks()
 })
 
@@ -96,6 +99,20 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
       at: expect.any(Number),
     })
     expect(location.hash).toBe('#/pages/my/wallet/wallet?type=1')
+  })
+
+  it("in the package opens the form's address in the system browser instead of posting it in the web view", async () => {
+    enterPackage('ios')
+    const opened = vi.spyOn(browserLocation, 'replace').mockImplementation(() => undefined)
+    wrapper = await mountApp('/pages/my/my')
+    navigateTo(`${path}?id=7&type=1`)
+    await settle()
+    expect(submitted).toHaveLength(0)
+    expect(opened.mock.calls).toEqual([['http://127.0.0.1:8080/demo-pay/checkout?ticket=t1&total_amount=30.00']])
+    expect(getStorageSync('payment-place')).toMatchObject({ tab: '/pages/my/my', address: '/pages/my/my' })
+    await showAgain()
+    expect(server.calls(op)).toHaveLength(1)
+    expect(page().find('.payment__back').text()).toContain('已前往支付页面')
   })
 
   it('coming back to the page shows the way back instead of sending the user to pay again', async () => {
