@@ -237,10 +237,13 @@ export function createPageStack() {
     }
   }
 
-  /** Where the newest handler of the page on top stands; -1 when it has none. */
+  /** Where the newest handler of the page on top stands (or one added with no page open); -1 when it has none. */
   function topHandler(): number {
     const top = topPage()
-    for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]!.page === top) return i
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      const page = backHandlers[i]!.page
+      if (page === undefined || page === top) return i
+    }
     return -1
   }
 

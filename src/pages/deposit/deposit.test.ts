@@ -28,6 +28,7 @@ const row = (n: number, price = '29.90') => ({
   status: 1,
   create_at: '2026-12-01 10:00:00',
   freight_due: 0,
+  draw_id: (500 + n) as number | null,
 })
 const pageOf = (rows: ReturnType<typeof row>[]) =>
   ok('openboxlist', { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows })
@@ -258,15 +259,23 @@ describe('locker: delivery and fairness', () => {
     expect(topPage()?.entry.path).toBe(LOCKER)
   })
 
-  it('"公平性验证" opens the result page with the name and picture whole', async () => {
-    firstPage = [{ ...row(1), name: '熊&兔 #1?', cover: '/seed/a b.svg?x=1&y=2' }]
+  it('"公平性验证" opens the result page with the item’s draw, name and picture whole; goods bought carry no draw', async () => {
+    firstPage = [
+      { ...row(1), name: '熊&兔 #1?', cover: '/seed/a b.svg?x=1&y=2' },
+      { ...row(2), draw_id: null },
+    ]
     await open()
     await cards()[0].find('.locker-card__fair').trigger('click')
     await settle()
     expect([topPage()?.entry.path, topPage()?.query]).toEqual([
       '/pages/deposit/hashresult/index',
-      { name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' },
+      { id: '501', name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' },
     ])
+    navigateBack()
+    await settle()
+    await cards()[1].find('.locker-card__fair').trigger('click')
+    await settle()
+    expect(topPage()?.query).toEqual({ name: '赏品2', img: '/c2.png' })
   })
 })
 

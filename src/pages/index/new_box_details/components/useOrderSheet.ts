@@ -6,6 +6,7 @@
 import { ref, type Ref } from 'vue'
 import type { Coupon } from '@/components/coupon'
 import { api } from '@/core/api'
+import { readyClientSeed } from '@/core/clientSeed'
 import { pop } from '@/core/helpers'
 import { rowsOf } from '@/core/lists'
 import { formatAmount, toCents } from '@/core/money'
@@ -52,6 +53,8 @@ export function useOrderSheet(
   function openOrder(count: number): void {
     num.value = count
     show1.value = true
+    // a user without a client seed is given one while confirming, not on the way to the draw
+    void readyClientSeed()
   }
 
   async function chooseCoupon(): Promise<void> {
@@ -91,6 +94,7 @@ export function useOrderSheet(
     const count = num.value
     const intent = { box: id.value, count, set: order_no.value, coupon: couid.value }
     runPayment(async () => {
+      await readyClientSeed()
       const answer = await drawing.send(intent, async (calls) => {
         const order = await calls.buy(intent.box, count, intent.set)
         if (order.code !== 1) {
