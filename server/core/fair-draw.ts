@@ -35,9 +35,8 @@ export interface LevelLine {
  * "clientSeed:nonce:round" for round 0, 1, …), 8 big-endian 32-bit words a round, used in order.
  */
 export class DrawNumbers {
-  private block: Buffer = Buffer.alloc(0)
-  private used = WORDS_PER_ROUND
-  private round = 0
+  private readonly rounds: Buffer[] = []
+  private next = 0
 
   constructor(
     private readonly serverSeed: string,
@@ -47,11 +46,17 @@ export class DrawNumbers {
 
   /** The next word of the draw. */
   word(): number {
-    if (this.used === WORDS_PER_ROUND) {
-      this.block = createHmac('sha256', this.serverSeed).update(`${this.clientSeed}:${this.nonce}:${this.round++}`, 'utf8').digest()
-      this.used = 0
+    const round = Math.floor(this.next / WORDS_PER_ROUND)
+    if (round === this.rounds.length) {
+      this.rounds.push(createHmac('sha256', this.serverSeed).update(`${this.clientSeed}:${this.nonce}:${round}`, 'utf8').digest())
     }
-    return this.block.readUInt32BE(4 * this.used++)
+    return (this.rounds[round] as Buffer).readUInt32BE(4 * (this.next++ % WORDS_PER_ROUND))
+  }
+
+  /** The same numbers from the first, to draw again from other stock; the words are kept. */
+  again(): this {
+    this.next = 0
+    return this
   }
 
   /** A uniform number below `r`: a word at or past the last whole multiple of `r` is discarded. */

@@ -36,6 +36,12 @@ export interface RunResult {
 export interface Db {
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined>
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]>
+  /**
+   * Runs the write `first`, then `sql`, answering the rows of `sql`: in one statement where the
+   * engine can (PostgreSQL takes `first` as a data-modifying WITH), else one after the other.
+   * Neither may read what the other writes.
+   */
+  allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]>
   run(sql: string, ...params: SqlValue[]): Promise<RunResult>
   /** Inserts and returns the new row id. */
   insert(sql: string, ...params: SqlValue[]): Promise<number>

@@ -557,8 +557,9 @@ CREATE TABLE seed_pairs (
   revealed_at INTEGER
 );
 CREATE UNIQUE INDEX seed_pairs_current ON seed_pairs(user_id) WHERE revealed_at IS NULL;
--- read with the draw count under the box's row: the latest entry of the box's chain, its hash,
--- the stock it was drawn from and its prize (no stock until the box has one)
+-- read with the draw count under the box's row, and written with it by the entries that follow:
+-- the latest entry of the box's chain, its hash, the stock it was drawn from and its prize (no
+-- stock until the box has one)
 ALTER TABLE boxes ADD COLUMN chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}';
 ALTER TABLE boxes ADD COLUMN chain_stock TEXT;
 ALTER TABLE boxes ADD COLUMN chain_prize INTEGER;
@@ -595,27 +596,6 @@ ALTER TABLE win_log ALTER COLUMN user_id DROP NOT NULL, ALTER COLUMN goods_id DR
   ALTER COLUMN seq DROP NOT NULL, ALTER COLUMN order_id DROP NOT NULL,
   ${CHAIN_COLUMNS.map((c) => `ADD COLUMN ${c.replace(/\bINTEGER\b/, 'BIGINT')}`).join(',\n  ')};
 ${CHAIN_INDEXES}
-`,
-  },
-  {
-    // The box's row follows its chain in the statement that appends to it: the draw holds the row
-    // (read, not written) and its rows write it once, as the draw count alone was written before.
-    version: 16,
-    sql: `
-CREATE TRIGGER win_log_chain AFTER INSERT ON win_log WHEN NEW.hash IS NOT NULL
-BEGIN
-  UPDATE boxes SET draw_count = draw_count + (NEW.user_id IS NOT NULL), chain_head = NEW.hash, chain_stock = NEW.stock,
-    chain_prize = NEW.prize_id WHERE id = NEW.box_id;
-END;
-`,
-    postgres: `
-CREATE FUNCTION win_log_chain() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE boxes SET draw_count = draw_count + CASE WHEN NEW.user_id IS NULL THEN 0 ELSE 1 END, chain_head = NEW.hash,
-    chain_stock = NEW.stock, chain_prize = NEW.prize_id WHERE id = NEW.box_id;
-  RETURN NULL;
-END $$;
-CREATE TRIGGER win_log_chain AFTER INSERT ON win_log FOR EACH ROW WHEN (NEW.hash IS NOT NULL) EXECUTE FUNCTION win_log_chain();
 `,
   },
 ]

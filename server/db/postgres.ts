@@ -64,6 +64,9 @@ export function postgresStep(sql: string): string {
     .replace(/\)\s*WITHOUT ROWID/g, ')')
 }
 
+/** Two writes as one statement, one round trip: the first as a data-modifying WITH of the second. */
+const together = (first: string, sql: string) => `WITH first_write AS (${first}) ${sql}`
+
 const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { code?: string }).code ?? '')
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
@@ -99,6 +102,10 @@ class Scope implements Db {
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
     return rows<T>(this.live(), this.statements, sql, params)
+  }
+
+  allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return rows<T>(this.live(), together(first.sql, sql), [...first.params, ...params])
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
@@ -185,10 +192,10 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  *   … RETURNING` on the pair's row, under the user's lock;
  * - a box's draws numbered once each and its chain never forked: the box's row is the draw's
  *   last lock (`held`, which answers the row as the draw before left it: its draw count and its
- *   chain's last entry), the draw's entries follow under it, and a trigger moves the row on with
- *   them in the same statement (the count, the head); a box drawn by odds is drawn again from
- *   the stock that entry left (one of its prizes run out meanwhile may change it: then
- *   `RowsMoved`); the operator's refill takes the set's row, then the box's, as a draw does;
+ *   chain's last entry), and the draw's entries are written under it with the row itself, in
+ *   one statement (`allAfter`); a box drawn by odds is drawn again from the stock that entry left
+ *   (one of its prizes run out meanwhile may change it: then `RowsMoved`); the operator's refill
+ *   takes the set's row, then the box's, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
@@ -232,6 +239,10 @@ export class PostgresDatabase implements Database {
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
     return this.again(() => rows<T>(this.pool, this.statements, sql, params))
+  }
+
+  allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.again(() => rows<T>(this.pool, together(first.sql, sql), [...first.params, ...params]))
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {

@@ -21,6 +21,8 @@ class Connection {
     this.raw.pragma('foreign_keys = ON')
     this.raw.pragma('busy_timeout = 5000')
     this.raw.pragma('synchronous = NORMAL')
+    // the draws' shared transaction keeps a savepoint per request: its journal in memory, not in a file
+    this.raw.pragma('temp_store = MEMORY')
   }
 
   statement(sql: string): BetterSqlite.Statement {
@@ -112,6 +114,11 @@ class Scope implements Db {
     return this.live().all<T>(sql, params)
   }
 
+  async allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
+    this.live().run(first.sql, first.params)
+    return this.live().all<T>(sql, params)
+  }
+
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
     return { changes: this.live().run(sql, params).changes }
   }
@@ -184,6 +191,10 @@ export class SqliteDatabase implements Database {
   async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
     if (this.reader.statement(sql).readonly) return this.reader.all<T>(sql, params)
     return this.turns.run(async () => this.writer.all<T>(sql, params))
+  }
+
+  allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.tx((db) => db.allAfter<T>(first, sql, ...params))
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {

@@ -1,7 +1,7 @@
 // Each box's record of draws as a hash chain: the win records of its draws, each with its
 // proof, and the operator's changes of its stock, each entry hashing the one before it. Entries
-// are appended under the box's row, which a trigger keeps as they come in (the draw count, the
-// latest entry's hash, stock and prize), so two draws never take one place.
+// are appended under the box's row, written with them (the draw count, the latest entry's hash,
+// stock and prize), so two draws never take one place.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import { entryHash, levelsText, openStock, parseLevels, parseStock, stockText } from '../core/fair-draw.ts'
@@ -71,8 +71,12 @@ export async function recordStockChange(db: Db, boxId: number, setId: number, no
     levels: await boxLevelsText(db, boxId),
   }
   const [link] = linked(boxId, box.chain_head, [entry])
-  await db.run(
-    `INSERT INTO win_log (box_id, set_id, level_name, created_at, draw_no, stock, levels, prev, hash) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
+  await db.allAfter(
+    {
+      sql: 'UPDATE boxes SET chain_head = ?, chain_stock = ?, chain_prize = NULL WHERE id = ?',
+      params: [link?.hash ?? '', entry.stock, boxId],
+    },
+    `INSERT INTO win_log (box_id, set_id, level_name, created_at, draw_no, stock, levels, prev, hash) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?) RETURNING id`,
     boxId,
     setId,
     now,

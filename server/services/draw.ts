@@ -6,7 +6,7 @@ import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
 import { linked } from './chain.ts'
 import { debit } from './ledger.ts'
-import { takeNonces, type SeedPair } from './seed-pairs.ts'
+import { takeNonces } from './seed-pairs.ts'
 import { boxById, defaultSet, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
@@ -116,25 +116,24 @@ async function prizesAndLevels(db: Db, boxId: number): Promise<{ prizes: PrizeRo
 }
 
 /**
- * Draws `num` prizes with the pair's nonces from `left` (copies left of each prize), by the set
- * scheme or by the odds, each from what the draws before it in the order left.
+ * Draws a prize for each of `numbers` (the order's items, with the pair's nonces) from `left`
+ * (copies left of each prize), by the set scheme or by the odds, each from what the draws
+ * before it in the order left.
  */
 function drawPrizes(
   bySet: boolean,
   prizes: readonly PrizeRow[],
   levels: readonly LevelLine[],
   left: ReadonlyMap<number, number>,
-  pair: SeedPair,
-  num: number,
+  numbers: readonly DrawNumbers[],
 ): Pick[] {
   const stock = new Map(prizes.map((p) => [p.prize_id, { prize_id: p.prize_id, level_id: p.level_id, left: left.get(p.prize_id) ?? 0 }]))
   const byId = new Map(prizes.map((p) => [p.prize_id, p]))
   const out: Pick[] = []
-  for (let i = 0; i < num; i++) {
+  for (const item of numbers) {
     const open = openStock(stock.values())
     if (open.length === 0) throw new Refusal(bySet ? '该箱已抽完，请更换箱子' : '赏品库存不足')
-    const numbers = new DrawNumbers(pair.server_seed, pair.client_seed, pair.nonce + i)
-    const drawn = bySet ? drawFromSet(open, numbers) : drawByOdds(levels, open, numbers)
+    const drawn = bySet ? drawFromSet(open, item.again()) : drawByOdds(levels, open, item.again())
     stock.set(drawn.prize_id, { ...drawn, left: drawn.left - 1 })
     const prize = byId.get(drawn.prize_id)
     if (!prize) throw new Error('a drawn prize is not of the box')
@@ -183,8 +182,7 @@ interface BoxHead {
 
 /**
  * Takes the box's row, last of a draw's locks: no other draw of the box comes between this
- * one's reading what the chain's last entry left and its own entries, which count the draws
- * and move the head as they are written (see the migrations).
+ * one's reading what the chain's last entry left and its own entries, written with the row.
  */
 async function holdBox(db: Db, boxId: number): Promise<BoxHead> {
   const row = await db.held<{ draw_count: number; chain_head: string; chain_stock: string | null; chain_prize: number | null }>(
@@ -231,30 +229,37 @@ const valueRows = (rows: number, columns: number) =>
     .fill(`(${Array(columns).fill('?').join(', ')})`)
     .join(', ')
 
-async function payCommission(db: Db, payerId: number, orderId: number, paid: number, now: number): Promise<void> {
-  let current = payerId
-  for (let level = 0; level < COMMISSION_PERCENT.length; level++) {
-    const row = await db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', current)
-    if (!row?.inviter_id) return
+/** Pays the commission up the payer's line of inviters, from the payer's own (read with the payer's row). */
+async function payCommission(
+  db: Db,
+  payer: { id: number; inviter_id: number | null },
+  orderId: number,
+  paid: number,
+  now: number,
+): Promise<void> {
+  let inviter = payer.inviter_id
+  for (let level = 0; level < COMMISSION_PERCENT.length && inviter; level++) {
     const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
     if (amount > 0) {
       await db.run(
         'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
         amount,
         amount,
-        row.inviter_id,
+        inviter,
       )
       await db.run(
         'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        row.inviter_id,
-        payerId,
+        inviter,
+        payer.id,
         orderId,
         level + 1,
         amount,
         now,
       )
     }
-    current = row.inviter_id
+    if (level + 1 < COMMISSION_PERCENT.length) {
+      inviter = (await db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', inviter))?.inviter_id ?? null
+    }
   }
 }
 
@@ -293,7 +298,8 @@ export async function payDrawOrder(
 async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): Promise<DrawnItem[]> {
   return db.grouped(async (db) => {
     // the user's row first: the order's payment and the coupon's use, one at a time
-    await db.lock('users', userId)
+    const payer = await db.held<{ id: number; inviter_id: number | null }>('users', userId, 'id, inviter_id')
+    if (!payer) throw new Refusal('用户不存在')
     // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
     // otherwise plan the lookup along the index of the kind and read every draw order
     const order = await db.get<DrawOrderRow>('SELECT * FROM orders WHERE id = ?', orderId)
@@ -306,9 +312,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
     // the inviters' rows next, before the set's: every draw locks users before stock
-    await payCommission(db, userId, order.id, paid, now)
+    await payCommission(db, payer, order.id, paid, now)
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
     const { prizes, levels } = await prizesAndLevels(db, box.id)
+    const numbers = Array.from({ length: order.num }, (_, i) => new DrawNumbers(pair.server_seed, pair.client_seed, pair.nonce + i))
     const fromSet = box.box_type === SETS_BOX && order.set_id !== null ? order.set_id : null
     let setLeft = 0
     let picks: Pick[]
@@ -316,10 +323,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       const left = await lockedSetStock(db, fromSet)
       setLeft = [...left.values()].reduce((s, n) => s + n, 0)
       if (setLeft < order.num) throw new Refusal(setLeft === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${setLeft}发，请减少数量或更换箱子`)
-      picks = drawPrizes(true, prizes, levels, left, pair, order.num)
+      picks = drawPrizes(true, prizes, levels, left, numbers)
     } else {
       // from the stock as read now, drawn again under the box's row below
-      picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), pair, order.num)
+      picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), numbers)
     }
     await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
     await debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
@@ -363,10 +370,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const bagIds = ids.map((r) => r.id).sort((a, b) => a - b)
     // what every draw of the box writes comes last, so that the others wait for it the shortest
     await takeStock(db, fromSet, picks)
-    const last = await holdBox(db, box.id)
-    const { before, head } = last
+    const held = await holdBox(db, box.id)
+    const { before, head } = held
     if (fromSet === null) {
-      picks = await drawnAgain(db, { id: box.id, ...last }, (left) => drawPrizes(false, prizes, levels, left, pair, order.num), picks)
+      picks = await drawnAgain(db, { id: box.id, ...held }, (left) => drawPrizes(false, prizes, levels, left, numbers), picks)
     }
     const levelLines = levelsText(levels)
     const entries = picks.map(({ prize, stock }, i) => ({
@@ -381,8 +388,14 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const links = linked(box.id, head, entries)
     // a set's draws are numbered by their place in the set, the others by the box's count
     const seq = (i: number) => (fromSet === null ? before : box.prize_num - setLeft) + i + 1
-    // the win records are the box's chain: a row per draw with its proof, which the box's row follows
-    const rows = await db.all<{ id: number }>(
+    // the win records are the box's chain: a row per draw with its proof, the box's row following
+    // them in the same statement (its count and what the last entry left)
+    const last = entries.at(-1)
+    const rows = await db.allAfter<{ id: number }>(
+      {
+        sql: 'UPDATE boxes SET draw_count = draw_count + ?, chain_head = ?, chain_stock = ?, chain_prize = ? WHERE id = ?',
+        params: [entries.length, links.at(-1)?.hash ?? head, last?.stock ?? null, last?.prize_id ?? null, box.id],
+      },
       `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at,
          draw_no, pair_id, nonce, prize_id, stock, levels, prev, hash, bag_item_id)
        VALUES ${valueRows(picks.length, 17)} RETURNING id`,
