@@ -105,7 +105,7 @@ class Scope implements Db {
   }
 
   allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return rows<T>(this.live(), together(first.sql, sql), [...first.params, ...params])
+    return rows<T>(this.live(), this.statements, together(first.sql, sql), [...first.params, ...params])
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
@@ -242,7 +242,7 @@ export class PostgresDatabase implements Database {
   }
 
   allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.again(() => rows<T>(this.pool, together(first.sql, sql), [...first.params, ...params]))
+    return this.again(() => rows<T>(this.pool, this.statements, together(first.sql, sql), [...first.params, ...params]))
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
