@@ -5,7 +5,7 @@ import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { OperationName } from '@/core/operations'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { address, ok } from '@/test/fixtures'
-import { mountApp, settle, tapText, topElement } from '@/test/mountApp'
+import { mountApp, pageReady, settle, tapText, topElement } from '@/test/mountApp'
 import { setStorageSync } from '@/platform/storage'
 import { topPage } from '@/platform/navigation'
 import { NETWORK_ERROR } from '@/core/request'
@@ -102,7 +102,8 @@ const cases: Case[] = [
     record: ['钱包', '/pages/my/wallet/wallet'],
     address: '/pages/my/recharge/index',
     op: 'pay',
-    fixtures: { getabout: ok('getabout', {}) },
+    // the wallet refreshes the user when it shows: unanswered, that would be a signed-out user
+    fixtures: { getabout: ok('getabout', {}), get_user: ok('get_user', {}) },
     tap: async (first) => {
       if (first) {
         await byText('确认充值')
@@ -243,6 +244,9 @@ describe('the idempotency key of a money action', () => {
     dialogs.openRecord = true
     wrapper = await mountApp(c.address)
     await c.tap(true)
+    await settle()
+    // the record's screen with its first loads answered, however soon its chunk came
+    await pageReady()
     await settle()
     expect(modal.mock.calls.filter(([o]) => o.content === unknown(c))).toEqual([[expect.objectContaining({ confirmText: '去查看' })]])
     expect(failureToasts()).toEqual([])
