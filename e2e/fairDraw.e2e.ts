@@ -89,14 +89,14 @@ describe('the proof of a draw', () => {
     expect((await proofPage.locator('.hash-result__value').allInnerTexts())[0]).toBe(pair.data.client_seed)
     await shot(page, 'proof-passed')
 
-    // draws of several under the new pair: each result opens its proof, whose rotation there reveals it
+    // a draw under the new pair: its result opens its proof, whose rotation there reveals it (one
+    // draw, as other tests draw from this box's sets too and a set may have fewer than three left)
     await visit(page, DETAIL)
     const detail = topPage(page)
     await detail.locator('.prize-grid__cell').first().waitFor()
-    await buy(page, '买三个', true)
-    await detail.locator('.many-results__headline').waitFor({ state: 'visible', timeout: 5000 })
-    await shot(page, 'proof-three-results')
-    await detail.locator('.many-results__proof').nth(2).tap()
+    await buy(page, '买一个', true)
+    await detail.locator('.lottery__headline', { hasText: '恭喜获得' }).waitFor({ timeout: 8000 })
+    await detail.locator('.lottery__proof').tap()
     expect(await verdictOf(page)).toBe('服务端种子公开后即可验证')
     await topPage(page).getByText('更换服务端种子', { exact: true }).tap()
     await topPage(page).locator('.hash-result__verdict-line', { hasText: '验证通过' }).waitFor()
