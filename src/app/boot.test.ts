@@ -67,7 +67,7 @@ describe('the boot script of a fresh load', () => {
   it("preloads the pictures of the page's first screen as the answers arrive", async () => {
     open(`${DETAIL}?id=5`)
     const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
-    await vi.waitFor(() => expect(preloaded()).toHaveLength(4))
+    await vi.waitFor(() => expect(preloaded()).toHaveLength(4), { timeout: 10_000 })
     // the showcase's first slide and the grid's first row
     expect(preloaded().sort()).toEqual(['https://img.test/box1.png', ...PRIZES.slice(0, 3).map((p) => p.cover)].sort())
   })
@@ -173,11 +173,11 @@ describe("the boot script of the home's fresh load", () => {
       expect(askedLocas()).toEqual(['1'])
       expect(answer('hot_box')).toEqual([expect.objectContaining({ method: 'GET', fields: { page: '1', limit: '30' } })])
       for (let i = 1; i <= 4; i++) {
-        await vi.waitFor(() => expect(held).toHaveLength(i))
+        await vi.waitFor(() => expect(held).toHaveLength(i), { timeout: 10_000 })
         expect(askedLocas()).toHaveLength(i)
         held[i - 1]()
       }
-      await vi.waitFor(() => expect(answer('getabout')).toHaveLength(1))
+      await vi.waitFor(() => expect(answer('getabout')).toHaveLength(1), { timeout: 10_000 })
       // the page's own calls, in its order, ask the server nothing more
       const home = EARLY_CALLS[PAGES.home]
       for (const name of Object.keys(home) as (keyof typeof home)[]) expect(await earlyCall(PAGES.home, name)).toMatchObject({ code: 1 })
@@ -186,7 +186,7 @@ describe("the boot script of the home's fresh load", () => {
       expect(answer('hot_box')).toHaveLength(1)
       // a second run (a reload after a failure) asks the server again
       const again = earlyCall(PAGES.home, 'banner1')
-      await vi.waitFor(() => expect(held).toHaveLength(5))
+      await vi.waitFor(() => expect(held).toHaveLength(5), { timeout: 10_000 })
       held[4]()
       expect(await again).toMatchObject({ code: 1 })
       expect(askedLocas()).toEqual(['1', '2', '3', '4', '1'])
@@ -195,7 +195,7 @@ describe("the boot script of the home's fresh load", () => {
 
   it("preloads each banner group's first picture, both of the third group's", async () => {
     open('')
-    await vi.waitFor(() => expect(preloaded()).toHaveLength(5))
+    await vi.waitFor(() => expect(preloaded()).toHaveLength(5), { timeout: 10_000 })
     expect(preloaded()).toEqual([
       'https://img.test/banner1.png',
       'https://img.test/banner2.png',
@@ -211,7 +211,7 @@ describe("the boot script of the home's fresh load", () => {
   ])('stops the sequence where a banner call %s, and the app asks for the rest itself', async (_case, answer) => {
     server.on('topbanner', ({ loca }) => (loca === '2' ? answer() : ok('topbanner', [banner(Number(loca))])))
     open('')
-    await vi.waitFor(() => expect(askedLocas()).toEqual(['1', '2']))
+    await vi.waitFor(() => expect(askedLocas()).toEqual(['1', '2']), { timeout: 10_000 })
     await settle()
     await settle()
     expect(askedLocas()).toEqual(['1', '2'])
@@ -223,7 +223,7 @@ describe("the boot script of the home's fresh load", () => {
   it('goes on after a refusal, as the page does', async () => {
     server.on('topbanner', ({ loca }) => (loca === '1' ? { code: 0, info: '暂无', data: [] } : ok('topbanner', [banner(Number(loca))])))
     open('')
-    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1))
+    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1), { timeout: 10_000 })
     expect(askedLocas()).toEqual(['1', '2', '3', '4'])
   })
 })

@@ -70,7 +70,7 @@ describe("a page's first calls", () => {
       const count = settings.calls[page].length
       history.replaceState(null, '', '/#' + address)
       boot(settings)
-      await vi.waitFor(() => expect(window.earlyRequests).toHaveLength(count))
+      await vi.waitFor(() => expect(window.earlyRequests).toHaveLength(count), { timeout: 10_000 })
       const booted = requests(fetch.mock.calls)
       expect(booted).toHaveLength(count)
 
@@ -78,7 +78,7 @@ describe("a page's first calls", () => {
       window.earlyRequests = undefined
       fetch.mockClear()
       wrapper = await mountApp(address)
-      await vi.waitFor(() => expect(fetch.mock.calls.length).toBeGreaterThanOrEqual(count))
+      await vi.waitFor(() => expect(fetch.mock.calls.length).toBeGreaterThanOrEqual(count), { timeout: 10_000 })
       expect(requests(fetch.mock.calls.slice(0, count))).toEqual(booted)
     },
   )

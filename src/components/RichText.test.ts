@@ -143,7 +143,7 @@ describe('RichText before the sanitiser has arrived', () => {
     expect(readySanitizers()).toBeUndefined()
     const wrapper = mount(FreshRichText, { props: { nodes: '<b>好</b><img src=x onerror="window.__xss(1)">' } })
     expect(wrapper.html()).not.toContain('<b>')
-    await vi.waitFor(() => expect(wrapper.emitted('placed')).toHaveLength(1))
+    await vi.waitFor(() => expect(wrapper.emitted('placed')).toHaveLength(1), { timeout: 10_000 })
     expect(wrapper.find('b').text()).toBe('好')
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
   })

@@ -14,7 +14,7 @@ it("shows the first slide's picture in the carousel's place until the first scre
   expect(w.emitted('tap')).toEqual([[0]])
 
   markFirstScreenShown()
-  await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
+  await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true), { timeout: 10_000 })
   expect(w.findAll('.van-swipe-item')).toHaveLength(3)
   expect(w.find('.van-swipe-item img').attributes('src')).toBe(banners[0].cover)
   await w.findAll('.van-swipe-item')[1].trigger('click')

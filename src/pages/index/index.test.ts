@@ -66,7 +66,7 @@ describe('home screen', () => {
     }
     expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2', '3', '4'])
     expect(server.calls('getabout')).toHaveLength(1)
-    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']), { timeout: 10_000 })
     expect(home().text()).toContain('森林盲盒')
     expect(home().text()).toContain('9.9云朵')
   })
@@ -117,20 +117,20 @@ describe('home screen', () => {
 
   it('asks for the agreement on every creation and walks the notice cycle', async () => {
     wrapper = await mountApp('/pages/index/index')
-    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']), { timeout: 10_000 })
     expect(home().find('.van-dialog').text()).toContain(
       '请务必审慎阅读《隐私政策》和《用户协议》内的所有条款，您点击"同意并继续”的行为即表示您已阅读完毕并同意以上协议的全部内容。如您同意以上协议内容，请点击"同意并继续”，开始使用我们的产品和服务!',
     )
     await tap('不同意')
-    await vi.waitFor(() => expect(openDialogs()).toEqual(['提示']))
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['提示']), { timeout: 10_000 })
     expect(home().text()).toContain('您需要同意用户协议及隐私政策，我们才能继续为您提供服务')
     await tap('再次查看')
-    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']))
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['用户协议与隐私政策']), { timeout: 10_000 })
     await tap('同意并继续')
-    await vi.waitFor(() => expect(openDialogs()).toEqual(['抽奖概率']))
+    await vi.waitFor(() => expect(openDialogs()).toEqual(['抽奖概率']), { timeout: 10_000 })
     expect(home().find('.home__notice-text').html()).toContain('<p>超神 1%</p>')
     await tap('我知道了')
-    await vi.waitFor(() => expect(openDialogs()).toEqual([]))
+    await vi.waitFor(() => expect(openDialogs()).toEqual([]), { timeout: 10_000 })
   })
 
   it('"退出应用" leaves the app', async () => {

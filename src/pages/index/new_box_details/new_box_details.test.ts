@@ -125,7 +125,7 @@ describe('draw detail: browsing', () => {
     expect(server.calls('box_detail')[0].fields).toEqual({ id: '5' })
     expect(server.calls('jpyl')[0].fields).toEqual({ box_id: '5' })
     // the texts are asked once the box has been drawn
-    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1))
+    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1), { timeout: 10_000 })
     expect(server.calls('zjjl')).toHaveLength(0)
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
     expect(

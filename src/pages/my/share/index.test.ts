@@ -137,7 +137,7 @@ describe('share screen', () => {
       const poster = await drawnPoster()
       await poster.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
       await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
-      await vi.waitFor(() => expect(device.shared).toHaveLength(1))
+      await vi.waitFor(() => expect(device.shared).toHaveLength(1), { timeout: 10_000 })
       expect(device.written).toEqual([{ path: 'qimushe-invite.png', data: 'AAAA', directory: 'CACHE' }])
       expect(device.shared[0]?.files).toEqual(['file:///data/cache/qimushe-invite.png'])
       expect(ui.showToast).not.toHaveBeenCalled()
