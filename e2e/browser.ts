@@ -128,3 +128,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await settledPopups(page)
   await page.screenshot({ path: `${SCREENS}/${name}.png` })
 }
+
+/** A locker item sent alone from the delivery screen: its freight payment, up to the demo page. */
+export async function freightFromLocker(page: Page): Promise<void> {
+  await onTop(page, '/pages/deposit/deposit')
+  await topPage(page).locator('.locker-card').first().locator('.locker-card__deliver').tap()
+  await onTop(page, '/pages/deposit/delivergood/index')
+  const main = topPage(page).locator('.deliver__main', { hasText: /立即发货（支付\d+\.\d\d元）/ })
+  await main.waitFor()
+  await main.tap()
+  await settledPopups(page)
+  await topPage(page).locator('.pay-way__confirm').tap()
+}

@@ -2,7 +2,7 @@
 // the way back lands, what the history holds afterwards, and a freight left unpaid.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerHomeNotices, onTop, openApp, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
+import { answerHomeNotices, freightFromLocker, onTop, openApp, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
 import { addAddress, baseUrl, call, credit, newUser, type User } from './server'
 
 useBrowser()
@@ -66,18 +66,6 @@ async function rechargeThroughDemoPage(page: Page, button: '确认付款' | '取
   await settledPopups(page)
   await topPage(page).locator('.pay-way__confirm').tap()
   await onDemoPage(page, button)
-}
-
-/** A locker item sent alone from the delivery screen: its freight payment, up to the demo page. */
-async function freightFromLocker(page: Page): Promise<void> {
-  await onTop(page, LOCKER)
-  await topPage(page).locator('.locker-card').first().locator('.locker-card__deliver').tap()
-  await onTop(page, DELIVERY)
-  const main = topPage(page).locator('.deliver__main', { hasText: /立即发货（支付\d+\.\d\d元）/ })
-  await main.waitFor()
-  await main.tap()
-  await settledPopups(page)
-  await topPage(page).locator('.pay-way__confirm').tap()
 }
 
 const balance = async (user: User) => (await call('get_user', {}, user.token)).data.balance as string

@@ -8,6 +8,7 @@ import {
   answerHomeNotices,
   enterSmsCode,
   field,
+  freightFromLocker,
   onTop,
   openApp,
   openAs,
@@ -322,14 +323,7 @@ describe('roads', () => {
     await drawCheapest(user.token, 3)
     const before = await lockerItems(user.token)
     const page = await openAs(user, LOCKER)
-    await onTop(page, LOCKER)
-    await topPage(page).locator('.locker-card').first().locator('.locker-card__deliver').tap()
-    await onTop(page, DELIVERY)
-    const main = topPage(page).locator('.deliver__main', { hasText: /立即发货（支付\d+\.\d\d元）/ })
-    await main.waitFor()
-    await main.tap()
-    await settledPopups(page)
-    await topPage(page).locator('.pay-way__confirm').tap()
+    await freightFromLocker(page)
     await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await page.getByRole('button', { name: '取消' }).tap()
 

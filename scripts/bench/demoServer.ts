@@ -31,6 +31,8 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
         DEMO_SMS_CODE: BENCH_SMS_CODE,
         // the load generator and the browsers stand for many users from this one address
         LIMIT_CONNECTIONS_PER_ADDRESS: '10000',
+        // and its few users make thousands of orders a run: those that end unpaid reach a user's day's cap
+        LIMIT_UNPAID_ENDED_PER_DAY: '100000',
         // no balancer waits on its readiness: a stop need not drain
         SHUTDOWN_DRAIN_SECONDS: '0',
         ...opts.env,
