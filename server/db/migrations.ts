@@ -530,12 +530,19 @@ CREATE TABLE seed_pairs (
   revealed_at INTEGER
 );
 CREATE UNIQUE INDEX seed_pairs_current ON seed_pairs(user_id) WHERE revealed_at IS NULL;
--- read with the draw count under the box's row, and written with it by the entries that follow:
--- the latest entry of the box's chain, its hash, the stock it was drawn from and its prize (no
--- stock until the box has one)
-ALTER TABLE boxes ADD COLUMN chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}';
-ALTER TABLE boxes ADD COLUMN chain_stock TEXT;
-ALTER TABLE boxes ADD COLUMN chain_prize INTEGER;
+-- each box's chain as its draws left it, the row a draw holds last: the draw count (moved here
+-- from the box, whose row the draws now leave as it is), and the latest entry, its hash, the
+-- stock it was drawn from and its prize (no stock until the box has one); made at a box's first
+-- draw. No table refers to it, so no other transaction takes a share of its lock.
+CREATE TABLE box_chains (
+  id INTEGER NOT NULL PRIMARY KEY REFERENCES boxes(id),
+  draw_count INTEGER NOT NULL DEFAULT 0,
+  chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}',
+  chain_stock TEXT,
+  chain_prize INTEGER
+);
+INSERT INTO box_chains (id, draw_count) SELECT id, draw_count FROM boxes;
+ALTER TABLE boxes DROP COLUMN draw_count;
 `,
   },
   {

@@ -15,8 +15,6 @@ export interface BoxRow {
   like_count: number
   sort: number
   created_at: number
-  /** Prizes drawn from the box so far: the number of its last win record. */
-  draw_count: number
   /** Switched off by the operator: in no list, and refused when asked for. */
   is_off: number
 }
