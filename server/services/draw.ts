@@ -7,7 +7,7 @@ import { pickWeighted } from '../core/random.ts'
 import { chainMoves, holdChain, linked, type ChainState } from './chain.ts'
 import { debit } from './ledger.ts'
 import { CURRENT_PAIR, firstPair, noncesTaken, pairRead, type SeedPair } from './seed-pairs.ts'
-import { boxById, defaultSet, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
+import { boxById, defaultSet, onSale, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -17,6 +17,8 @@ export const COMMISSION_PERCENT = [5, 3, 1] as const
 export const DrawStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
 
 type PairRow = { pair_id: number | null } & Omit<SeedPair, 'id'>
+/** What a payment reads of the order's box. */
+type OrderBox = { box_name: string; box_type: number; prize_num: number; is_off: number }
 
 interface DrawOrderRow {
   id: number
@@ -279,17 +281,20 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const payer = await db.held<{ id: number; inviter_id: number | null }>('users', userId, 'id, inviter_id')
     if (!payer) throw new Refusal('用户不存在')
     // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
-    // otherwise plan the lookup along the index of the kind and read every draw order
-    // the payer's seed pair with it, under the payer's row: the payer's draws take their nonces in turn
-    const order = await db.get<DrawOrderRow & PairRow>(
-      `SELECT o.*, ${CURRENT_PAIR.columns} FROM orders o ${CURRENT_PAIR.join} WHERE o.id = ?`,
+    // otherwise plan the lookup along the index of the kind and read every draw order; with it,
+    // in the one read, its box and the payer's seed pair (under the payer's row: the payer's
+    // draws take their nonces in turn)
+    const order = await db.get<DrawOrderRow & OrderBox & PairRow>(
+      `SELECT o.*, b.name AS box_name, b.box_type, b.prize_num, b.is_off, ${CURRENT_PAIR.columns}
+       FROM orders o JOIN boxes b ON b.id = o.box_id ${CURRENT_PAIR.join} WHERE o.id = ?`,
       userId,
       orderId,
     )
     if (!order || order.user_id !== userId || order.kind !== 'draw') throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
-    const box = await boxById(db, order.box_id)
+    const { box_id: id, box_name: name, box_type, prize_num } = onSale(order)
+    const box = { id, name, box_type, prize_num }
     const pair = pairRead(order) ?? (await firstPair(db, userId, now))
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
