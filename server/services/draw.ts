@@ -312,7 +312,7 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       if (setLeft < order.num) throw new Refusal(setLeft === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${setLeft}发，请减少数量或更换箱子`)
       picks = drawPrizes(true, prizes, levels, left, numbers)
     } else {
-      // from the stock as read now, drawn again under the box's row below
+      // from the stock as read now, drawn again under the box's chain row below
       picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), numbers)
     }
     await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
