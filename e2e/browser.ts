@@ -38,6 +38,8 @@ export interface OpenOptions {
   from?: string
   /** Another demo server than the shared one, with a session of its own there. */
   server?: { base: string; session: { token: string; user: unknown } }
+  /** Called with the new tab before it opens the app, e.g. to watch its requests from the first. */
+  onPage?: (page: Page) => Promise<void>
 }
 
 /** Opens the app at a phone size, optionally at a page address ("/pages/..."). */
@@ -64,6 +66,7 @@ export async function openApp(address = '', opts: OpenOptions = {}): Promise<Pag
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: `test-results/${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png` }).catch(() => undefined)
   })
+  await opts.onPage?.(page)
   if (opts.from) await page.goto(opts.from)
   await page.goto((opts.server?.base ?? baseUrl()) + (address ? '#' + address : ''))
   return page

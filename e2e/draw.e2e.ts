@@ -223,11 +223,11 @@ describe('a paid draw whose answer is lost', () => {
     await top.locator('.my-header__title', { hasText: '星河幻想一番赏' }).waitFor()
 
     await confirmAndPay(page, '买一个')
-    const unknown = page.locator('.van-dialog', { hasText: '结果未知，请在订单中查看' })
+    const unknown = page.locator('.van-dialog', { hasText: '结果未知，请在我的订单中查看' })
     await unknown.waitFor({ state: 'visible' })
     expect(await top.locator('.lottery').count()).toBe(0)
     expect(Number(await balance(user.token))).toBeCloseTo(100 - 29.9, 2)
-    await unknown.getByText('确定', { exact: true }).tap()
+    await unknown.getByText('关闭', { exact: true }).tap()
     await unknown.waitFor({ state: 'hidden' })
 
     await top.locator('.order-confirm__pay').tap()

@@ -63,7 +63,7 @@ const SCREENS: Record<string, Omit<Screen, 'address'> & { query?: string }> = {
   '/pages/my/agent/withdrawalhistory/index': { asks: true },
   '/pages/common/webView': { asks: true, query: 'name=user' },
   '/pages/common/link': { asks: false, query: `url=${encodeURIComponent('https://example.com/')}` },
-  '/pages/deposit/hashresult/index': { asks: false },
+  '/pages/deposit/hashresult/index': { asks: true, query: 'id=1' },
   '/pages/pumping/pumping': { asks: false },
   '/pages/index/new_box_details/new_box_details': { asks: true, query: 'id=1' },
   '/pages/shangdai/shangdai': { asks: true },

@@ -33,6 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     signInsPerMinute: many,
     unpaidOrders: 1000,
     uploadsPerDay: { count: 1000, bytes: 1024 * 1024 * 1024 },
+    connectionsPerAddress: 10_000,
   }
   const settings = { demoSmsCode: SMS_CODE, operatorPassword: OPERATOR_PASSWORD, limits, maxSessions: 1000 }
   const app = await buildApp({ dataDir, staticDir: dist, logger: false, settings })

@@ -100,8 +100,11 @@ describe('money', () => {
   it('pays the freight of a single-item shipment through the freight payment page', async () => {
     const user = await newUser()
     await credit(user.token, 30)
-    const order = await call('buy', { box_id: 1, num: 1, order_no: 1 }, user.token)
-    await call('payment_new', { order_id: order.data.order_id, user_coupin_id: '' }, user.token)
+    // the first set with prizes left: other tests draw from this box's sets too
+    const order = await call('buy', { box_id: 1, num: 1 }, user.token)
+    expect(order.code, order.info).toBe(1)
+    const paid = await call('payment_new', { order_id: order.data.order_id, user_coupin_id: '' }, user.token)
+    expect(paid.code, paid.info).toBe(1)
     const [item] = (await call('openboxlist', { page: 1 }, user.token)).data.data as { id: number }[]
     const address = await call(
       'addaddress',

@@ -315,7 +315,7 @@ describe('roads', () => {
     expect(cents((await me(earner.token)).money)).toBe(money - 100)
   })
 
-  it('4: a freight payment cancelled puts the item back in the locker', async () => {
+  it('4: a freight payment cancelled on the payment page ends its order and puts the item back in the locker', async () => {
     const user = await newUser()
     await credit(user.token, 100)
     await addAddress(user.token)
@@ -333,13 +333,15 @@ describe('roads', () => {
     await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
     await page.getByRole('button', { name: '取消' }).tap()
 
-    // back on the unpaid order: no payment time; cancelled, the item is in the locker again
+    // back over the locker on the order, which the cancel ended: no payment time; the item is in the locker again, once
     await onTop(page, ORDER_DETAIL)
-    await topPage(page).getByText('未付款').waitFor()
+    await topPage(page).locator('.detail__status', { hasText: '已取消' }).waitFor()
     expect(await topPage(page).innerText()).not.toContain('支付时间')
-    await shot(page, 'road-order-unpaid')
-    await tapText(page, '取消订单')
-    await page.getByText('订单已取消').waitFor()
+    await shot(page, 'road-order-cancelled')
+    await page.evaluate(() => history.back())
+    await onTop(page, LOCKER)
+    await expect.poll(() => topPage(page).locator('.locker-card').count()).toBe(before.length)
+    expect(await topPage(page).locator('.freight-due').count()).toBe(0)
     expect((await lockerItems(user.token)).map((i) => i.id).sort()).toEqual(before.map((i) => i.id).sort())
     const balance = cents((await me(user.token)).balance)
     expect(balance).toBe(10000 - cents((await call('getbox', { page: 1, sort: 2 })).data.data[0].price) * 3)
@@ -365,19 +367,22 @@ describe('roads', () => {
         ).data
       const signedIn = await post('data/api.login/in', { phone: '13800000000', password: 'demo1234' })
       const token = signedIn.token.token as string
-      const locker = async () =>
-        ((await post('data/api.auth.center/getBackPack', { page: 1 }, token)).data as { id: number }[]).map((i) => i.id)
+      const lockerRows = async () =>
+        (await post('data/api.auth.center/getBackPack', { page: 1 }, token)).data as { id: number; freight_due: number }[]
+      const locker = async () => (await lockerRows()).map((i) => i.id)
+      // the items waiting for their shipment's freight
+      const due = async () => (await lockerRows()).filter((i) => i.freight_due === 1).map((i) => i.id)
       const before = await locker()
       const address = ((await post('data/api.auth.address/get', {}, token)).list as { id: number }[])[0]!.id
       const shipment = await post('data/api.auth.order/add', { ids: before[0]!, address_id: address, order_remark: '' }, token)
-      expect(await locker()).toEqual(before.slice(1))
+      expect(await due()).toEqual(before.slice(0, 1))
 
       const view = await openApp(`${ORDER_DETAIL}?id=${shipment.orderId}`, { server: { base, session: { token, user: signedIn } } })
       page = view
       await onTop(view, ORDER_DETAIL)
       await topPage(view).getByText('未付款').waitFor()
       // past its time the order has ended: shown again, it says so, and the item is back
-      await expect.poll(async () => (await locker()).length, { timeout: 10_000 }).toBe(before.length)
+      await expect.poll(async () => (await due()).length, { timeout: 10_000 }).toBe(0)
       await view.reload()
       await onTop(view, ORDER_DETAIL)
       await topPage(view).locator('.detail__status', { hasText: '已取消' }).waitFor()
@@ -385,6 +390,7 @@ describe('roads', () => {
       await view.evaluate((address) => (location.hash = address), LOCKER)
       await onTop(view, LOCKER)
       await expect.poll(() => topPage(view).locator('.locker-card').count()).toBe(before.length)
+      expect(await topPage(view).locator('.freight-due').count()).toBe(0)
       expect((await locker()).sort()).toEqual([...before].sort())
     } finally {
       // the browser's open connections would hold the server's close

@@ -12,9 +12,22 @@ export type Fields = Record<string, string | number>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every operation
 export type Answer = { code: number; info: string; data: any }
 
+/** What came instead of an envelope: an HTTP error of a proxy or a server, or a body that is not the interface's. */
+export class NotAnEnvelope extends Error {
+  constructor(
+    readonly status: number,
+    body: string,
+  ) {
+    super(`HTTP ${status}: ${body.slice(0, 200)}`)
+  }
+}
+
 export interface DemoClient {
-  /** Calls an operation with its fields and the given token ("api-token"). */
-  call(name: OperationName, fields?: Fields, token?: string): Promise<Answer>
+  /**
+   * Calls an operation with its fields, the given token ("api-token") and further request
+   * headers (an `Idempotency-Key`); anything but an envelope throws `NotAnEnvelope`.
+   */
+  call(name: OperationName, fields?: Fields, token?: string, headers?: Record<string, string>): Promise<Answer>
   /** Signs in and answers what the login screen would have stored. */
   signIn(phone: string, password: string): Promise<{ token: string; user: unknown }>
   /** Registers a user with the server's SMS code, signs in and answers the token. */
@@ -45,7 +58,8 @@ function send(url: URL, method: 'GET' | 'POST', body: string, headers: Record<st
   })
 }
 
-export const formBody = (fields: Fields): string => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+export const formBody = (fields: Fields): string =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 /** The body of an operation; a field it does not send is a mistake of the caller. */
 function bodyOf(name: OperationName, fields: Fields, payCodes: Record<PaymentChannel, string>): string {
@@ -63,14 +77,21 @@ function bodyOf(name: OperationName, fields: Fields, payCodes: Record<PaymentCha
 
 /** A caller of the demo server at `base` (ending in "/"), sending these payment channel codes. */
 export function demoClient(base: string, payCodes: Record<PaymentChannel, string>): DemoClient {
-  async function call(name: OperationName, fields: Fields = {}, token = ''): Promise<Answer> {
+  async function call(name: OperationName, fields: Fields = {}, token = '', headers: Record<string, string> = {}): Promise<Answer> {
     const op = operations[name]
     const url = new URL(op.path.replace(/^\/+/, ''), base)
     const body = bodyOf(name, fields, payCodes)
     const get = 'method' in op && op.method === 'GET'
     if (get) url.search = body
-    const res = await send(url, get ? 'GET' : 'POST', body, { 'api-token': token })
-    return JSON.parse(res.text) as Answer
+    const res = await send(url, get ? 'GET' : 'POST', body, { ...headers, 'api-token': token })
+    let answer: unknown
+    try {
+      answer = JSON.parse(res.text)
+    } catch {
+      throw new NotAnEnvelope(res.status, res.text)
+    }
+    if (res.status !== 200 || typeof (answer as Answer | null)?.code !== 'number') throw new NotAnEnvelope(res.status, res.text)
+    return answer as Answer
   }
 
   async function signIn(phone: string, password: string): Promise<{ token: string; user: unknown }> {

@@ -1,14 +1,19 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/errors.ts'
 import { registerSecurityHeaders } from './core/headers.ts'
+import { answerUnreadable, answerWhatNodeRefuses, checkEveryMs, guardConnections } from './core/transport.ts'
 import { openDb } from './db/database.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
+import { sweepTickets } from './services/payments.ts'
+import { sweepRefusals } from './services/refusals.ts'
+import { sweepCodes } from './services/sms.ts'
+import { registerAppPackage } from './pages/appPackage.ts'
 import { registerClient } from './pages/client.ts'
+import { HEALTH_PATHS, registerHealth } from './pages/health.ts'
 import { registerConsole } from './pages/console/index.ts'
 import { registerInfoPages } from './pages/info.ts'
 import { registerPaymentPages } from './pages/payment.ts'
@@ -28,6 +33,7 @@ import { orderRoutes } from './routes/orders.ts'
 import { registerOperations } from './routes/registry.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { readSettings, type Settings } from './settings.ts'
+import { openPictureStore } from './storage/pictures.ts'
 
 export { CONTENT_SECURITY_POLICY } from './core/headers.ts'
 
@@ -68,36 +74,62 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // a head that has not come whole in its time is answered 408 (through answerUnreadable)
+    http: { headersTimeout: settings.requestPace.headMs, connectionsCheckingInterval: checkEveryMs(settings.requestPace) },
+    clientErrorHandler: answerUnreadable(settings),
+    // an address the router cannot decode
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelope(Code.refused, '请求格式不正确'))
+    },
+    // answered below with an envelope instead of Fastify's own body
+    return503OnClosing: false,
+  })
+  const stopGuard = guardConnections(app.server, settings)
+  answerWhatNodeRefuses(app.server, settings)
+  let closing = false
+  app.addHook('preClose', (done) => {
+    closing = true
+    done()
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.code(503).header('connection', 'close').send(envelope(Code.refused, '服务器正在重启，请稍后再试'))
+    else done()
   })
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
+      if (HEALTH_PATHS.has(request.routeOptions.url ?? '')) return
       request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
 
   const db = await openDb(settings)
   await seedIfEmpty(db, settings)
-  // unpaid orders end on their own: often enough that one is gone soon after its time
+  // unpaid orders end on their own, often enough that one is gone soon after its time; the
+  // codes, payment tickets and refusal counts past their use go on the same turns
   const sweep = setInterval(
     () => {
       const now = Date.now()
       // another process holding the write lock: the next turn tries again
       expireUnpaid(db, now - settings.unpaidOrderMs, now).catch((err: unknown) => app.log.warn({ err }, 'unpaid orders not swept'))
+      sweepCodes(db, now).catch((err: unknown) => app.log.warn({ err }, 'spent codes not swept'))
+      sweepTickets(db, now).catch((err: unknown) => app.log.warn({ err }, 'expired payment tickets not swept'))
+      sweepRefusals(db, now).catch((err: unknown) => app.log.warn({ err }, 'old refusal counts not swept'))
     },
     Math.min(60_000, Math.max(250, settings.unpaidOrderMs / 4)),
   )
   sweep.unref()
+  const pictures = openPictureStore(settings)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
+    stopGuard()
     await db.close()
+    await pictures.close()
   })
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
 
   const deps: Deps = {
     db,
     settings,
-    uploadsDir,
+    pictures,
     sendSms: opts.onSmsCode ?? ((phone, code) => console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`)),
     onAnswer: opts.onAnswer,
   }
@@ -108,6 +140,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   registerSecurityHeaders(app)
+  registerHealth(app, db)
+  registerAppPackage(app, settings)
 
   // Every refusal is an envelope with HTTP 200: the client reads the code, not the status.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -25,7 +25,7 @@ describe('the log', () => {
       logRequests: true,
       lines: [/"msg":"POST \/data\/api\.box\/getCate 200 \d+ms"/, /"msg":"POST \/data\/api\.auth\.center\/get 200 \d+ms"/],
     },
-  ])('with logRequests $logRequests holds $lines.length lines for two requests', async ({ logRequests, lines }) => {
+  ])('with logRequests $logRequests holds $lines.length lines for two requests and the health checks', async ({ logRequests, lines }) => {
     const written: string[] = []
     const app = await buildApp({
       dataDir: tempDir(),
@@ -35,6 +35,8 @@ describe('the log', () => {
     const token = 'f'.repeat(64)
     await app.inject({ method: 'POST', url: '/data/api.box/getCate', payload: { loca: 2 } })
     await app.inject({ method: 'POST', url: '/data/api.auth.center/get', headers: { 'api-token': token } })
+    // a balancer asks these every second: they would drown the log
+    for (const url of ['/healthz', '/readyz']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
     await app.close()
     expect(written).toHaveLength(lines.length)
     lines.forEach((line, i) => expect(written[i]).toMatch(line))

@@ -20,17 +20,30 @@ function describe(s: Settings, address: string, operatorPasswordGenerated: boole
     '设置（环境变量）：',
     `  PORT=${s.port}  HOST=${s.host}`,
     `  DATA_DIR=${s.dataDir}`,
+    s.uploadsBucket === null
+      ? '  UPLOADS_S3_ENDPOINT=(未设置，上传的图片在 DATA_DIR/uploads 中)'
+      : `  UPLOADS_S3_ENDPOINT=${s.uploadsBucket.endpoint}  UPLOADS_S3_BUCKET=${s.uploadsBucket.bucket}  UPLOADS_S3_REGION=${s.uploadsBucket.region}  UPLOADS_S3_ACCESS_KEY、UPLOADS_S3_SECRET_KEY=(已设置)`,
     `  DATABASE_URL=${s.databaseUrl === null ? '(未设置，数据在 DATA_DIR 的 SQLite 文件中)' : shownDatabaseUrl(s.databaseUrl)}`,
+    ...(s.databaseUrl === null
+      ? []
+      : [
+          `  DATABASE_POOLER=${s.databasePooler ?? '(未设置，直接连接 PostgreSQL)'}  DATABASE_MIGRATE_URL=${s.databaseMigrateUrl === null ? '(未设置，迁移用 DATABASE_URL)' : shownDatabaseUrl(s.databaseMigrateUrl)}`,
+        ]),
     `  DEMO_PHONE=${s.demoPhone}  DEMO_PASSWORD=${s.demoPassword}`,
     `  DEMO_SMS_CODE=${s.demoSmsCode ?? '(未设置)'}`,
     `  PAY_CODE_WEB=${s.payCodes.web}  PAY_CODE_MESSENGER=${s.payCodes.messenger}  PAY_CODE_DRAW=${s.payCodes.draw}`,
     `  OPERATOR_PASSWORD=${operatorPasswordGenerated ? '(未设置，本次随机生成，见下)' : '(已设置)'}  LOG_REQUESTS=${s.logRequests ? '1（记录每个请求）' : '(关闭，只记录警告和错误)'}`,
     `  MAX_SESSIONS=${s.maxSessions}（每个用户同时有效的登录）`,
     `  UNPAID_ORDER_MINUTES=${s.unpaidOrderMs / 60_000}（未支付订单保留的分钟数）`,
+    `  SHUTDOWN_DRAIN_SECONDS=${s.shutdownDrainMs / 1000}  SHUTDOWN_SECONDS=${s.shutdownMs / 1000}（收到停止信号后：/readyz 先答 503 并继续服务的秒数；最迟退出的秒数）`,
     `  TRUST_PROXY=${s.trustedProxies.length > 0 ? s.trustedProxies.join(',') : '(未设置，客户端地址即连接地址)'}`,
     `  PUBLIC_URL=${s.publicUrls.length > 0 ? s.publicUrls.join(',') : '(未设置，只认本机地址)'}`,
+    `  CORS_ORIGINS=${s.appPackage.corsOrigins.join(',') || '(空，不允许跨域调用)'}  APP_ID=${s.appPackage.appId}  APP_LINK_BASE=${s.appPackage.linkBase ?? '(未设置，应用内发起的支付返回网页版)'}`,
+    `  ANDROID_CERT_SHA256=${s.appPackage.androidCertFingerprints.length > 0 ? `(${s.appPackage.androidCertFingerprints.length} 个)` : '(未设置，不提供 assetlinks.json)'}  IOS_TEAM_ID=${s.appPackage.iosTeamId ?? '(未设置，不提供 apple-app-site-association)'}`,
     `  LIMIT_WRONG_PASSWORDS=${limit(s.limits.wrongPasswords)}（每 15 分钟）  LIMIT_CODES_PER_HOUR=${limit(s.limits.codesPerHour)}  LIMIT_SIGNINS_PER_MINUTE=${limit(s.limits.signInsPerMinute)}（每手机号/每客户端地址）`,
     `  LIMIT_CODES_OVERALL_PER_HOUR=${s.limits.codesOverallPerHour}  LIMIT_UPLOADS_PER_DAY=${s.limits.uploadsPerDay.count}  LIMIT_UPLOAD_MB_PER_DAY=${s.limits.uploadsPerDay.bytes / 1024 / 1024}  LIMIT_UNPAID_ORDERS=${s.limits.unpaidOrders}`,
+    `  LIMIT_UNPAID_ENDED_PER_DAY=${s.limits.unpaidEndedPerDay}  LIMIT_FEEDBACK_PER_DAY=${s.limits.feedbackPerDay}`,
+    `  LIMIT_CONNECTIONS_PER_ADDRESS=${s.limits.connectionsPerAddress}  REQUEST_HEAD_SECONDS=${s.requestPace.headMs / 1000}  REQUEST_BODY_KB_PER_SECOND=${s.requestPace.bodyBytesPerSecond / 1024}  REQUEST_BODY_WINDOW_SECONDS=${s.requestPace.bodyWindowMs / 1000}（请求头限时，请求体最低速率）`,
     '',
     `演示用户：手机号 ${s.demoPhone}，密码 ${s.demoPassword}（首次启动时创建，余额 5000.00）`,
     `短信验证码：${sms}`,
@@ -60,11 +73,31 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<vo
     settings,
     logger: true,
   })
+  // A stop in three steps: `/readyz` says 503 at once while the requests still coming are
+  // answered, so that a balancer takes this process out; then listening ends and the requests
+  // in flight are answered, and the pool closes; past the deadline the process exits whatever
+  // is left (an open transaction then rolls back whole). A second signal exits at once.
+  let stopping = false
   const stop = (): void => {
-    void app.close().then(() => process.exit(0))
+    if (stopping) process.exit(1)
+    stopping = true
+    app.beginStop()
+    setTimeout(() => {
+      console.error(`停止超时：${settings.shutdownMs / 1000} 秒内未处理完的请求已中断`)
+      process.exit(1)
+    }, settings.shutdownMs).unref()
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error('停止时出错', err)
+          process.exit(1)
+        },
+      )
+    }, settings.shutdownDrainMs)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
   await app.listen({ port: settings.port, host: settings.host })
   const h = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { readPackageSettings, type PackageSettings } from './pages/appPackage.ts'
 
 /** How many a phone and a client address may do within a window. */
 export interface Limit {
@@ -7,12 +8,27 @@ export interface Limit {
   address: number
 }
 
+/** An S3-compatible bucket for the uploaded pictures, addressed by path. */
+export interface BucketSettings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKey: string
+  secretKey: string
+}
+
 export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** The bucket the uploaded pictures live in; null: the folder `uploads` of `dataDir`. */
+  uploadsBucket: BucketSettings | null
   /** A PostgreSQL database (`postgres://…`) to keep the data in; null: the SQLite file in `dataDir`. */
   databaseUrl: string | null
+  /** `transaction`: a pooler in transaction mode (PgBouncer) stands between the server and PostgreSQL. */
+  databasePooler: 'transaction' | null
+  /** A direct connection to that PostgreSQL database for the migrations; null: `databaseUrl`. */
+  databaseMigrateUrl: string | null
   demoPhone: string
   demoPassword: string
   /** When set, this code is accepted for every phone; otherwise codes come from `sendcode`. */
@@ -26,10 +42,21 @@ export interface Settings {
   trustedProxies: string[]
   /** The addresses the app is reached at publicly (origins); the first one stands for the server in links that leave the app. */
   publicUrls: string[]
+  /** The app package's origins, ids and links (see pages/appPackage.ts). */
+  appPackage: PackageSettings
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
-  /** How long a draw order or a shipment's freight may stay unpaid before it is ended. */
+  /** How long a draw order, a recharge or a shipment's freight may stay unpaid before it is ended. */
   unpaidOrderMs: number
+  /** How long a stopping process keeps serving after `/readyz` turned 503, so that a balancer stops sending. */
+  shutdownDrainMs: number
+  /** From the signal to the exit at the latest: what is still in flight then is cut off (its transaction rolls back). */
+  shutdownMs: number
+  /**
+   * How slowly a request may come: its head within `headMs`, its body at least
+   * `bodyBytesPerSecond` on average over any `bodyWindowMs`; slower ones are cut off.
+   */
+  requestPace: { headMs: number; bodyBytesPerSecond: number; bodyWindowMs: number }
   limits: {
     /** Wrong passwords per 15 minutes: past the phone's, password sign-in waits; the SMS sign-in stays open. */
     wrongPasswords: Limit
@@ -42,6 +69,12 @@ export interface Settings {
     uploadsPerDay: { count: number; bytes: number }
     /** Unpaid orders one user may hold at once. */
     unpaidOrders: number
+    /** Orders one user may have end unpaid (cancelled or lapsed) in 24 hours; past it, no new order that could. */
+    unpaidEndedPerDay: number
+    /** Feedback and complaints one user may send in 24 hours. */
+    feedbackPerDay: number
+    /** Connections open at once from one client address; the trusted proxies have none. */
+    connectionsPerAddress: number
   }
 }
 
@@ -117,6 +150,21 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return Math.round(Number(v) * 60_000)
 }
 
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback * 1000
+  if (!/^\d{1,4}(\.\d{1,3})?$/.test(v)) throw new SettingsError(`${name} must be a number of seconds`)
+  return Math.round(Number(v) * 1000)
+}
+
+/** A positive decimal number of `unit`s (up to three decimals), or the fallback. */
+function amount(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new SettingsError(`${name} must be a positive number of ${unit}`)
+  return Number(v)
+}
+
 function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   const v = env[name]?.trim()
   if (v === undefined || v === '') return fallback
@@ -126,11 +174,37 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   return { phone: Number(m[1]), address: Number(m[2]) }
 }
 
-function databaseUrl(env: NodeJS.ProcessEnv): string | null {
-  const v = env.DATABASE_URL?.trim()
+function databaseUrl(env: NodeJS.ProcessEnv, name: 'DATABASE_URL' | 'DATABASE_MIGRATE_URL'): string | null {
+  const v = env[name]?.trim()
   if (!v) return null
   if (!/^postgres(?:ql)?:\/\//.test(v) || !URL.canParse(v) || new URL(v).hostname === '')
-    throw new SettingsError('DATABASE_URL must be a postgres:// address')
+    throw new SettingsError(`${name} must be a postgres:// address`)
+  return v
+}
+
+const BUCKET_NEEDS = ['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_BUCKET', 'UPLOADS_S3_ACCESS_KEY', 'UPLOADS_S3_SECRET_KEY'] as const
+
+function uploadsBucket(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const value = (name: string) => env[name]?.trim() ?? ''
+  if ([...BUCKET_NEEDS, 'UPLOADS_S3_REGION'].every((n) => value(n) === '')) return null
+  const missing = BUCKET_NEEDS.filter((n) => value(n) === '')
+  if (missing.length > 0) throw new SettingsError(`${missing.join(', ')} must be set beside the other UPLOADS_S3_ settings`)
+  const endpoint = value('UPLOADS_S3_ENDPOINT').replace(/\/+$/, '')
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : null
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username !== '' || url.password !== '' || url.search !== '')
+    throw new SettingsError('UPLOADS_S3_ENDPOINT must be an http(s) address without a user or a query, such as https://s3.example')
+  const bucket = value('UPLOADS_S3_BUCKET')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError('UPLOADS_S3_BUCKET must be a bucket name (3 to 63 of a-z, 0-9, ".", "-")')
+  const region = value('UPLOADS_S3_REGION') || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError('UPLOADS_S3_REGION must be a region name such as us-east-1')
+  return { endpoint, bucket, region, accessKey: value('UPLOADS_S3_ACCESS_KEY'), secretKey: value('UPLOADS_S3_SECRET_KEY') }
+}
+
+function databasePooler(env: NodeJS.ProcessEnv): 'transaction' | null {
+  const v = env.DATABASE_POOLER?.trim() ?? ''
+  if (v === '') return null
+  if (v !== 'transaction') throw new SettingsError('DATABASE_POOLER must be "transaction" (a pooler in transaction mode) or unset')
   return v
 }
 
@@ -150,11 +224,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (demoPassword.length < 6 || demoPassword.length > 32) throw new SettingsError('DEMO_PASSWORD must have 6 to 32 characters')
   const sms = env.DEMO_SMS_CODE?.trim() || null
   if (sms !== null && !/^\d{4,8}$/.test(sms)) throw new SettingsError('DEMO_SMS_CODE must be 4 to 8 digits')
+  const shutdownDrainMs = seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 2)
+  const shutdownMs = seconds(env, 'SHUTDOWN_SECONDS', 10)
+  if (shutdownMs <= shutdownDrainMs) throw new SettingsError('SHUTDOWN_SECONDS must be longer than SHUTDOWN_DRAIN_SECONDS')
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    databaseUrl: databaseUrl(env),
+    uploadsBucket: uploadsBucket(env),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databasePooler: databasePooler(env),
+    databaseMigrateUrl: databaseUrl(env, 'DATABASE_MIGRATE_URL'),
     demoPhone,
     demoPassword,
     demoSmsCode: sms,
@@ -167,8 +247,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
     publicUrls: publicUrls(env),
+    appPackage: readPackageSettings(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    shutdownDrainMs,
+    shutdownMs,
+    requestPace: {
+      headMs: Math.round(amount(env, 'REQUEST_HEAD_SECONDS', 10, 'seconds') * 1000),
+      bodyBytesPerSecond: Math.round(amount(env, 'REQUEST_BODY_KB_PER_SECOND', 1, 'kilobytes a second') * 1024),
+      bodyWindowMs: Math.round(amount(env, 'REQUEST_BODY_WINDOW_SECONDS', 30, 'seconds') * 1000),
+    },
     limits: {
       wrongPasswords: limit(env, 'LIMIT_WRONG_PASSWORDS', { phone: 5, address: 20 }),
       codesPerHour: limit(env, 'LIMIT_CODES_PER_HOUR', { phone: 5, address: 20 }),
@@ -176,6 +264,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesOverallPerHour: count(env, 'LIMIT_CODES_OVERALL_PER_HOUR', 1000),
       uploadsPerDay: { count: count(env, 'LIMIT_UPLOADS_PER_DAY', 30), bytes: count(env, 'LIMIT_UPLOAD_MB_PER_DAY', 50) * 1024 * 1024 },
       unpaidOrders: count(env, 'LIMIT_UNPAID_ORDERS', 20),
+      unpaidEndedPerDay: count(env, 'LIMIT_UNPAID_ENDED_PER_DAY', 100),
+      feedbackPerDay: count(env, 'LIMIT_FEEDBACK_PER_DAY', 20),
+      connectionsPerAddress: count(env, 'LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     },
   }
 }

@@ -4,12 +4,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { freePort, startBucket } from '../deploy/parts.ts'
 import { answerFaults } from '../src/core/answerCheck.ts'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { buildApp } from './app.ts'
-import { openDb, type Database } from './db/database.ts'
+import { openDb, type Database, type DataPlace } from './db/database.ts'
 import { scratchDatabase } from './db/scratch.ts'
 import { readSettings, type Settings } from './settings.ts'
 
@@ -38,6 +40,8 @@ export interface TestServer {
   dataDir: string
   settings: Settings
   sms: { phone: string; code: string }[]
+  /** The server's log: its warnings and errors, a JSON line each. */
+  log: string[]
   call(op: OperationName, fields?: Fields, token?: string, from?: From): Promise<Reply>
   login(phone?: string, password?: string): Promise<string>
   newUser(phone: string, inviteCode?: string): Promise<string>
@@ -77,8 +81,8 @@ const cookiesOf = (setCookie: string | string[] | undefined): string[] =>
   (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => c.split(';')[0] ?? '')
 
 /** Posts the console's sign-in form as its page does, with the form token and cookie of a fresh visit; answers the raw answer. */
-export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string) {
-  const login = await app.inject({ method: 'GET', url: '/admin/login' })
+export async function postConsoleSignIn(app: FastifyInstance, name: string, password: string, remoteAddress?: string) {
+  const login = await app.inject({ method: 'GET', url: '/admin/login', remoteAddress })
   const loginCookie = cookiesOf(login.headers['set-cookie'] as string | string[] | undefined).join('; ')
   const loginCsrf = /name="csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? ''
   return app.inject({
@@ -86,6 +90,7 @@ export async function postConsoleSignIn(app: FastifyInstance, name: string, pass
     url: '/admin/login',
     headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: encodeForm({ csrf: loginCsrf, operator: name, password }),
+    remoteAddress,
   })
 }
 
@@ -123,16 +128,18 @@ export function encodeForm(fields: Fields): string {
 }
 
 /**
- * The PostgreSQL server the tests of this run use, when the run is the one on PostgreSQL
- * (`TEST_ENGINE=postgres`, with `TEST_DATABASE_URL` naming a database to create others from);
- * otherwise the tests use SQLite files.
+ * The PostgreSQL server the tests of this run use, when the run is one on PostgreSQL
+ * (`TEST_ENGINE=postgres`, or `pgbouncer` through PgBouncer, with `TEST_DATABASE_URL` naming a
+ * database to create others from); otherwise the tests use SQLite files.
  */
-export const testPostgres = process.env.TEST_ENGINE === 'postgres' ? (process.env.TEST_DATABASE_URL ?? null) : null
+export const testPostgres =
+  process.env.TEST_ENGINE === 'postgres' || process.env.TEST_ENGINE === 'pgbouncer' ? (process.env.TEST_DATABASE_URL ?? null) : null
+
+/** The PgBouncer in transaction mode (host and port) the servers of this run reach PostgreSQL through, if any. */
+const testPooler = process.env.TEST_ENGINE === 'pgbouncer' ? inject('testPooler') : null
 
 /** Where a test keeps its data: a fresh folder, and on PostgreSQL a fresh database. */
-export interface TestStore {
-  dataDir: string
-  databaseUrl: string | null
+export interface TestStore extends Required<DataPlace> {
   /** Removes the folder and drops the database. */
   remove(): Promise<void>
 }
@@ -140,16 +147,18 @@ export interface TestStore {
 export async function testStore(): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-'))
   const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true })
-  if (testPostgres === null) return { dataDir, databaseUrl: null, remove: removeDir }
+  const none = { databasePooler: null, databaseMigrateUrl: null }
+  if (testPostgres === null) return { dataDir, databaseUrl: null, ...none, remove: removeDir }
   const database = await scratchDatabase(testPostgres, 'qimushe_test')
-  return {
-    dataDir,
-    databaseUrl: database.url,
-    remove: async () => {
-      await removeDir()
-      await database.drop()
-    },
+  const remove = async () => {
+    await removeDir()
+    await database.drop()
   }
+  if (testPooler === null) return { dataDir, databaseUrl: database.url, ...none, remove }
+  // the servers through the pooler, their migrations on the database itself
+  const pooled = new URL(database.url)
+  pooled.host = testPooler
+  return { dataDir, databaseUrl: pooled.toString(), databasePooler: 'transaction', databaseMigrateUrl: database.url, remove }
 }
 
 /** A migrated database of its own for a test that calls the services directly. */
@@ -175,8 +184,11 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     ...overrides,
     dataDir,
     databaseUrl: store.databaseUrl,
+    databasePooler: store.databasePooler,
+    databaseMigrateUrl: store.databaseMigrateUrl,
   }
   const sms: { phone: string; code: string }[] = []
+  const log: string[] = []
   // the answer as the route made it: the serialiser would drop a field its schema lacks
   let answered: unknown = undefined
   const build = () =>
@@ -184,6 +196,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
       dataDir,
       staticDir,
       settings,
+      logger: { stream: { write: (line) => void log.push(line) } },
       onSmsCode: (phone, code) => sms.push({ phone, code }),
       // the first: a failed serialisation answers again, with the refusal
       onAnswer: (_path, envelope) => (answered ??= envelope),
@@ -252,6 +265,7 @@ export async function testServer(overrides: Partial<Settings> = {}, staticDir?: 
     dataDir,
     settings,
     sms,
+    log,
     call,
     operator: (name, password) => consoleClient(() => app, name, password),
     login,
@@ -309,11 +323,12 @@ export async function snapshot(s: TestServer): Promise<unknown> {
 export function signedInServer(
   scope: 'each' | 'file',
   take: (s: TestServer, demo: string) => void = () => undefined,
-  overrides?: Parameters<typeof testServer>[0],
+  /** The settings the server differs in, or a function giving them as each server is made. */
+  overrides?: Partial<Settings> | (() => Partial<Settings>),
 ): (op: OperationName, fields?: Fields, token?: string) => Promise<Reply['data']> {
   let current: { s: TestServer; demo: string } | undefined
   ;(scope === 'each' ? beforeEach : beforeAll)(async () => {
-    const s = await testServer(overrides)
+    const s = await testServer(typeof overrides === 'function' ? overrides() : overrides)
     current = { s, demo: await s.login() }
     take(current.s, current.demo)
   })
@@ -326,5 +341,50 @@ export function signedInServer(
     const r = await current.s.call(op, fields, token ?? current.demo)
     if (r.code !== 1) throw new Error(`${op}: ${r.info}`)
     return r.data
+  }
+}
+
+/** Where a test server keeps its pictures: its data folder, or a bucket of the test's own. */
+export interface TestPictureStore {
+  kind: 'folder' | 'bucket'
+  /** The settings that choose it, for `testServer`. */
+  settings: Partial<Settings>
+  /** The names of the pictures kept there for `s`. */
+  names(s: TestServer): Promise<string[]>
+  stop(): Promise<void>
+}
+
+export const PICTURE_STORES = ['folder', 'bucket'] as const
+
+/** The folder, or a bucket (s3rver on a free port of 127.0.0.1, in a folder of its own) that `stop` ends and removes. */
+export async function testPictureStore(kind: TestPictureStore['kind']): Promise<TestPictureStore> {
+  if (kind === 'folder') {
+    return {
+      kind,
+      settings: {},
+      names: async (s) => fs.promises.readdir(path.join(s.dataDir, 'uploads')),
+      stop: async () => undefined,
+    }
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qimushe-test-bucket-'))
+  const bucket = await startBucket({ dir, port: await freePort() })
+  const settings = readSettings(bucket.settings).uploadsBucket
+  if (!settings) throw new Error('the bucket has no settings')
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey },
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+  })
+  return {
+    kind,
+    settings: { uploadsBucket: settings },
+    names: async () => ((await client.send(new ListObjectsV2Command({ Bucket: settings.bucket }))).Contents ?? []).map((o) => o.Key ?? ''),
+    stop: async () => {
+      client.destroy()
+      await bucket.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
   }
 }

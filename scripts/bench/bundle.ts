@@ -4,11 +4,21 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { inlineScripts } from '../../server/pages/client.ts'
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string
   name?: string
   css?: string[]
   imports?: string[]
+}
+
+/** The entry page, whose first load the budgets are set for. */
+export const HOME_PAGE = 'src/pages/index/index.vue'
+/** The most script the home's first load may send: as sent (brotli), the boot script inside index.html included. */
+export const HOME_SCRIPT_BUDGET_KB = 45
+
+/** The build's manifest: each chunk's file, its styles and the chunks it imports. */
+export function readManifest(dist: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 }
 
 export interface FirstLoad {
@@ -27,7 +37,7 @@ export function documentSentBytes(dist: string): number {
 }
 
 export function firstLoads(dist: string, pages: Record<string, string>): Record<string, FirstLoad> {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const manifest = readManifest(dist)
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   // what index.html names itself: the start script, its preloads and styles

@@ -1,9 +1,9 @@
 /** A demo server of its own for the benchmark: fresh data folder, free port, child process. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../../deploy/parts.ts'
 
 export const BENCH_SMS_CODE = '246810'
 
@@ -11,17 +11,6 @@ export interface BenchServer {
   base: string
   dataDir: string
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 /** Starts a server on `dataDir` (a fresh folder unless given); `stop` removes a folder it made. */
@@ -34,7 +23,18 @@ export async function startBenchServer(root: string, opts: { dataDir?: string; e
     [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server', 'main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SMS_CODE: BENCH_SMS_CODE, ...opts.env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_SMS_CODE: BENCH_SMS_CODE,
+        // the load generator and the browsers stand for many users from this one address
+        LIMIT_CONNECTIONS_PER_ADDRESS: '10000',
+        // no balancer waits on its readiness: a stop need not drain
+        SHUTDOWN_DRAIN_SECONDS: '0',
+        ...opts.env,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )

@@ -9,6 +9,8 @@ import { join } from 'node:path'
 import { openDb, type Db } from '../../server/db/database.ts'
 import { scratchDatabase } from '../../server/db/scratch.ts'
 import { call, credit, DRAW_PAY_CODE, newUser } from './client.ts'
+import { freePort } from '../../deploy/parts.ts'
+import { startSet } from '../../deploy/set.ts'
 import { BENCH_SMS_CODE, startBenchServer } from './demoServer.ts'
 
 export interface DrawFigures {
@@ -31,6 +33,44 @@ export interface DrawRun {
   postgres?: string
   /** Server processes on the one database; the users are spread over them. */
   processes?: number
+  /**
+   * The processes as deployed (deploy/set.ts): behind HAProxy, which every user calls, and
+   * reaching PostgreSQL through PgBouncer in transaction mode. Only with `postgres`.
+   */
+  deployed?: true
+}
+
+/** The servers the users draw on: the i-th user's address, and the means to stop them all. */
+interface DrawServers {
+  baseOf(i: number): string
+  stop(): Promise<void>
+}
+
+async function startDrawServers(root: string, run: DrawRun, dataDir: string, databaseUrl: string | null): Promise<DrawServers> {
+  const processes = run.processes ?? 1
+  if (run.deployed) {
+    if (!databaseUrl) throw new Error('the deployed set needs PostgreSQL')
+    const set = await startSet({
+      dir: dataDir,
+      databaseUrl,
+      servers: processes,
+      port: await freePort(),
+      // every user registers from this machine's address
+      env: { DEMO_SMS_CODE: BENCH_SMS_CODE, LIMIT_CODES_PER_HOUR: '1000/1000', LIMIT_SIGNINS_PER_MINUTE: '1000/1000' },
+    })
+    return { baseOf: () => `${set.base}/`, stop: () => set.close() }
+  }
+  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {}
+  // the first start alone seeds the data
+  await (await startBenchServer(root, { dataDir, env })).stop()
+  const servers = await Promise.all(Array.from({ length: processes }, () => startBenchServer(root, { dataDir, env })))
+  // the i-th user draws on the i-th server in turn
+  return {
+    baseOf: (i) => servers[i % servers.length]?.base ?? '',
+    stop: async () => {
+      await Promise.all(servers.map((s) => s.stop()))
+    },
+  }
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
@@ -91,16 +131,12 @@ export async function drawBench(root: string, run: DrawRun): Promise<DrawFigures
   const { historyRows, concurrency, seconds } = run
   const dataDir = mkdtempSync(join(tmpdir(), 'qimushe-bench-draws-'))
   const scratch = run.postgres ? await scratchDatabase(run.postgres, 'qimushe_bench') : null
-  const env: Record<string, string> = scratch ? { DATABASE_URL: scratch.url } : {}
   const db = await openDb({ dataDir, databaseUrl: scratch?.url ?? null })
   try {
-    // the first start seeds the data, which is then grown while no server holds it
-    await (await startBenchServer(root, { dataDir, env })).stop()
-    const boxId = await prepare(db, historyRows)
-    const servers = await Promise.all(Array.from({ length: run.processes ?? 1 }, () => startBenchServer(root, { dataDir, env })))
-    // the i-th user draws on the i-th server in turn
-    const baseOf = (i: number) => servers[i % servers.length]?.base ?? ''
+    const servers = await startDrawServers(root, run, dataDir, scratch?.url ?? null)
+    const { baseOf } = servers
     try {
+      const boxId = await prepare(db, historyRows)
       const most = Math.max(...concurrency)
       const phones = Array.from(
         { length: most },
@@ -158,7 +194,7 @@ export async function drawBench(root: string, run: DrawRun): Promise<DrawFigures
       }
       return out
     } finally {
-      await Promise.all(servers.map((s) => s.stop()))
+      await servers.stop()
     }
   } finally {
     await db.close()

@@ -81,15 +81,37 @@ export interface Db {
 
 /** The database a process opened: queries, and the means to bring its schema up and close it. */
 export interface Database extends Db {
-  /** Applies, each in one transaction, the steps not applied yet. */
+  /**
+   * Applies, each in one transaction, the steps not applied yet, each once however many
+   * processes start together on the database.
+   */
   migrate(steps: readonly Migration[]): Promise<void>
+  /**
+   * Runs `fn` in a transaction that no other `exclusive` one, of this process or another, runs
+   * beside, and which sees everything committed before it began: for work done once however
+   * many processes start together (the seed), whose check of whether it was done belongs
+   * inside. On SQLite a `BEGIN IMMEDIATE` transaction (the file's write lock); on PostgreSQL one
+   * that takes an advisory lock before it reads anything.
+   */
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
+/** Where the data lives: a PostgreSQL database (and how it is reached), or the SQLite file of `dataDir`. */
+export interface DataPlace {
+  dataDir: string
+  databaseUrl: string | null
+  /** `transaction`: a pooler in transaction mode stands before PostgreSQL. */
+  databasePooler?: 'transaction' | null
+  /** A direct connection for the migrations, when `databaseUrl` goes through a pooler. */
+  databaseMigrateUrl?: string | null
+}
+
 /** The PostgreSQL database at `databaseUrl` when one is given, otherwise the SQLite file of `dataDir`; migrated. */
-export async function openDb(where: { dataDir: string; databaseUrl: string | null }): Promise<Database> {
+export async function openDb(where: DataPlace): Promise<Database> {
   let db: Database
-  if (where.databaseUrl !== null) db = new PostgresDatabase(where.databaseUrl)
+  if (where.databaseUrl !== null)
+    db = new PostgresDatabase(where.databaseUrl, { pooler: where.databasePooler, migrateUrl: where.databaseMigrateUrl })
   else {
     fs.mkdirSync(where.dataDir, { recursive: true })
     db = new SqliteDatabase(path.join(where.dataDir, 'qimushe.sqlite'))

@@ -517,6 +517,33 @@ SELECT setval('order_no_counter', GREATEST(value, 1), value > 0) FROM counters W
   {
     version: 12,
     sql: `
+-- a user's kept answers, newest first, so that only the newest few hundred are kept
+CREATE INDEX idempotency_keys_user ON idempotency_keys(user_id, created_at, operation, key);
+-- failed console sign-ins from one address are one line per window: the tries it stands for,
+-- how many of them were only made to wait, and when the last came (NULL: the line is one event)
+ALTER TABLE operator_log ADD COLUMN tries INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE operator_log ADD COLUMN waited INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE operator_log ADD COLUMN last_at INTEGER;
+CREATE INDEX operator_log_client ON operator_log(client, action, created_at);
+`,
+  },
+  {
+    version: 13,
+    sql: `
+-- a user's orders ended in the last day, counted before each new order that could end unpaid
+CREATE INDEX orders_user_cancelled ON orders(user_id, cancelled_at);
+-- a user's feedback of the last day, counted before each new one
+CREATE INDEX feedbacks_user_time ON feedbacks(user_id, created_at);
+-- codes past their use are swept by their age
+CREATE INDEX sms_codes_time ON sms_codes(created_at);
+-- an order's payment tickets, of which only the newest few are kept, and the sweep of expired ones
+CREATE INDEX payments_order ON payments(order_id, id);
+CREATE INDEX payments_expiry ON payments(expires_at);
+`,
+  },
+  {
+    version: 14,
+    sql: `
 -- every user's seed pairs: the current one (not revealed yet) and those rotated away, whose
 -- server seed anyone may read; a draw takes the current pair's next nonce
 CREATE TABLE seed_pairs (
@@ -530,19 +557,12 @@ CREATE TABLE seed_pairs (
   revealed_at INTEGER
 );
 CREATE UNIQUE INDEX seed_pairs_current ON seed_pairs(user_id) WHERE revealed_at IS NULL;
--- each box's chain as its draws left it, the row a draw holds last: the draw count (moved here
--- from the box, whose row the draws now leave as it is), and the latest entry, its hash, the
--- stock it was drawn from and its prize (no stock until the box has one); made at a box's first
--- draw. No table refers to it, so no other transaction takes a share of its lock.
-CREATE TABLE box_chains (
-  id INTEGER NOT NULL PRIMARY KEY REFERENCES boxes(id),
-  draw_count INTEGER NOT NULL DEFAULT 0,
-  chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}',
-  chain_stock TEXT,
-  chain_prize INTEGER
-);
-INSERT INTO box_chains (id, draw_count) SELECT id, draw_count FROM boxes;
-ALTER TABLE boxes DROP COLUMN draw_count;
+-- read with the draw count under the box's row, and written with it by the entries that follow:
+-- the latest entry of the box's chain, its hash, the stock it was drawn from and its prize (no
+-- stock until the box has one)
+ALTER TABLE boxes ADD COLUMN chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}';
+ALTER TABLE boxes ADD COLUMN chain_stock TEXT;
+ALTER TABLE boxes ADD COLUMN chain_prize INTEGER;
 `,
   },
   {
@@ -550,7 +570,7 @@ ALTER TABLE boxes DROP COLUMN draw_count;
     // nonce, the prize, the stock and levels it was drawn with, the hash and the one before it),
     // and the operator's changes of a set's stock are rows of their own, with no user, goods,
     // order or number. Rows from before have no hash and stand outside the chain.
-    version: 13,
+    version: 15,
     sql: `
 CREATE TABLE win_log_next (
   id INTEGER PRIMARY KEY,
@@ -576,6 +596,31 @@ ALTER TABLE win_log ALTER COLUMN user_id DROP NOT NULL, ALTER COLUMN goods_id DR
   ALTER COLUMN seq DROP NOT NULL, ALTER COLUMN order_id DROP NOT NULL,
   ${CHAIN_COLUMNS.map((c) => `ADD COLUMN ${c.replace(/\bINTEGER\b/, 'BIGINT')}`).join(',\n  ')};
 ${CHAIN_INDEXES}
+`,
+  },
+  {
+    // A draw's last lock moves from the box's row to a row of its own: foreign keys of the orders,
+    // bag items and win records that refer to the box take a share of the box's row, which the
+    // draws then waited behind. The draw count and the chain's last entry go with it; the box's
+    // row is left as the catalogue reads it.
+    version: 16,
+    sql: `
+-- each box's chain as its draws left it: the draw count and the latest entry, its hash, the
+-- stock it was drawn from and its prize (no stock until the box has one); made at a box's first
+-- draw, and referred to by no table
+CREATE TABLE box_chains (
+  id INTEGER NOT NULL PRIMARY KEY REFERENCES boxes(id),
+  draw_count INTEGER NOT NULL DEFAULT 0,
+  chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}',
+  chain_stock TEXT,
+  chain_prize INTEGER
+);
+INSERT INTO box_chains (id, draw_count, chain_head, chain_stock, chain_prize)
+  SELECT id, draw_count, chain_head, chain_stock, chain_prize FROM boxes;
+ALTER TABLE boxes DROP COLUMN draw_count;
+ALTER TABLE boxes DROP COLUMN chain_head;
+ALTER TABLE boxes DROP COLUMN chain_stock;
+ALTER TABLE boxes DROP COLUMN chain_prize;
 `,
   },
 ]

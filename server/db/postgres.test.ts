@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testPostgres } from '../test-support.ts'
+import { testPostgres, testStore, type TestStore } from '../test-support.ts'
 import { RowsMoved } from './database.ts'
 import { migrations } from './migrations.ts'
 import { numbered, PostgresDatabase, postgresStep } from './postgres.ts'
-import { scratchDatabase } from './scratch.ts'
 
 describe('statements as PostgreSQL reads them', () => {
   it.each([
@@ -23,21 +22,22 @@ describe('statements as PostgreSQL reads them', () => {
 })
 
 describe.skipIf(testPostgres === null)('a PostgreSQL database shared by processes', () => {
-  let scratch: Awaited<ReturnType<typeof scratchDatabase>>
+  let store: TestStore
   const opened: PostgresDatabase[] = []
+  // through PgBouncer the migrations too go through it here: their lock must hold there as well
   const open = () => {
-    const db = new PostgresDatabase(scratch.url)
+    const db = new PostgresDatabase(store.databaseUrl ?? '', { pooler: store.databasePooler })
     opened.push(db)
     return db
   }
 
   beforeAll(async () => {
-    scratch = await scratchDatabase(testPostgres ?? '', 'qimushe_test')
+    store = await testStore()
   })
 
   afterAll(async () => {
     await Promise.all(opened.map((db) => db.close()))
-    await scratch.drop()
+    await store.remove()
   })
 
   it('is migrated once when three processes start together', async () => {

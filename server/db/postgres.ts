@@ -7,6 +7,7 @@ import { Turns } from './turns.ts'
 const RETRIED = new Set(['40001', '40P01'])
 const MAX_TRIES = 50
 const MIGRATION_LOCK = 0x716d73 // any fixed number: the processes migrating one database share it
+const EXCLUSIVE_LOCK = 0x716d74 // the same, for the transactions run one at a time (`exclusive`)
 
 // counts, sums, ids and times in milliseconds are 64-bit in the schema; all fit a double
 const INT8 = 20
@@ -28,19 +29,28 @@ export function numbered(sql: string): string {
   return out
 }
 
-const prepared = new Map<string, { name: string; text: string }>()
+/** How statements reach PostgreSQL: `named` when no pooler stands between, otherwise unnamed. */
+type StatementMode = 'named' | 'unnamed'
 
 /**
- * The statement as a prepared one: each connection parses and plans it once, by its name. The
- * statements are the services' own texts, a few hundred of them.
+ * The services' statements as PostgreSQL reads them, a few hundred texts numbered once each.
+ * Named, each connection parses and plans a statement once, by its name. A pooler in
+ * transaction mode (PgBouncer) hands a client's next transaction to any server connection,
+ * where that name means nothing: there every statement goes unnamed, parsed with each run.
  */
-function statement(sql: string, values: SqlValue[]): pg.QueryConfig {
-  let s = prepared.get(sql)
-  if (!s) {
-    s = { name: `s${prepared.size + 1}`, text: numbered(sql) }
-    prepared.set(sql, s)
+class Statements {
+  private readonly known = new Map<string, { name: string; text: string }>()
+
+  constructor(private readonly mode: StatementMode) {}
+
+  of(sql: string, values: SqlValue[]): pg.QueryConfig {
+    let s = this.known.get(sql)
+    if (!s) {
+      s = { name: `s${this.known.size + 1}`, text: numbered(sql) }
+      this.known.set(sql, s)
+    }
+    return this.mode === 'named' ? { name: s.name, text: s.text, values } : { text: s.text, values }
   }
-  return { ...s, values }
 }
 
 /**
@@ -61,8 +71,10 @@ const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { co
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
 
-async function rows<T>(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<T[]> {
-  return (await q.query(statement(sql, params))).rows as T[]
+type Queryable = pg.Pool | pg.PoolClient
+
+async function rows<T>(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<T[]> {
+  return (await q.query(statements.of(sql, params))).rows as T[]
 }
 
 /** An open transaction (or savepoint) on one connection, as its holder sees it. */
@@ -70,7 +82,10 @@ class Scope implements Db {
   private open = true
   private readonly parts = new Turns()
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly statements: Statements,
+  ) {}
 
   private live(): pg.PoolClient {
     if (!this.open) throw new Error('the transaction has ended')
@@ -82,34 +97,34 @@ class Scope implements Db {
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return (await rows<T>(this.live(), sql, params))[0]
+    return (await rows<T>(this.live(), this.statements, sql, params))[0]
   }
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return rows<T>(this.live(), sql, params)
+    return rows<T>(this.live(), this.statements, sql, params)
   }
 
   allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return rows<T>(this.live(), together(first.sql, sql), [...first.params, ...params])
+    return rows<T>(this.live(), this.statements, together(first.sql, sql), [...first.params, ...params])
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return { changes: (await this.live().query(statement(sql, params))).rowCount ?? 0 }
+    return { changes: (await this.live().query(this.statements.of(sql, params))).rowCount ?? 0 }
   }
 
   async insert(sql: string, ...params: SqlValue[]): Promise<number> {
-    return (await inserted(this.live(), sql, params)).id
+    return (await inserted(this.live(), this.statements, sql, params)).id
   }
 
   next(counter: Counter): Promise<number> {
-    return nextOf(this.live(), counter)
+    return nextOf(this.live(), this.statements, counter)
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
       const client = this.live()
       await client.query('SAVEPOINT part')
-      const scope = new Scope(client)
+      const scope = new Scope(client, this.statements)
       try {
         const result = await fn(scope)
         await client.query('RELEASE part')
@@ -135,19 +150,19 @@ class Scope implements Db {
   // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in;
   // a row another changed while this waited is answered as that one left it
   async held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
-    return (await rows<T>(this.live(), `SELECT ${columns} FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))[0]
+    return (await rows<T>(this.live(), this.statements, `SELECT ${columns} FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))[0]
   }
 }
 
 /** A sequence per counter (`<name>_counter`): its values are never handed out twice, and no transaction waits on another for one. */
-async function nextOf(q: pg.Pool | pg.PoolClient, counter: Counter): Promise<number> {
-  const row = (await rows<{ value: number }>(q, 'SELECT nextval(?) AS value', [`${counter}_counter`]))[0]
+async function nextOf(q: Queryable, statements: Statements, counter: Counter): Promise<number> {
+  const row = (await rows<{ value: number }>(q, statements, 'SELECT nextval(?) AS value', [`${counter}_counter`]))[0]
   if (!row) throw new Error(`the counter ${counter} is missing`)
   return row.value
 }
 
-async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValue[]): Promise<{ id: number }> {
-  const row = (await rows<{ id: number }>(q, `${sql} RETURNING id`, params))[0]
+async function inserted(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<{ id: number }> {
+  const row = (await rows<{ id: number }>(q, statements, `${sql} RETURNING id`, params))[0]
   if (!row) throw new Error('an insert answered no row')
   return row
 }
@@ -192,11 +207,20 @@ async function inserted(q: pg.Pool | pg.PoolClient, sql: string, params: SqlValu
  */
 export class PostgresDatabase implements Database {
   private readonly pool: pg.Pool
+  private readonly statements: Statements
+  private readonly migrateUrl: string
 
-  constructor(url: string) {
+  /**
+   * `pooler: 'transaction'` says a pooler in transaction mode stands between (PgBouncer): no
+   * statement is named and nothing of the session outlives a transaction. The migrations run
+   * on `migrateUrl` when given, a direct connection to PostgreSQL, otherwise on `url`.
+   */
+  constructor(url: string, opts: { pooler?: 'transaction' | null; migrateUrl?: string | null } = {}) {
     this.pool = new pg.Pool({ connectionString: url, types })
     // a connection that breaks while idle in the pool is replaced on the next use
     this.pool.on('error', () => undefined)
+    this.statements = new Statements(opts.pooler === 'transaction' ? 'unnamed' : 'named')
+    this.migrateUrl = opts.migrateUrl ?? url
   }
 
   private async again<T>(work: () => Promise<T>): Promise<T> {
@@ -211,27 +235,27 @@ export class PostgresDatabase implements Database {
   }
 
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.again(async () => (await rows<T>(this.pool, sql, params))[0])
+    return this.again(async () => (await rows<T>(this.pool, this.statements, sql, params))[0])
   }
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.again(() => rows<T>(this.pool, sql, params))
+    return this.again(() => rows<T>(this.pool, this.statements, sql, params))
   }
 
   allAfter<T>(first: { sql: string; params: SqlValue[] }, sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.again(() => rows<T>(this.pool, together(first.sql, sql), [...first.params, ...params]))
+    return this.again(() => rows<T>(this.pool, this.statements, together(first.sql, sql), [...first.params, ...params]))
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.again(async () => ({ changes: (await this.pool.query(statement(sql, params))).rowCount ?? 0 }))
+    return this.again(async () => ({ changes: (await this.pool.query(this.statements.of(sql, params))).rowCount ?? 0 }))
   }
 
   insert(sql: string, ...params: SqlValue[]): Promise<number> {
-    return this.again(async () => (await inserted(this.pool, sql, params)).id)
+    return this.again(async () => (await inserted(this.pool, this.statements, sql, params)).id)
   }
 
   next(counter: Counter): Promise<number> {
-    return this.again(() => nextOf(this.pool, counter))
+    return this.again(() => nextOf(this.pool, this.statements, counter))
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -242,6 +266,14 @@ export class PostgresDatabase implements Database {
     return this.transaction('READ COMMITTED', fn)
   }
 
+  /**
+   * READ COMMITTED, the lock taken by its first statement: what it reads after is what the
+   * one that held the lock before committed (a SERIALIZABLE one would read from before the wait).
+   */
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.transaction('READ COMMITTED', fn, EXCLUSIVE_LOCK)
+  }
+
   async lock(): Promise<void> {
     throw new Error('a row is locked inside a transaction')
   }
@@ -250,13 +282,14 @@ export class PostgresDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
-  private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>): Promise<T> {
+  private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
       let broken: Error | undefined
-      const scope = new Scope(client)
+      const scope = new Scope(client, this.statements)
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
+        if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])
         const result = await fn(scope)
         await client.query('COMMIT')
         return result
@@ -270,30 +303,43 @@ export class PostgresDatabase implements Database {
     })
   }
 
-  /** Under an advisory lock, so that processes starting together apply each step once. */
+  /**
+   * Each step in a transaction of its own that first takes an advisory lock, so that processes
+   * starting together apply each step once and in order. The lock is the transaction's, not
+   * the session's: it holds through a pooler in transaction mode as on a direct connection.
+   */
   async migrate(steps: readonly Migration[]): Promise<void> {
-    const client = await this.pool.connect()
+    const client = new pg.Client({ connectionString: this.migrateUrl, types })
+    await client.connect()
+    const locked = async (work: () => Promise<void>) => {
+      await client.query('BEGIN')
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+        await work()
+        await client.query('COMMIT')
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined)
+        throw e
+      }
+    }
+    const applied = async () =>
+      new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-      const done = new Set(
-        (await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)),
-      )
+      await locked(async () => {
+        await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+      })
+      // a step seen applied here was committed; the others are looked at again under the lock
+      const seen = await applied()
       for (const m of steps) {
-        if (done.has(m.version)) continue
-        await client.query('BEGIN')
-        try {
+        if (seen.has(m.version)) continue
+        await locked(async () => {
+          if ((await applied()).has(m.version)) return
           await client.query(m.postgres ?? postgresStep(m.sql))
           await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()])
-          await client.query('COMMIT')
-        } catch (e) {
-          await client.query('ROLLBACK')
-          throw e
-        }
+        })
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
-      client.release()
+      await client.end()
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings.ts'
-import type { Db } from './database.ts'
+import type { Database, Db } from './database.ts'
 import { hashPassword, newToken } from '../core/secrets.ts'
 import { DAY_MS } from '../core/time.ts'
 import { consign } from '../services/bag.ts'
@@ -14,13 +14,20 @@ import { seedLocker } from './seed-locker.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
 
-/** Fills a new database with the demo catalogue and users; does nothing the second time. */
-export async function seedIfEmpty(db: Db, settings: Settings, now = Date.now()): Promise<void> {
-  if (await db.get('SELECT 1 FROM meta WHERE key = ?', 'seeded')) return
+const seeded = async (db: Db): Promise<boolean> => (await db.get('SELECT 1 AS one FROM meta WHERE key = ?', 'seeded')) !== undefined
+
+/**
+ * Fills a new database with the demo catalogue and users; does nothing the second time, nor in
+ * the processes started beside the one that fills it: they find it seeded once it is done.
+ */
+export async function seedIfEmpty(db: Database, settings: Settings, now = Date.now()): Promise<void> {
+  // a later start has nothing to hash
+  if (await seeded(db)) return
   const demoHash = await hashPassword(settings.demoPassword)
   // The helper accounts exist for their history only; nobody knows their passwords.
   const helperHashes = await Promise.all(HELPER_PHONES.map(() => hashPassword(newToken())))
-  await db.tx(async (db) => {
+  await db.exclusive(async (db) => {
+    if (await seeded(db)) return
     await seedCatalogue(db, now)
     await seedUsers(db, settings, demoHash, helperHashes, now)
     await seedLocker(db, settings.demoPhone, now)

@@ -217,6 +217,11 @@ export class SqliteDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
+  // every transaction here begins by taking the file's write lock
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.tx(fn)
+  }
+
   async held<T>(): Promise<T | undefined> {
     throw new Error('a row is locked inside a transaction')
   }
@@ -278,6 +283,8 @@ export class SqliteDatabase implements Database {
       for (const m of steps) {
         if (done.has(m.version)) continue
         await this.writer.transaction(async (t) => {
+          // another process starting beside this one may have applied it since it was read
+          if (await t.get('SELECT 1 AS one FROM schema_migrations WHERE version = ?', m.version)) return
           this.writer.raw.exec(m.sql)
           await t.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', m.version, Date.now())
         })

@@ -9,9 +9,11 @@ button,.button{display:block;width:100%;box-sizing:border-box;border:0;border-ra
 background:#1677ff;color:#fff;text-align:center;text-decoration:none;margin-top:12px}.plain{background:#e8e8ed;color:#333}
 .note{color:#888;font-size:13px;text-align:center}`
 
-/** A small page of this server (payment, info texts); never carries a script. */
-export function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`
+/**
+ * A small page of this server (payment, info texts). It carries no script of its own but the
+ * one file `script` names, a path of this server (the policy allows scripts from it alone).
+ */
+export function page(title: string, body: string, script?: string): string {
+  const tag = script ? `<script src="${escapeHtml(script)}" defer></script>` : ''
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style>${tag}</head><body><main>${body}</main></body></html>`
 }
-
-export const APP_HOME = '/#/pages/my/my'

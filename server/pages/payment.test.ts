@@ -55,12 +55,13 @@ describe('the demo payment page', () => {
     expect(page.body).toContain('模拟支付')
     expect(page.body).toContain('30.00')
     expect(page.body).toContain('确认付款')
-    expect(page.body).not.toContain('<script')
+    // no script but its way back, from this server
+    expect([...page.body.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="/demo-pay/checkout.js" defer>'])
 
     const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
     const confirm = await post('/demo-pay/confirm', { ticket })
     expect(confirm.statusCode).toBe(303)
-    expect(confirm.headers.location).toBe('/#/pages/my/wallet/wallet?type=1')
+    expect(confirm.headers.location).toBe('/#/pages/my/wallet/wallet?type=1&payment_return=1')
     expect(await balance()).toBe('5030.00')
 
     await post('/demo-pay/confirm', { ticket })
@@ -92,7 +93,9 @@ describe('the demo payment page', () => {
 
     const page = await submit((await ok('payzfb1', { order_id: orderId })).result)
     const ticket = /name="ticket" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
-    expect((await post('/demo-pay/confirm', { ticket })).headers.location).toBe(`/#/pages/my/order/orderinfo/index?id=${orderId}`)
+    expect((await post('/demo-pay/confirm', { ticket })).headers.location).toBe(
+      `/#/pages/my/order/orderinfo/index?id=${orderId}&payment_return=1`,
+    )
     expect((await ok('orderinfo', { id: orderId })).status).toBe(4)
     expect((await ok('order1', { page: 1, status: 4 })).list.map((o: { id: number }) => o.id)).toContain(orderId)
     expect(await balance()).toBe('4970.10')
@@ -154,7 +157,7 @@ describe('the demo payment page', () => {
     const ticket = ticketOf(page.body)
     const cancel = await post('/demo-pay/cancel', { ticket })
     expect(cancel.statusCode).toBe(303)
-    expect(cancel.headers.location).toBe('/#/pages/my/wallet/wallet?type=1')
+    expect(cancel.headers.location).toBe('/#/pages/my/wallet/wallet?type=1&payment_return=1')
     await post('/demo-pay/confirm', { ticket })
     expect(await balance()).toBe('5000.00')
     expect(await rechargeFlows()).toEqual([])
@@ -163,5 +166,46 @@ describe('the demo payment page', () => {
     // the order itself stays payable through a new form
     await post('/demo-pay/confirm', { ticket: ticketOf(await paymentForm(order_id)) })
     expect(await balance()).toBe('5030.00')
+  })
+  it("answers its way back as JSON to the page's own script, and serves that script from this server", async () => {
+    const { order_id } = await ok('pay', { money: '30' })
+    const ticket = ticketOf(await paymentForm(order_id))
+    const asked = await s.app.inject({
+      method: 'POST',
+      url: '/demo-pay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      payload: encodeForm({ ticket }),
+    })
+    expect(asked.statusCode).toBe(200)
+    expect(asked.json()).toEqual({ to: '/#/pages/my/wallet/wallet?type=1&payment_return=1' })
+    expect(await balance()).toBe('5030.00')
+    const script = await s.app.inject({ method: 'GET', url: '/demo-pay/checkout.js' })
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(script.body).toContain('history.back()')
+    expect(script.body).toContain('location.replace(')
+  })
+
+  it('a cancel ends a shipment waiting for its freight, its item back in the locker once', async () => {
+    const [item] = (await ok('openboxlist', { page: 1 })).data as { id: number }[]
+    const address = ((await ok('addresslist', {})).list as { id: number; type: number }[]).find((a) => a.type === 1)!.id
+    const { orderId } = await ok('delivergoods', { ids: String(item!.id), address_id: address, order_remark: '' })
+    const page = await submit((await ok('payzfb1', { order_id: orderId })).result)
+    const ticket = ticketOf(page.body)
+    const lockerIds = async () =>
+      ((await ok('openboxlist', { page: 1 })).data as { id: number; freight_due: number }[]).filter((i) => i.id === item!.id)
+
+    // waiting for its freight, the item is still listed, marked
+    expect(await lockerIds()).toEqual([expect.objectContaining({ freight_due: 1 })])
+    const cancels = await Promise.all([post('/demo-pay/cancel', { ticket }), post('/demo-pay/cancel', { ticket })])
+    expect(cancels.map((c) => c.headers.location)).toContain(`/#/pages/my/order/orderinfo/index?id=${orderId}&payment_return=1`)
+    expect((await ok('orderinfo', { id: orderId })).status).toBe(0)
+    expect(await lockerIds()).toEqual([expect.objectContaining({ freight_due: 0 })])
+    const items = await s.query<{ status: number; ship_order_id: number | null }>(
+      'SELECT status, ship_order_id FROM bag_items WHERE id = ?',
+      item!.id,
+    )
+    expect(items).toEqual([{ status: 1, ship_order_id: null }])
+    // a form of the ended order pays nothing
+    expect((await s.call('payzfb1', { order_id: orderId }, demo)).info).toBe('订单已取消')
   })
 })

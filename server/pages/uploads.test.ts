@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { signedInServer, type TestServer } from '../test-support.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../deploy/parts.ts'
+import { PICTURE_STORES, signedInServer, testPictureStore, type TestPictureStore, type TestServer } from '../test-support.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 
 let s: TestServer
@@ -27,19 +28,37 @@ function upload(token: string, bytes: Buffer, field = 'file', filename = 'a.png'
     .then((r) => r.json() as { code: number; info: string; data: { url: string } | null })
 }
 
-signedInServer('file', (server, token) => {
-  s = server
-  demo = token
-})
+const uploads = async () => (await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))[0]?.n
 
-describe('picture upload', () => {
-  it('stores an image, serves it and takes it as the avatar', async () => {
+describe.each(PICTURE_STORES)('picture upload, the pictures in the %s', (kind) => {
+  let pictures: TestPictureStore
+  beforeAll(async () => {
+    pictures = await testPictureStore(kind)
+  })
+  afterAll(() => pictures.stop())
+  signedInServer(
+    'file',
+    (server, token) => {
+      s = server
+      demo = token
+    },
+    () => pictures.settings,
+  )
+
+  it('stores an image, serves it with the same headers from either store and takes it as the avatar', async () => {
     const r = await upload(demo, PNG)
     expect(r).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
     const url = r.data?.url ?? ''
+    expect(await pictures.names(s)).toContain(url.slice('/uploads/'.length))
     const served = await s.app.inject({ method: 'GET', url })
-    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(PNG.length),
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-security-policy': "default-src 'none'",
+    })
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect((await s.app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' })).statusCode).toBe(404)
 
     expect((await s.call('update_userinfo', { headimg: url }, demo)).code).toBe(1)
     expect((await s.call('get_user', {}, demo)).data.headimg).toBe(url)
@@ -58,10 +77,9 @@ describe('picture upload', () => {
     ['an image above the limit', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'file', '图片不能超过5MB'],
     ['another field name', PNG, 'avatar', '请上传图片文件'],
   ])('refuses %s', async (_name, bytes, field, info) => {
-    const files = async () => (await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))[0]?.n
-    const before = await files()
+    const [before, stored] = [await uploads(), await pictures.names(s)]
     expect(await upload(demo, bytes, field)).toEqual({ code: 0, info, data: null })
-    expect(await files()).toBe(before)
+    expect([await uploads(), await pictures.names(s)]).toEqual([before, stored])
   })
 
   it('needs a signed-in user', async () => {
@@ -70,5 +88,38 @@ describe('picture upload', () => {
 
   it.each(['../qimushe.sqlite', '%2e%2e%2fqimushe.sqlite', 'x.svg'])('serves nothing for %s', async (name) => {
     expect((await s.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
+  })
+})
+
+describe('a bucket that does not answer', () => {
+  let port = 0
+  beforeAll(async () => {
+    port = await freePort()
+  })
+  // the bucket's address, where nothing listens
+  signedInServer(
+    'file',
+    (server, token) => {
+      s = server
+      demo = token
+    },
+    () => ({
+      uploadsBucket: {
+        endpoint: `http://127.0.0.1:${port}`,
+        bucket: 'pictures',
+        region: 'us-east-1',
+        accessKey: 'key',
+        secretKey: 'secret',
+      },
+    }),
+  )
+
+  it('makes the upload say so, keeps no record of it, and leaves the rest of the server answering', async () => {
+    const before = await uploads()
+    expect(await upload(demo, PNG)).toEqual({ code: 0, info: '图片存储暂时不可用，图片未保存，请稍后重试', data: null })
+    expect(await uploads()).toBe(before)
+    expect((await s.call('get_user', {}, demo)).code).toBe(1)
+    expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' })).statusCode).toBe(503)
   })
 })

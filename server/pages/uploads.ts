@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, envelope, Refusal } from '../core/errors.ts'
 import { resolveUser } from '../routes/registry.ts'
 import type { Deps } from '../routes/context.ts'
+import { StoreUnavailable, type StoredPicture } from '../storage/pictures.ts'
 import { forgetUpload, recordUploadWithinQuota, unusedUploads, UPLOAD_FILE } from '../services/uploads.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -66,18 +65,24 @@ export async function registerUploads(app: FastifyInstance, deps: Deps): Promise
         now,
       )
       try {
-        await fs.promises.writeFile(path.join(deps.uploadsDir, file), bytes, { flag: 'wx' })
+        await deps.pictures.put(file, bytes, MIME[kind] ?? '')
       } catch (e) {
+        // the quota it took is given back; nothing refers to the picture yet
         await forgetUpload(deps.db, file)
-        throw e
+        if (!(e instanceof StoreUnavailable)) throw e
+        request.log.warn({ err: e }, 'picture not stored')
+        throw new Refusal('图片存储暂时不可用，图片未保存，请稍后重试')
       }
       return envelope(Code.ok, '上传成功', { url: `/uploads/${file}` })
     },
   })
 
-  // pictures nobody kept are swept once an hour, and at start
+  // pictures nobody kept are swept once an hour, and at start; a picture the store could not
+  // remove then stays there, with no record naming it
   const sweep = async () => {
-    for (const file of await unusedUploads(deps.db, Date.now())) fs.rmSync(path.join(deps.uploadsDir, file), { force: true })
+    for (const file of await unusedUploads(deps.db, Date.now())) {
+      await deps.pictures.remove(file).catch((err: unknown) => app.log.warn({ err }, 'an unused picture not removed'))
+    }
   }
   await sweep()
   const sweeping = setInterval(() => {
@@ -86,20 +91,26 @@ export async function registerUploads(app: FastifyInstance, deps: Deps): Promise
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
 
+  // the same answer from every process and either store: the type from the name, the length, the policies
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {
     const file = request.params.file
-    if (!UPLOAD_FILE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const full = path.join(deps.uploadsDir, file)
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!UPLOAD_FILE.test(file)) return notFound()
+    let picture: StoredPicture | null
     try {
-      const data = await fs.promises.readFile(full)
-      const ext = file.slice(file.lastIndexOf('.') + 1)
-      return reply
-        .type(MIME[ext] ?? 'application/octet-stream')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('Content-Security-Policy', "default-src 'none'")
-        .send(data)
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      picture = await deps.pictures.get(file)
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable)) throw e
+      request.log.warn({ err: e }, 'picture not read')
+      return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('Picture store unavailable')
     }
+    if (!picture) return notFound()
+    const ext = file.slice(file.lastIndexOf('.') + 1)
+    return reply
+      .type(MIME[ext] ?? 'application/octet-stream')
+      .header('Content-Length', picture.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(picture.body)
   })
 }

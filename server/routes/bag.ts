@@ -1,20 +1,29 @@
+import type { Db } from '../db/database.ts'
 import { yuan } from '../core/money.ts'
-import { BagStatus, bagPage, consign, decomposeItem, shipChosen, shipEverything } from '../services/bag.ts'
-import { answer } from './context.ts'
+import { bagPage, consign, decomposeItem, shipChosen, shipEverything } from '../services/bag.ts'
+import { refuseEndedPastCap } from '../services/order-limits.ts'
+import { answer, type RouteContext } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
 
 const PER_PAGE = 20
 const MAX_SHIP = 200
 
+/** A shipment from the bag can be cancelled, its items back, and sent again: it counts as an order that can end unpaid. */
+const shipping = <T>(ctx: RouteContext, ship: (db: Db) => Promise<T>): Promise<T> =>
+  ctx.db.tx(async (db) => {
+    await refuseEndedPastCap(db, ctx.userId, ctx.settings.limits.unpaidEndedPerDay, ctx.now)
+    return ship(db)
+  })
+
 export const bagRoutes: AreaRoutes = {
   getback: async (ctx) => {
     const page = ctx.input.page()
     const status = Number(ctx.input.choice('status', '物品状态', ['1', '2']))
-    return bagPage(ctx.db, ctx.userId, status === 1 ? BagStatus.waiting : BagStatus.shipping, false, page, PER_PAGE)
+    return bagPage(ctx.db, ctx.userId, status === 1 ? 'waiting' : 'shipped', false, page, PER_PAGE)
   },
 
   // The locker: won items still waiting, item by item.
-  openboxlist: async (ctx) => bagPage(ctx.db, ctx.userId, BagStatus.waiting, true, ctx.input.page(), PER_PAGE),
+  openboxlist: async (ctx) => bagPage(ctx.db, ctx.userId, 'waiting', true, ctx.input.page(), PER_PAGE),
 
   decompose: async (ctx) => {
     const { shell, star } = await decomposeItem(ctx.db, ctx.userId, ctx.input.id('id', '物品'), ctx.now)
@@ -33,9 +42,11 @@ export const bagRoutes: AreaRoutes = {
     const addressId = ctx.input.id('address_id', '收货地址')
     const remark = ctx.input.optionalText('order_remark', '发货备注', 200, { lines: true })
     const detail = ctx.input.json('arr', '发货明细')
-    return answer({ orderId: await shipChosen(ctx.db, ctx.userId, ids, addressId, remark, detail, ctx.now) }, '发货成功')
+    return answer({ orderId: await shipping(ctx, (db) => shipChosen(db, ctx.userId, ids, addressId, remark, detail, ctx.now)) }, '发货成功')
   },
 
-  delivergoods2: async (ctx) =>
-    answer({ orderId: await shipEverything(ctx.db, ctx.userId, ctx.input.id('address_id', '收货地址'), ctx.now) }, '发货成功'),
+  delivergoods2: async (ctx) => {
+    const addressId = ctx.input.id('address_id', '收货地址')
+    return answer({ orderId: await shipping(ctx, (db) => shipEverything(db, ctx.userId, addressId, ctx.now)) }, '发货成功')
+  },
 }

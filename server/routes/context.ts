@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
+import type { PictureStore } from '../storage/pictures.ts'
 import type { UserRow } from '../services/users.ts'
 import { NotSignedIn } from '../core/errors.ts'
 import { Input } from '../core/input.ts'
@@ -18,7 +19,8 @@ declare module 'fastify' {
 export interface Deps {
   db: Db
   settings: Settings
-  uploadsDir: string
+  /** Where the uploaded pictures are kept. */
+  pictures: PictureStore
   /** The demo's SMS gateway: receives each code that `sendcode` makes. */
   sendSms: (phone: string, code: string) => void
   /** Sees each operation's answer before it is serialised (tests check it against its schema). */

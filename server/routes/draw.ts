@@ -4,7 +4,7 @@ import { boxById, setByNumber } from '../services/catalogue.ts'
 import { couponsInState, usableCoupons } from '../services/coupons.ts'
 import { createDrawOrder, openOne, payDrawOrder } from '../services/draw.ts'
 import { decomposedPage, openedList, openedPage, winRecords } from '../services/history.ts'
-import { refuseUnpaidPastCap } from '../services/order-limits.ts'
+import { refuseNewUnpaid } from '../services/order-limits.ts'
 import { cancelUnpaidOrder } from '../services/orders.ts'
 import { answer, type RouteContext } from './context.ts'
 import type { AreaRoutes } from './registry.ts'
@@ -33,7 +33,7 @@ export const drawRoutes: AreaRoutes = {
       const num = ctx.input.int('num', '抽赏数量', 1, 10)
       const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
       const order = await ctx.db.grouped(async (db) => {
-        await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+        await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
         return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
       })
       return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')

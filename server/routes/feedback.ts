@@ -12,7 +12,10 @@ export const feedbackRoutes: AreaRoutes = {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
-    return answer({ id: await addFeedback(ctx.db, ctx.userId, { type, content, pictures }, ctx.now) }, '提交成功')
+    return answer(
+      { id: await addFeedback(ctx.db, ctx.userId, { type, content, pictures }, ctx.settings.limits.feedbackPerDay, ctx.now) },
+      '提交成功',
+    )
   },
 
   // Serves `feedback_history` and `proposalhistory`.

@@ -106,6 +106,46 @@ describe('unpaid orders', () => {
     expect(await itemStatus(item!.id)).toBe(1)
   })
 
+  it('a shipment waiting for its freight leads the waiting shipments, its item waiting in the bag and the locker, marked, never shipped', async () => {
+    const [due, free] = ((await ok('openboxlist', { page: 1 })).data as { id: number; goods_id: number; freight_due: number }[]).filter(
+      (i) => i.freight_due === 0,
+    )
+    // a free shipment of the bag first, then the one whose freight is due
+    const freeOrder = (
+      await ok('delivergoods', {
+        ids: String(free!.id),
+        address_id: addressId,
+        order_remark: '',
+        arr: JSON.stringify([{ goods_id: free!.goods_id, num: 1 }]),
+      })
+    ).orderId as number
+    const dueOrder = await freightShipment(due!.id)
+    const laterFree = (await ok('delivergoods2', { address_id: addressId })).orderId as number
+
+    const waiting = (await ok('order1', { page: 1, status: 4 })).list as { id: number; status: number }[]
+    expect(waiting.slice(0, 1)).toEqual([expect.objectContaining({ id: dueOrder, status: 2 })])
+    expect(waiting.map((o) => o.id)).toEqual(expect.arrayContaining([freeOrder, laterFree]))
+    expect(waiting.slice(1).every((o) => o.status === 4)).toBe(true)
+
+    const marks = async (op: 'getback' | 'openboxlist', status?: number) =>
+      ((await ok(op, { page: 1, ...(status ? { status } : {}) })).data as { id: number; freight_due: number }[]).map((i) => [
+        i.id,
+        i.freight_due,
+      ])
+    expect(await marks('getback', 1)).toContainEqual([due!.id, 1])
+    expect(await marks('openboxlist')).toContainEqual([due!.id, 1])
+    const shipped = await marks('getback', 2)
+    expect(shipped.map(([id]) => id)).not.toContain(due!.id)
+    expect(shipped).toContainEqual([free!.id, 0])
+    // it is no item of the bag to ship or consign again
+    expect((await s.call('delivergoods2', { address_id: addressId }, demo)).info).toBe('赏袋中没有待发货的物品')
+
+    // cancelled, it leaves the list and its item waits unmarked
+    expect((await s.call('cancelorder', { id: dueOrder }, demo)).code).toBe(1)
+    expect(((await ok('order1', { page: 1, status: 4 })).list as { id: number }[]).map((o) => o.id)).not.toContain(dueOrder)
+    expect(await marks('openboxlist')).toContainEqual([due!.id, 0])
+  })
+
   it('a draw refused for want of balance ends its order at once', async () => {
     const poor = await s.newUser('13700000021')
     const orderId = (await ok('buy', { box_id: 2, num: 1, order_no: 1 }, poor)).order_id as number

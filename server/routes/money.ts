@@ -1,6 +1,7 @@
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
-import { refuseUnpaidPastCap } from '../services/order-limits.ts'
+import { refuseNewUnpaid } from '../services/order-limits.ts'
+import { fromPackage } from '../pages/appPackage.ts'
 import { paymentForm, type PayableKind } from '../services/payments.ts'
 import { createRecharge, flowPage, requestWithdrawal, withdrawalPage } from '../services/wallet.ts'
 import { answer, type RouteContext } from './context.ts'
@@ -21,7 +22,8 @@ function channelOf(ctx: RouteContext, allowed: ('web' | 'messenger')[]): string 
 async function form(ctx: RouteContext, kind: PayableKind, allowed: ('web' | 'messenger')[]) {
   const orderId = ctx.input.id('order_id', '订单')
   const channel = channelOf(ctx, allowed)
-  const result = await paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now)
+  const backToApp = fromPackage(ctx.request, ctx.settings)
+  const result = await paymentForm(ctx.db, ctx.userId, orderId, kind, channel, ctx.origin(), ctx.now, backToApp)
   return answer({ result }, '请在支付页完成付款')
 }
 
@@ -31,7 +33,7 @@ export const moneyRoutes: AreaRoutes = {
     handle: async (ctx) => {
       const cents = ctx.input.yuan('money', '充值金额', 1, MAX_RECHARGE_CENTS)
       const orderId = await ctx.db.grouped(async (db) => {
-        await refuseUnpaidPastCap(db, ctx.userId, ctx.settings.limits.unpaidOrders)
+        await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
         return createRecharge(db, ctx.userId, cents, ctx.now)
       })
       return answer({ order_id: orderId, money: yuan(cents) }, '充值订单已创建')

@@ -200,25 +200,39 @@ interface BagRow {
   price_cents: number
   open_price_cents: number
   status: number
+  ship_status: number | null
   order_no: string
   box_name: string | null
   created_at: number
   draw_id: number | null
 }
 
-/** The user's bag units in one state, newest first; `boxOnly` leaves out goods bought in the mall. */
-export async function bagPage(db: Db, userId: number, status: number, boxOnly: boolean, page: number, perPage: number) {
+/**
+ * The two lists of the bag: what is still the user's to ship (an item whose shipment waits for
+ * its freight among it: it has not left, and goes back if the freight is never paid), and what
+ * has gone to shipment.
+ */
+export type BagList = 'waiting' | 'shipped'
+
+const BAG_LIST_WHERE: Record<BagList, string> = {
+  waiting: `(i.status = ${BagStatus.waiting} OR (i.status = ${BagStatus.shipping} AND s.status = ${ShipStatus.unpaid}))`,
+  shipped: `i.status = ${BagStatus.shipping} AND s.status <> ${ShipStatus.unpaid}`,
+}
+
+/** The user's bag units of one list, newest first; `boxOnly` leaves out goods bought in the mall. */
+export async function bagPage(db: Db, userId: number, list: BagList, boxOnly: boolean, page: number, perPage: number) {
+  const where = `WHERE i.user_id = ? AND ${BAG_LIST_WHERE[list]}${boxOnly ? " AND i.source = 'box'" : ''}`
   const { rows, total } = await fetchPage<BagRow>(
     db,
     {
-      select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, o.order_no,
-        b.name AS box_name, i.created_at, d.id AS draw_id`,
+      select: `i.id, i.goods_id, g.name, g.cover, g.sku, i.price_cents, i.open_price_cents, i.status, s.status AS ship_status,
+        o.order_no, b.name AS box_name, i.created_at, d.id AS draw_id`,
       from: `FROM bag_items i JOIN goods g ON g.id = i.goods_id JOIN orders o ON o.id = i.order_id
-        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN win_log d ON d.bag_item_id = i.id WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
+        LEFT JOIN boxes b ON b.id = i.box_id LEFT JOIN orders s ON s.id = i.ship_order_id LEFT JOIN win_log d ON d.bag_item_id = i.id ${where}`,
       order: 'i.id DESC',
-      params: [userId, status],
-      // every unit has its goods and order: the joins cannot change the count
-      countFrom: `FROM bag_items i WHERE i.user_id = ? AND i.status = ?${boxOnly ? " AND i.source = 'box'" : ''}`,
+      params: [userId],
+      // every unit has its goods and order: those joins cannot change the count
+      countFrom: `FROM bag_items i LEFT JOIN orders s ON s.id = i.ship_order_id ${where}`,
     },
     page,
     perPage,
@@ -234,6 +248,7 @@ export async function bagPage(db: Db, userId: number, status: number, boxOnly: b
       price: yuan(r.price_cents),
       open_price: yuan(r.open_price_cents),
       order_no: r.order_no,
+      freight_due: r.ship_status === ShipStatus.unpaid ? 1 : 0,
       box_name: r.box_name ?? '商城购买',
       status: r.status,
       create_at: dateTime(r.created_at),

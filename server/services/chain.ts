@@ -4,7 +4,7 @@
 // hash, stock and prize), so two draws never take one place.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
-import { entryHash, levelsText, openStock, parseLevels, parseStock, stockText, ZERO_HASH } from '../core/fair-draw.ts'
+import { entryHash, type EntryFields, levelsText, openStock, parseLevels, parseStock, stockText, ZERO_HASH } from '../core/fair-draw.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, paged } from '../core/paging.ts'
 
@@ -119,19 +119,9 @@ export async function recordStockChange(db: Db, boxId: number, setId: number, no
   )
 }
 
-interface EntryRow {
+interface EntryRow extends EntryFields {
   id: number
-  box_id: number
-  set_id: number | null
-  draw_no: number
-  server_seed_hash: string
-  client_seed: string
-  nonce: number | null
-  stock: string
-  levels: string
-  prize_id: number | null
   server_seed: string
-  prev: string
   hash: string
 }
 

@@ -102,7 +102,7 @@ async function history(): Promise<void> {
   // a recharge ordered 13 days ago and paid 12 days ago counts when paid
   const recharge = await createRecharge(db, buyer, 10000, noon(13))
   const form = await paymentForm(db, buyer, recharge, 'recharge', 'web', 'http://127.0.0.1', noon(12))
-  expect(await confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toBe(true)
+  expect(await confirmPayment(db, /name="ticket" value="([0-9a-f]+)"/.exec(form)?.[1] ?? '', noon(12))).toMatchObject({ afterEnd: false })
   await createRecharge(db, buyer, 5000, noon(0)) // never paid
   // 9 days ago: three draws with a coupon of 5.00
   await draw(buyer, ids.setsBox, 3, 1, noon(9), ids.coupon)
@@ -125,8 +125,8 @@ async function history(): Promise<void> {
   await buyConsigned(db, buyer, { itemId: offer, addressId: ids.address, num: 1 }, noon(3))
   await shipChosen(db, buyer, [early[1]?.id ?? 0], ids.address, '', [{ goods_id: ids.a, num: 1 }], noon(2))
   // feedback: one answered, one waiting since 2 days ago
-  await replyFeedback(db, await addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, noon(10)), '谢谢', noon(10))
-  await addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, noon(2))
+  await replyFeedback(db, await addFeedback(db, buyer, { type: 1, content: '好', pictures: [] }, 20, noon(10)), '谢谢', noon(10))
+  await addFeedback(db, buyer, { type: 1, content: '快点发货', pictures: [] }, 20, noon(2))
   // the last moment of yesterday and the first of today, as 16:00 UTC divides them
   await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY) - 1)
   await draw(buyer, ids.setsBox, 1, 1, dayStart(TODAY))

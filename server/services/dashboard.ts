@@ -10,7 +10,7 @@ import { SETS_BOX } from './catalogue.ts'
 import { DrawStatus } from './draw.ts'
 import { FeedbackStatus } from './feedback.ts'
 import { RechargeStatus } from './payments.ts'
-import { refusalsSince } from './refusals.ts'
+import { REFUSAL_HOURS, refusalsSince } from './refusals.ts'
 import { WithdrawalStatus } from './wallet.ts'
 
 /** Days the charts cover, ending today. */
@@ -18,8 +18,6 @@ export const CHART_DAYS = 30
 /** The periods the figures are summed over, in days ending today. */
 export const PERIODS = [1, 7, 30] as const
 export const HOUR_MS = 60 * 60 * 1000
-/** Hours of refusals shown, ending with the current one. */
-export const REFUSAL_HOURS = 24
 
 /** The China day of a time: days since 1970-01-01 in UTC+8. */
 export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)

@@ -3,28 +3,41 @@ import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
 import { escapeHtml } from '../core/html.ts'
 import { fetchPage, paged } from '../core/paging.ts'
-import { dateTime } from '../core/time.ts'
+import { DAY_MS, dateTime } from '../core/time.ts'
 import { uploadAddress } from './uploads.ts'
 
 const MAX_PICTURES = 10
 
-/** Files feedback; the pictures must be the user's own uploads. */
+/**
+ * Files feedback (or a complaint); the pictures must be the user's own uploads. At most
+ * `perDay` in 24 hours from one user: counted under the user's lock, so that processes racing
+ * on one user count one after another.
+ */
 export async function addFeedback(
   db: Db,
   userId: number,
   f: { type: number; content: string; pictures: readonly string[] },
+  perDay: number,
   now: number,
 ): Promise<number> {
   if (f.pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  const imgs = await Promise.all(f.pictures.map((a) => uploadAddress(db, userId, a)))
-  return db.insert(
-    'INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
-    userId,
-    f.type,
-    f.content,
-    imgs.join(','),
-    now,
-  )
+  return db.tx(async (db) => {
+    await db.lock('users', userId)
+    const n =
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))?.n ??
+      0
+    if (n >= perDay) throw new Refusal(`24小时内已提交${perDay}条反馈，请稍后再提交`)
+    const imgs: string[] = []
+    for (const a of f.pictures) imgs.push(await uploadAddress(db, userId, a))
+    return db.insert(
+      'INSERT INTO feedbacks (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
+      userId,
+      f.type,
+      f.content,
+      imgs.join(','),
+      now,
+    )
+  })
 }
 
 export async function feedbackPage(db: Db, userId: number, page: number, perPage: number) {

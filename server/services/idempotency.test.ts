@@ -79,11 +79,17 @@ describe('the key store', () => {
     expect(await drawOrders(phone)).toBe(orders)
   })
 
-  it('keeps a refusal for its key, with nothing done', async () => {
+  it('keeps no refusal, which changed nothing: the same key does the work once it can be done', async () => {
+    const phone = s.settings.demoPhone
+    const orders = await drawOrders(phone)
     const refused = await keyed('buy', { box_id: box.id, num: 7, order_no: '' }, KEY)
     expect(refused.code).toBe(0)
-    expect(await keptKeys(KEY)).toBe(1)
     expect(await keyed('buy', { box_id: box.id, num: 7, order_no: '' }, KEY)).toEqual(refused)
+    expect(await keptKeys(KEY)).toBe(0)
+    expect(await drawOrders(phone)).toBe(orders)
+    expect((await keyed('buy', { box_id: box.id, num: 1, order_no: '' }, KEY)).code).toBe(1)
+    expect(await keptKeys(KEY)).toBe(1)
+    expect(await drawOrders(phone)).toBe(orders + 1)
   })
 
   it('shares no key between users', async () => {

@@ -1,8 +1,10 @@
 /**
  * The answers of money actions by idempotency key. A client that lost an answer sends the
- * action again with the same "Idempotency-Key"; the first answer (code 1 or 0) is kept for a
- * day by user, operation and key and given again without doing the work twice. Answers -1
- * and -10 are not kept: after signing in or topping up, the same key does the work.
+ * action again with the same "Idempotency-Key"; an answer of work done (code 1) is kept for a
+ * day by user, operation and key and given again without doing the work twice. Refusals are
+ * not kept: they changed nothing, so doing the work again is what the client meant, and a
+ * stranger to the rules cannot fill the store with them. Of one user's answers only the
+ * newest `KEPT_PER_USER` are kept.
  */
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/database.ts'
@@ -11,6 +13,8 @@ import { BalanceTooLow, Code, envelope, Refusal, type Envelope } from '../core/e
 export const KEY_HEADER = 'idempotency-key'
 /** How long an answer is given again for its key. */
 export const KEEP_MS = 24 * 60 * 60 * 1000
+/** A user's kept answers beyond these, the oldest first, are let go as new ones come. */
+export const KEPT_PER_USER = 500
 /** Keys older than `KEEP_MS` are deleted at most this often per process. */
 const SWEEP_EVERY_MS = 60_000
 // the client sends 32 hex digits; other clients may send a UUID or the like
@@ -59,9 +63,10 @@ function sweepDue(db: Db, now: number): boolean {
  * doing `work` and keeping what it answered. Both run in one transaction (the grouped one the
  * draws of the moment share when `work` is written for it, else one of its own), so the kept
  * answer is committed with the work it reports, or neither is. A repeat that runs while the
- * first is not committed waits for the user's row the first holds, then finds its answer. A refusal is kept with the nothing it changed; balance too low answers -10
- * and keeps what the work did on its way out but not the key; anything else thrown (not signed
- * in, a fault) keeps nothing.
+ * first is not committed waits for the user's row the first holds, then finds its answer. A
+ * refusal undoes the work and keeps nothing; balance too low answers -10 and keeps what the
+ * work did on its way out but not the key; anything else thrown (not signed in, a fault) keeps
+ * nothing.
  */
 export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Promise<Envelope>, grouped: boolean): Promise<Envelope> {
   const sweeping = sweepDue(db, call.now)
@@ -82,7 +87,7 @@ export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Pro
     }
     let answer: Envelope
     try {
-      // a savepoint of its own: a refusal undoes the work, not the kept answer
+      // a savepoint of its own: a refusal undoes the work and nothing else of the transaction
       answer = await db.tx(async (db) => {
         try {
           return await work(db)
@@ -94,10 +99,10 @@ export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Pro
       })
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
-      answer = envelope(Code.refused, e.info)
+      return envelope(Code.refused, e.info)
     }
     // after topping up, the same key does the work
-    if (answer.code === Code.balanceTooLow) return answer
+    if (answer.code !== Code.ok) return answer
     await db.run(
       `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,
@@ -109,6 +114,25 @@ export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Pro
       JSON.stringify(answer),
       call.now,
     )
+    await letGoBeyondCap(db, call.userId)
     return answer
   })
+}
+
+/** Deletes the user's kept answers older than the newest `KEPT_PER_USER` (ties in time ordered by operation and key). */
+async function letGoBeyondCap(db: Db, userId: number): Promise<void> {
+  const edge = await db.get<{ created_at: number; operation: string; key: string }>(
+    `SELECT created_at, operation, key FROM idempotency_keys WHERE user_id = ?
+     ORDER BY created_at DESC, operation DESC, key DESC LIMIT 1 OFFSET ?`,
+    userId,
+    KEPT_PER_USER,
+  )
+  if (!edge) return
+  await db.run(
+    'DELETE FROM idempotency_keys WHERE user_id = ? AND (created_at, operation, key) <= (?, ?, ?)',
+    userId,
+    edge.created_at,
+    edge.operation,
+    edge.key,
+  )
 }

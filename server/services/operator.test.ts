@@ -63,14 +63,8 @@ describe('wrong operator passwords', () => {
     await expect(operatorSignIn(db, 'guess', who, 'secret pass', T + MINUTE)).rejects.toThrow(/^密码错误$/)
     await expect(operatorSignIn(db, 'secret pass', who, 'secret pass', T + 2 * MINUTE)).rejects.toThrow('请 1 分钟后再试')
     expect(await operatorSignIn(db, 'secret pass', who, 'secret pass', T + 3 * MINUTE)).toMatch(/^[0-9a-f]{64}$/)
-    expect((await log()).map((l) => `${l.action}:${l.detail}`)).toEqual([
-      '登录:',
-      ...Array(5).fill('登录失败:密码错误'),
-      '登录失败:尝试过于频繁',
-      '登录失败:密码错误',
-      '登录失败:尝试过于频繁',
-      '登录:',
-    ])
+    // the failures of the window are one line, the tries made to wait counted apart
+    expect((await log()).map((l) => `${l.action}:${l.detail}`)).toEqual(['登录:', '登录失败:密码错误 6 次，尝试过于频繁 2 次', '登录:'])
   })
 
   it('from many addresses make each address wait after its first, while a fresh address still signs in', async () => {

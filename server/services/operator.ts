@@ -29,12 +29,55 @@ export function operatorWait(failures: number, free: number): number {
   return failures < free ? 0 : Math.min(MINUTE_MS * 2 ** (failures - free), FAILURE_WINDOW_MS)
 }
 
+const SIGN_IN_FAILED = '登录失败'
+
+/** What a line of failed sign-ins says: the passwords found wrong, and the tries only made to wait. */
+function failuresDetail(tries: number, waited: number): string {
+  const parts = [tries > waited ? `密码错误 ${tries - waited} 次` : '', waited > 0 ? `尝试过于频繁 ${waited} 次` : '']
+  return parts.filter((p) => p !== '').join('，')
+}
+
+/**
+ * Logs a failed sign-in: the failures of one address are one line per window, which counts
+ * them, so that a stranger guessing fast adds a line a window rather than a line a try.
+ */
+async function logFailure(db: Db, who: { operator: string; client: string }, waited: boolean, now: number): Promise<void> {
+  const line = await db.get<{ id: number; tries: number; waited: number }>(
+    'SELECT id, tries, waited FROM operator_log WHERE client = ? AND action = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    who.client,
+    SIGN_IN_FAILED,
+    now - FAILURE_WINDOW_MS,
+  )
+  const add = waited ? 1 : 0
+  if (!line) {
+    await db.run(
+      'INSERT INTO operator_log (operator, client, action, detail, created_at, tries, waited) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      who.operator,
+      who.client,
+      SIGN_IN_FAILED,
+      failuresDetail(1, add),
+      now,
+      add,
+    )
+    return
+  }
+  await db.run(
+    'UPDATE operator_log SET tries = ?, waited = ?, detail = ?, last_at = ? WHERE id = ?',
+    line.tries + 1,
+    line.waited + add,
+    failuresDetail(line.tries + 1, line.waited + add),
+    now,
+    line.id,
+  )
+}
+
 /**
  * Checks the password and opens a session; answers its token, which only the cookie carries.
  * Wrong passwords slow the address they came from down, never lock it or anyone else out: a
  * fresh address always has a try, and sessions already open are not touched. Every sign-in,
- * right, wrong or made to wait, is in the operator log. The check, the count and the log are
- * one transaction, so that processes sharing the database see each other's failures.
+ * right, wrong or made to wait, is in the operator log, the failures of an address counted on
+ * one line per window. The check, the count and the log are one transaction, committed before
+ * the answer, so that processes sharing the database see each other's failures.
  */
 export async function operatorSignIn(
   db: Db,
@@ -56,13 +99,13 @@ export async function operatorSignIn(
     const until = (mine.last ?? 0) + wait
     // no wait is no wait, even when another process's failure carries a later time than ours
     if (wait > 0 && now < until) {
-      await logAction(db, who, '登录失败', '尝试过于频繁', now)
+      await logFailure(db, who, true, now)
       return { refused: `密码错误次数过多，请 ${Math.ceil((until - now) / MINUTE_MS)} 分钟后再试` }
     }
     if (!samePassword(password, expected)) {
       await db.run('DELETE FROM operator_failures WHERE created_at <= ?', since)
       await db.run('INSERT INTO operator_failures (client, created_at) VALUES (?, ?)', who.client, now)
-      await logAction(db, who, '登录失败', '密码错误', now)
+      await logFailure(db, who, false, now)
       return { refused: '密码错误' }
     }
     const token = newToken()
@@ -129,7 +172,17 @@ export async function operatorLogPage(db: Db, page: number, perPage: number) {
     client: string
     action: string
     detail: string
+    tries: number
     created_at: number
-  }>(db, { select: '*', from: 'FROM operator_log', order: 'id DESC', params: [] }, page, perPage)
-  return { total, rows: rows.map((r) => ({ ...r, time: dateTime(r.created_at) })) }
+    last_at: number | null
+  }>(
+    db,
+    { select: 'id, operator, client, action, detail, tries, created_at, last_at', from: 'FROM operator_log', order: 'id DESC', params: [] },
+    page,
+    perPage,
+  )
+  return {
+    total,
+    rows: rows.map((r) => ({ ...r, time: dateTime(r.created_at), until: r.last_at === null ? '' : dateTime(r.last_at) })),
+  }
 }

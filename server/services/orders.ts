@@ -8,6 +8,7 @@ import { BagStatus, ShipStatus } from './bag.ts'
 import { firstCover } from './catalogue.ts'
 import { DrawStatus } from './draw.ts'
 import { credit } from './ledger.ts'
+import { RechargeStatus } from './payments.ts'
 
 interface OrderRow {
   id: number
@@ -116,11 +117,22 @@ async function cancellable(db: Db, o: OrderRow): Promise<boolean> {
   )
 }
 
-/** Shipments in one state, newest first, each with its goods. */
+/**
+ * Shipments in one state, newest first, each with its goods. The shipments waiting to be sent
+ * lead with those still waiting for their freight: the user looks there for what is not sent yet.
+ */
 export async function shipOrderPage(db: Db, userId: number, status: number, page: number, perPage: number) {
+  const withUnpaid = status === ShipStatus.waiting
   const { rows, total } = await fetchPage<OrderRow>(
     db,
-    { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
+    withUnpaid
+      ? {
+          select: '*',
+          from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status IN (?, ?)",
+          order: `CASE WHEN status = ${ShipStatus.unpaid} THEN 0 ELSE 1 END, id DESC`,
+          params: [userId, ShipStatus.unpaid, status],
+        }
+      : { select: '*', from: "FROM orders WHERE user_id = ? AND kind = 'ship' AND status = ?", order: 'id DESC', params: [userId, status] },
     page,
     perPage,
   )
@@ -186,25 +198,28 @@ async function returnToBag(db: Db, shipOrderId: number, now: number): Promise<nu
 const UNPAID = {
   draw: { unpaid: DrawStatus.unpaid, cancelled: DrawStatus.cancelled },
   ship: { unpaid: ShipStatus.unpaid, cancelled: ShipStatus.cancelled },
+  recharge: { unpaid: RechargeStatus.unpaid, cancelled: RechargeStatus.cancelled },
 } as const
+type UnpaidKind = keyof typeof UNPAID
+const UNPAID_KINDS = Object.keys(UNPAID) as UnpaidKind[]
+const isUnpaidKind = (kind: string): kind is UnpaidKind => kind in UNPAID
 
 /** Ends an order still unpaid; a shipment's items go back into the bag. */
-async function endUnpaid(db: Db, o: { id: number; kind: keyof typeof UNPAID }, now: number): Promise<void> {
+async function endUnpaid(db: Db, o: { id: number; kind: UnpaidKind }, now: number): Promise<void> {
   const { unpaid, cancelled } = UNPAID[o.kind]
   await db.run('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?', cancelled, now, o.id, unpaid)
   if (o.kind === 'ship') await returnToBag(db, o.id, now)
 }
 
 /**
- * Ends the draw orders and freight-waiting shipments left unpaid since before `before`, the
- * shipments' items back in the bag; answers how many it ended.
+ * Ends the draw orders, recharges and freight-waiting shipments left unpaid since before
+ * `before`, the shipments' items back in the bag; answers how many it ended.
  */
 export async function expireUnpaid(db: Db, before: number, now: number): Promise<number> {
   return db.tx(async (db) => {
-    const stale = await db.all<{ id: number; kind: keyof typeof UNPAID }>(
-      `SELECT id, kind FROM orders WHERE ((kind = 'draw' AND status = ?) OR (kind = 'ship' AND status = ?)) AND created_at < ?`,
-      DrawStatus.unpaid,
-      ShipStatus.unpaid,
+    const stale = await db.all<{ id: number; kind: UnpaidKind }>(
+      `SELECT id, kind FROM orders WHERE (${UNPAID_KINDS.map(() => '(kind = ? AND status = ?)').join(' OR ')}) AND created_at < ?`,
+      ...UNPAID_KINDS.flatMap((kind) => [kind, UNPAID[kind].unpaid]),
       before,
     )
     for (const o of stale) await endUnpaid(db, o, now)
@@ -212,7 +227,7 @@ export async function expireUnpaid(db: Db, before: number, now: number): Promise
   })
 }
 
-/** Cancels an unpaid draw order, or a shipping order still waiting for its freight. */
+/** Cancels an unpaid draw order or recharge, or a shipping order still waiting for its freight. */
 export async function cancelUnpaidOrder(db: Db, userId: number, id: number, now: number): Promise<void> {
   await db.tx(async (db) => {
     const o = await db.get<{ id: number; kind: string; status: number }>(
@@ -220,7 +235,7 @@ export async function cancelUnpaidOrder(db: Db, userId: number, id: number, now:
       id,
       userId,
     )
-    if (!o || (o.kind !== 'draw' && o.kind !== 'ship')) throw new Refusal('订单不存在')
+    if (!o || !isUnpaidKind(o.kind)) throw new Refusal('订单不存在')
     if (o.status !== UNPAID[o.kind].unpaid) throw new Refusal('只有待付款的订单可以取消')
     await endUnpaid(db, { id: o.id, kind: o.kind }, now)
   })
@@ -283,4 +298,21 @@ export async function shipOrder(db: Db, id: number, c: Consignment, now: number)
 export async function markReceived(db: Db, id: number, now: number): Promise<void> {
   const o = await db.get<{ kind: string }>('SELECT kind FROM orders WHERE id = ?', id)
   if (o?.kind !== 'ship' || !(await receive(db, id, now))) throw new Refusal('订单不存在或不在已发货状态')
+}
+
+/**
+ * The freight payment given up on the payment page: a shipment still waiting for its freight
+ * ends there, its items back in the bag, once however often it is given up.
+ */
+export async function endUnpaidShipment(db: Db, id: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const r = await db.run(
+      "UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND kind = 'ship' AND status = ?",
+      ShipStatus.cancelled,
+      now,
+      id,
+      ShipStatus.unpaid,
+    )
+    if (r.changes === 1) await returnToBag(db, id, now)
+  })
 }

@@ -8,9 +8,11 @@ import { ShipStatus } from './bag.ts'
 
 /** Orders paid through the demo payment page: recharges and the freight of a shipment. */
 export type PayableKind = 'recharge' | 'ship'
-export const RechargeStatus = { paid: 1, unpaid: 2 } as const
+export const RechargeStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
 
 const TICKET_MS = 30 * 60 * 1000
+/** Tickets kept per order: asking for the form again and again keeps only the newest few. */
+export const TICKETS_PER_ORDER = 5
 const TICKET = /^[0-9a-f]{64}$/
 
 interface PayableRow {
@@ -26,10 +28,22 @@ interface PayableRow {
 const amountDue = (o: PayableRow): number => (o.kind === 'recharge' ? o.amount_cents : o.freight_cents)
 const subjectOf = (o: { kind: PayableKind }): string => (o.kind === 'recharge' ? '云朵币充值' : '发货运费')
 const UNPAID: Record<PayableKind, number> = { recharge: RechargeStatus.unpaid, ship: ShipStatus.unpaid }
+/**
+ * The states in which a form already handed out still pays its order: unpaid, and for a
+ * recharge also ended unpaid (lapsed or cancelled) while the user was at the provider, whose
+ * money must reach the balance all the same.
+ */
+const PAYABLE: Record<PayableKind, readonly number[]> = {
+  recharge: [RechargeStatus.unpaid, RechargeStatus.cancelled],
+  ship: [ShipStatus.unpaid],
+}
+const payable = (o: PayableRow): boolean => PAYABLE[o.kind].includes(o.status)
+const ENDED: Record<PayableKind, number> = { recharge: RechargeStatus.cancelled, ship: ShipStatus.cancelled }
 
 /**
  * The HTML form the payment pages place and submit. It carries a one-time ticket for the
- * demo payment page of this server instead of a provider's signature.
+ * demo payment page of this server instead of a provider's signature, and, for a payment begun
+ * in the app package, that the way back is the package's link (`back` "app").
  */
 export async function paymentForm(
   db: Db,
@@ -39,10 +53,11 @@ export async function paymentForm(
   channel: string,
   origin: string,
   now: number,
+  backToApp = false,
 ): Promise<string> {
   const o = await db.get<PayableRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND kind = ?', orderId, userId, kind)
   if (!o) throw new Refusal('订单不存在')
-  if (o.status !== UNPAID[kind]) throw new Refusal(kind === 'ship' && o.status === ShipStatus.cancelled ? '订单已取消' : '订单已支付')
+  if (o.status !== UNPAID[kind]) throw new Refusal(o.status === ENDED[kind] ? '订单已取消' : '订单已支付')
   const ticket = newToken()
   await db.run(
     'INSERT INTO payments (ticket_hash, order_id, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -52,6 +67,12 @@ export async function paymentForm(
     now,
     now + TICKET_MS,
   )
+  await db.run(
+    'DELETE FROM payments WHERE order_id = ? AND id NOT IN (SELECT id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT ?)',
+    o.id,
+    o.id,
+    TICKETS_PER_ORDER,
+  )
   const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   return (
     `<form name="alipaysubmit" method="post" action="${escapeHtml(origin)}/demo-pay/checkout">` +
@@ -59,6 +80,7 @@ export async function paymentForm(
     hidden('out_trade_no', o.order_no) +
     hidden('total_amount', yuan(amountDue(o))) +
     hidden('subject', subjectOf(o)) +
+    (backToApp ? hidden('back', 'app') : '') +
     `<input type="submit" value="去支付" style="display:none"></form>`
   )
 }
@@ -92,18 +114,24 @@ export async function checkout(db: Db, ticket: string, now: number): Promise<Che
     orderNo: o.order_no,
     subject: subjectOf(o),
     amount: yuan(amountDue(o)),
-    paid: o.status !== UNPAID[o.kind],
+    paid: !payable(o),
   }
+}
+
+export interface Confirmed {
+  orderNo: string
+  /** The order had ended unpaid (a recharge lapsed or cancelled) before the provider confirmed it. */
+  afterEnd: boolean
 }
 
 /**
  * Marks the order paid once: a recharge credits the balance, freight releases the
- * shipment. Returns false when there was nothing (left) to pay.
+ * shipment. Answers what was paid, or null when there was nothing (left) to pay.
  */
-export async function confirmPayment(db: Db, ticket: string, now: number): Promise<boolean> {
+export async function confirmPayment(db: Db, ticket: string, now: number): Promise<Confirmed | null> {
   return db.tx(async (db) => {
     const o = await ticketOrder(db, ticket, now)
-    if (!o) return false
+    if (!o || !payable(o)) return null
     const due = amountDue(o)
     const paidStatus = o.kind === 'recharge' ? RechargeStatus.paid : ShipStatus.waiting
     const r = await db.run(
@@ -112,15 +140,20 @@ export async function confirmPayment(db: Db, ticket: string, now: number): Promi
       due,
       now,
       o.id,
-      UNPAID[o.kind],
+      o.status,
     )
-    if (r.changes !== 1) return false
+    if (r.changes !== 1) return null
     if (o.kind === 'recharge') await credit(db, o.user_id, 'balance', due, '充值', now)
-    return true
+    return { orderNo: o.order_no, afterEnd: o.status !== UNPAID[o.kind] }
   })
 }
 
 /** Gives up a ticket: the order stays unpaid and this form can no longer pay it. */
 export async function cancelPayment(db: Db, ticket: string): Promise<void> {
   if (TICKET.test(ticket)) await db.run('DELETE FROM payments WHERE ticket_hash = ?', digest(ticket))
+}
+
+/** Deletes the tickets past their time: none of them pays or shows its order any more. */
+export async function sweepTickets(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM payments WHERE expires_at <= ?', now)
 }

@@ -66,14 +66,18 @@ async function refuse(db: Db, kind: RefusalKind, info: string, now: number): Pro
   throw new Refusal(info)
 }
 
-/** Counts a sign-in attempt and tells whether it is past the per-minute limits; refused attempts count too. */
+/**
+ * Tells whether a sign-in attempt is past the per-minute limits, and counts it when it is not:
+ * an attempt refused here adds no row, so that a stranger trying as fast as it can grows the
+ * table by the limits' number a minute, not by a row a try.
+ */
 async function overPerMinute(db: Db, limits: Limits, kind: 'password' | 'code', who: Caller, now: number): Promise<boolean> {
-  await note(db, kind, who, now)
   const since = now - MINUTE_MS
-  return (
-    (await byPhone(db, [kind], who, since)) > limits.signInsPerMinute.phone ||
-    (await byClient(db, ['password', 'code'], who, since)) > limits.signInsPerMinute.address
-  )
+  const over =
+    (await byPhone(db, [kind], who, since)) >= limits.signInsPerMinute.phone ||
+    (await byClient(db, ['password', 'code'], who, since)) >= limits.signInsPerMinute.address
+  if (!over) await note(db, kind, who, now)
+  return over
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
+import { DAY_MS } from '../core/time.ts'
 import { digest, randomDigits, sameText } from '../core/secrets.ts'
 import { noteRefusal } from './refusals.ts'
 import { countCodeSend, type Caller } from './signin-limits.ts'
@@ -57,4 +58,12 @@ export async function useCode(deps: Deps, phone: string, code: string, now: numb
     throw new Refusal('验证码错误次数过多，请重新获取')
   }
   if (verdict !== null) throw new Refusal(verdict)
+}
+
+/**
+ * Deletes the codes past their use: expired, and sent more than a day ago (the per-hour limits
+ * count the sends apart, in the sign-in events, and nothing reads an old code).
+ */
+export async function sweepCodes(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?', now - DAY_MS, now)
 }

@@ -52,16 +52,38 @@ export async function forgetUpload(db: Db, file: string): Promise<void> {
 }
 
 /**
- * The pictures uploaded more than a day ago that no avatar and no feedback names: their
- * records go, and the caller removes their files.
+ * Every column that may hold the address of an upload, alone or inside a rich text: avatars,
+ * the pictures of feedback and complaints, and what the operator writes or points at (banners,
+ * texts and pages, notices, replies) beside the catalogue's pictures and descriptions.
+ */
+const PICTURE_COLUMNS = [
+  ['users', 'headimg'],
+  ['feedbacks', 'imgs'],
+  ['feedbacks', 're_prep'],
+  ['banners', 'cover'],
+  ['banners', 'url'],
+  ['contents', 'value'],
+  ['notices', 'content'],
+  ['goods', 'cover'],
+  ['goods', 'slider'],
+  ['goods', 'content'],
+  ['boxes', 'cover'],
+  ['boxes', 'remark'],
+] as const
+
+// a file's name (32 hex digits and the kind) is found only where its address is written
+const unreferenced = PICTURE_COLUMNS.map(
+  ([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE '%' || u.file || '%')`,
+)
+
+/**
+ * The pictures uploaded more than a day ago that no record names: their records go, and the
+ * caller removes their files.
  */
 export async function unusedUploads(db: Db, now: number): Promise<string[]> {
   return (
     await db.all<{ file: string }>(
-      `DELETE FROM uploads AS u WHERE u.created_at <= ?
-         AND NOT EXISTS (SELECT 1 FROM users WHERE headimg = '/uploads/' || u.file)
-         AND NOT EXISTS (SELECT 1 FROM feedbacks WHERE imgs LIKE '%' || u.file || '%')
-       RETURNING file`,
+      `DELETE FROM uploads AS u WHERE u.created_at <= ? AND ${unreferenced.join(' AND ')} RETURNING file`,
       now - DAY_MS,
     )
   ).map((r) => r.file)

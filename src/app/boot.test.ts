@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
-import { api } from '@/core/api'
+import { PAGES } from '@/base/pageAddresses'
 import { setStorageSync } from '@/platform/storage'
 import { EARLY_FOR, REQUEST_TIMEOUT } from '@/platform/http'
 import { boot, picturesOf, type BootSettings } from './boot'
-import { startedCalls } from './earlyCalls'
+import { EARLY_CALLS, startedCalls } from './earlyCalls'
+import { earlyCall } from './earlyCall'
 
-const DETAIL = '/pages/index/new_box_details/new_box_details'
+const DETAIL = PAGES.drawDetail
 const PRIZES = [1, 2, 3, 4].map((n) => ({
   goods_id: n,
   cover: `https://img.test/p${n}.png`,
@@ -53,13 +54,13 @@ describe('the boot script of a fresh load', () => {
     ])
     expect(server.calls('jpyl').map((c) => c.fields)).toEqual([{ box_id: '5' }])
 
-    const [box, prizes] = await Promise.all([api.box_detail('5'), api.jpyl('5')])
+    const [box, prizes] = await Promise.all([earlyCall(DETAIL, 'box', { id: '5' }), earlyCall(DETAIL, 'prizes', { id: '5' })])
     expect(box).toMatchObject({ code: 1, data: { name: '森林盲盒' } })
     expect(prizes).toMatchObject({ code: 1, data: { data: [{ goods_id: 1 }, { goods_id: 2 }, { goods_id: 3 }, { goods_id: 4 }] } })
     expect(server.calls('box_detail')).toHaveLength(1)
     expect(server.calls('jpyl')).toHaveLength(1)
     // each early answer is taken once: asking again asks the server
-    await api.box_detail('5')
+    await earlyCall(DETAIL, 'box', { id: '5' })
     expect(server.calls('box_detail')).toHaveLength(2)
   })
 
@@ -87,14 +88,14 @@ describe('the boot script of a fresh load', () => {
   })
 
   it.each([
-    ['another box', () => api.box_detail('6')],
-    ['another session', () => (setStorageSync('token', 'tok-2'), api.box_detail('5'))],
+    ['another box', () => earlyCall(DETAIL, 'box', { id: '6' })],
+    ['another session', () => (setStorageSync('token', 'tok-2'), earlyCall(DETAIL, 'box', { id: '5' }))],
     [
       'an answer kept too long',
       () => {
         const now = performance.now()
         vi.spyOn(performance, 'now').mockReturnValue(now + EARLY_FOR + 1)
-        return api.box_detail('5')
+        return earlyCall(DETAIL, 'box', { id: '5' })
       },
     ],
   ])('asks the server itself for %s', async (_case, ask) => {
@@ -137,8 +138,8 @@ describe('the boot script of a fresh load', () => {
     const fetch = vi.mocked(globalThis.fetch)
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockReturnValueOnce(new Promise(() => undefined))
     open(`${DETAIL}?id=5`)
-    expect(await api.box_detail('5')).toMatchObject({ code: null })
-    const silent = api.jpyl('5')
+    expect(await earlyCall(DETAIL, 'box', { id: '5' })).toMatchObject({ code: null })
+    const silent = earlyCall(DETAIL, 'prizes', { id: '5' })
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
     expect(await silent).toMatchObject({ code: null })
     // neither was asked a second time
@@ -177,15 +178,14 @@ describe("the boot script of the home's fresh load", () => {
         held[i - 1]()
       }
       await vi.waitFor(() => expect(answer('getabout')).toHaveLength(1))
-      // the app's own sequence, as the home runs it, asks the server nothing more
-      for (let loca = 1; loca <= 4; loca++) expect(await api.topbanner(loca)).toMatchObject({ code: 1, data: [banner(loca)] })
-      expect(await api.getabout()).toMatchObject({ code: 1 })
-      expect(await api.hot_box(1, 30)).toMatchObject({ code: 1 })
+      // the page's own calls, in its order, ask the server nothing more
+      const home = EARLY_CALLS[PAGES.home]
+      for (const name of Object.keys(home) as (keyof typeof home)[]) expect(await earlyCall(PAGES.home, name)).toMatchObject({ code: 1 })
       expect(askedLocas()).toEqual(['1', '2', '3', '4'])
       expect(answer('getabout')).toHaveLength(1)
       expect(answer('hot_box')).toHaveLength(1)
       // a second run (a reload after a failure) asks the server again
-      const again = api.topbanner(1)
+      const again = earlyCall(PAGES.home, 'banner1')
       await vi.waitFor(() => expect(held).toHaveLength(5))
       held[4]()
       expect(await again).toMatchObject({ code: 1 })
@@ -216,7 +216,7 @@ describe("the boot script of the home's fresh load", () => {
     await settle()
     expect(askedLocas()).toEqual(['1', '2'])
     expect(server.calls('getabout')).toEqual([])
-    await api.topbanner(3)
+    await earlyCall(PAGES.home, 'banner3')
     expect(askedLocas()).toEqual(['1', '2', '3'])
   })
 
@@ -230,7 +230,7 @@ describe("the boot script of the home's fresh load", () => {
 
 describe('the early calls the build hands over', () => {
   it("take each operation's path and send the fields in the operation's order", () => {
-    expect(startedCalls({ '/pages/x': [{ op: 'zjjl', fields: { order_no: 'n', id: 'id' } }] })).toEqual({
+    expect(startedCalls({ '/pages/x': { log: { op: 'zjjl', fields: { order_no: 'n', id: 'id' } } } })).toEqual({
       '/pages/x': [{ path: 'data/api.auth.box/winLog', fields: { id: 'id', order_no: 'n' } }],
     })
   })
@@ -238,10 +238,10 @@ describe('the early calls the build hands over', () => {
   it('take fixed values and GET calls, sending every field in order', () => {
     expect(
       startedCalls({
-        '/pages/x': [
-          { op: 'zjjl', fields: { id: 'id' }, values: { order_no: 'n1', page: 2 } },
-          { op: 'getabout', after: true },
-        ],
+        '/pages/x': {
+          log: { op: 'zjjl', fields: { id: 'id' }, values: { order_no: 'n1', page: 2 } },
+          texts: { op: 'getabout', after: true },
+        },
       }),
     ).toEqual({
       '/pages/x': [
@@ -260,6 +260,6 @@ describe('the early calls the build hands over', () => {
     ['a field the operation does not send', { op: 'box_detail', fields: { box: 'id' } }],
     ['a fixed value the operation does not send', { op: 'hot_box', values: { size: 3 } }],
   ] as const)('refuse %s', (_case, call) => {
-    expect(() => startedCalls({ '/pages/x': [call] })).toThrow()
+    expect(() => startedCalls({ '/pages/x': { call } })).toThrow()
   })
 })

@@ -9,7 +9,7 @@ import { parseAddress, type Query } from '@/platform/address'
 import { formEncode, type EarlyRequest } from '@/platform/http'
 import { callHeaders } from '@/core/session'
 import { baseUrl } from '../base/settings'
-import type { EarlyCall, StartedCall } from './earlyCalls'
+import { callFields, type Pictures, type StartedCall } from './startedCall'
 
 export interface BootSettings {
   entryPage: string
@@ -33,8 +33,8 @@ function preload(href: string, kind: 'script' | 'style' | 'image'): void {
   document.head.appendChild(link)
 }
 
-/** The pictures an answer names where `p` says (see `EarlyCall.pictures`). */
-export function picturesOf(answer: unknown, p: NonNullable<EarlyCall['pictures']>): string[] {
+/** The pictures an answer names where `p` says. */
+export function picturesOf(answer: unknown, p: Pictures): string[] {
   let found: unknown[] = [answer]
   for (const key of p.path) {
     const inside = found.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
@@ -48,7 +48,7 @@ export function picturesOf(answer: unknown, p: NonNullable<EarlyCall['pictures']
 function goesOn(text: string): boolean {
   try {
     const code = (JSON.parse(text) as { code?: unknown } | null)?.code
-    // no envelope is no answer; -1 and -10 are answers the app never hands on
+    // no envelope is no answer; at -1 and -10 the page stops, as the user is sent away
     return (typeof code === 'number' || (typeof code === 'string' && code !== '')) && Number(code) !== -1 && Number(code) !== -10
   } catch {
     return false
@@ -65,8 +65,7 @@ export function startCalls(calls: readonly StartedCall[], query: Query, into: Ea
   const start = (i: number): void => {
     const call = calls[i]
     if (!Object.values(call.fields).every((name) => query[name] !== undefined)) return
-    const filled = { ...Object.fromEntries(Object.entries(call.fields).map(([field, name]) => [field, query[name]])), ...call.values }
-    const body = formEncode(call.order ? Object.fromEntries(call.order.map((f) => [f, filled[f]])) : filled)
+    const body = formEncode(callFields(call, query))
     const method = call.method ?? 'POST'
     const url = baseUrl + call.path + (method === 'GET' && body ? '?' + body : '')
     const headers = callHeaders()

@@ -4,6 +4,12 @@
  * platform take. It sits below them and imports nothing.
  */
 
+/**
+ * The query key that marks an app address as the demo payment page's way back, so that the
+ * app tells that return from any other start at the same address.
+ */
+export const PAYMENT_RETURN_MARK = 'payment_return'
+
 /** Every page, by the name the app's code opens it by, in the order of the table below. */
 export const PAGES = {
   home: '/pages/index/index',

@@ -35,8 +35,9 @@ describe('RichText', () => {
     document.body.appendChild(raw)
     raw.innerHTML = html
     provoke(raw)
-    await settle()
-    expect(hits).toEqual([1])
+    // a javascript: link runs when its navigation's task comes: wait for the hit itself, so that
+    // a late one cannot land in the next test's probe
+    await vi.waitFor(() => expect(hits).toEqual([1]), { timeout: 5000, interval: 10 })
     expect(unsafeTraces(raw)).not.toEqual([])
   })
 

@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue'
 import { api, type AnswerData } from '@/core/api'
 import { PAGES } from '@/app/pages'
 import { rowsOf, type RowOf } from '@/core/lists'
+import { isFailure, isRedirect, type Failure, type Refusal } from '@/core/request'
 import { retryWhenBack } from './useLoad'
 
 /** The address list page, where the ordering screens send a user without an address. */
@@ -41,11 +42,10 @@ export function addressRecord(row: RowOf<AnswerData<'addresslist'>>): AddressRec
   return { id: row.id, ...recipientOf(row), type: row.type }
 }
 
-/** The saved addresses, null when the list was refused, undefined when no answer came. */
-export async function fetchAddresses(): Promise<AddressRecord[] | null | undefined> {
+/** The saved addresses, or the answer when it is none: a refusal, one that sends the user away, or no answer. */
+export async function fetchAddresses(): Promise<AddressRecord[] | Refusal | Failure> {
   const res = await api.addresslist()
-  if (res.code === null) return undefined
-  return res.code === 1 ? rowsOf(res.data).map(addressRecord) : null
+  return res.code === 1 ? rowsOf(res.data).map(addressRecord) : res
 }
 
 /** The address orders go to: the last of the list marked default, whatever the others say. */
@@ -63,8 +63,11 @@ export interface AddressList {
   addresses: Ref<AddressRecord[]>
   /** Whether the last request got no answer (the list shown is then not the user's). */
   error: Ref<boolean>
-  /** Asks for the list; a refusal keeps what is shown. */
-  load: () => Promise<void>
+  /**
+   * Asks for the list; a refusal keeps what is shown. Answers false when the answer sends the
+   * user away (to sign in), which leaves everything as it was: the caller then does nothing more.
+   */
+  load: () => Promise<boolean>
   clear: () => void
 }
 
@@ -73,13 +76,15 @@ export function useAddressList(options: { onShow?: boolean } = {}): AddressList 
   const error = ref(false)
   let generation = 0
 
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const asked = generation
+    const res = await fetchAddresses().catch(() => undefined)
+    if (res && !Array.isArray(res) && isRedirect(res)) return false
+    if (asked !== generation) return true
     // no answer at all keeps what is shown too
-    const list = await fetchAddresses().catch(() => undefined)
-    if (asked !== generation) return
-    error.value = list === undefined
-    if (list) addresses.value = list
+    error.value = !res || (!Array.isArray(res) && isFailure(res))
+    if (Array.isArray(res)) addresses.value = res
+    return true
   }
 
   function clear(): void {

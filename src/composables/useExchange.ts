@@ -47,7 +47,8 @@ export function useExchange(
   const money = useMoneyAction()
   const { after } = usePageDelay()
   let opened = false
-  let reading: Promise<void> = Promise.resolve()
+  /** The last read of the addresses: false when its answer sent the user away. */
+  let reading: Promise<boolean> = Promise.resolve(true)
 
   const address = () => {
     const a = defaultAddress(addresses.value)
@@ -58,16 +59,17 @@ export function useExchange(
     const first = !opened
     opened = true
     reading = load()
-      .then(() => {
-        if (first && !addressFailed.value && !address()) to(ADDRESS_PAGE)
+    reading
+      .then((goesOn) => {
+        if (goesOn && first && !addressFailed.value && !address()) to(ADDRESS_PAGE)
       })
       .catch(() => undefined)
   })
 
   function exchange(): void {
     void flight.run(async () => {
-      await reading
-      if (addressFailed.value) await load()
+      if (!(await reading)) return
+      if (addressFailed.value && !(await load())) return
       if (addressFailed.value) return
       const a = address()
       if (!a) {

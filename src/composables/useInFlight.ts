@@ -1,10 +1,9 @@
 /**
- * Guards a money-changing button: taps are ignored while its request is in flight.
- * An answer that never comes (the request layer sends the user to login or recharge)
- * would block the button for good, so coming back to the page frees it.
+ * Guards a money-changing button: taps are ignored while its request is in flight. Every
+ * request settles (an answer that sends the user to sign in or to recharge too), so the
+ * button is free again once its task ends.
  */
 import { ref, type Ref } from 'vue'
-import { onShow } from '@/platform/navigation'
 
 export interface InFlight {
   busy: Ref<boolean>
@@ -14,7 +13,6 @@ export interface InFlight {
 
 export function useInFlight(): InFlight {
   const busy = ref(false)
-  onShow(() => (busy.value = false))
 
   async function run<T>(task: () => Promise<T>): Promise<T | undefined> {
     if (busy.value) return undefined

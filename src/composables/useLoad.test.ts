@@ -5,6 +5,8 @@ import { useLoad } from './useLoad'
 const lost: Envelope<string> = { code: null, info: '网络异常，请稍后重试', data: null }
 const refused: Envelope<string> = { code: 0, info: '不存在', data: null }
 const answered: Envelope<string> = { code: 1, info: '', data: 'box' }
+const toSignIn: Envelope<string> = { code: -1, info: '请登录', data: null }
+const toRecharge: Envelope<string> = { code: -10, info: '余额不足', data: null }
 
 describe('useLoad', () => {
   it.each([
@@ -15,6 +17,9 @@ describe('useLoad', () => {
     // a failure after an answer keeps what was shown
     { answers: [answered, lost], error: true, data: 'box' },
     { answers: [lost, answered], error: false, data: 'box' },
+    // an answer that sends the user away leaves what was shown, and the failure state, as they were
+    { answers: [answered, toSignIn], error: false, data: 'box' },
+    { answers: [lost, toRecharge], error: true, data: null },
   ] as const)('$answers → error $error, data $data', async ({ answers, error, data }) => {
     const queue = [...answers]
     const load = useLoad(async () => {

@@ -6,11 +6,11 @@
  * first load is repeated.
  */
 import { getCurrentInstance, inject, onUnmounted, ref, type Ref } from 'vue'
-import { isFailure, type Envelope } from '@/core/request'
+import { isFailure, isRedirect, type Envelope } from '@/core/request'
 import { PAGE_KEY, onShow } from '@/platform/pageHooks'
 
 export interface Load<T> {
-  /** The last code-1 answer's data; null before it and after a refusal. */
+  /** The last code-1 answer's data; null before it and after a refusal (one that sends the user away leaves it). */
   data: Ref<T | null>
   /** Whether the last attempt got no answer. */
   error: Ref<boolean>
@@ -50,6 +50,8 @@ export function useLoad<T>(run: () => Promise<Envelope<T> | undefined>, options:
     } catch {
       res = undefined
     }
+    // the user is sent to sign in or to recharge: what is shown stays as it was
+    if (res && isRedirect(res)) return
     if (!res || isFailure(res)) {
       error.value = true
       return

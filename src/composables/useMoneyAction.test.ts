@@ -5,12 +5,20 @@ import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { OperationName } from '@/core/operations'
 import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { address, ok } from '@/test/fixtures'
-import { mountApp, settle, tapText, topElement } from '@/test/mountApp'
+import { mountApp, pageReady, settle, tapText, topElement } from '@/test/mountApp'
 import { setStorageSync } from '@/platform/storage'
-import { OUTCOME_UNKNOWN } from './useMoneyAction'
+import { topPage } from '@/platform/navigation'
+import { NETWORK_ERROR } from '@/core/request'
 
 const toast = vi.hoisted(() => vi.fn())
-const modal = vi.hoisted(() => vi.fn(async (_o: { content: string }) => ({ confirm: true, cancel: false })))
+// questions are answered yes; the dialog of a lost answer is closed unless a test takes its button
+const dialogs = vi.hoisted(() => ({ openRecord: false }))
+const modal = vi.hoisted(() =>
+  vi.fn(async (o: { content: string; confirmText?: string }) => {
+    const confirm = !o.content.startsWith('结果未知') || dialogs.openRecord
+    return { confirm, cancel: !confirm }
+  }),
+)
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast, showModal: modal }))
 
 beforeAll(async () => {
@@ -47,11 +55,14 @@ interface Case {
   fixtures: Partial<Record<OperationName, Answer>>
   /** One tap of the action as the user makes it; `first` is the first tap of the visit. */
   tap: (first: boolean) => Promise<void>
+  /** What the dialog of a lost answer names, and the page its button opens. */
+  record: [name: string, page: string]
 }
 
 const cases: Case[] = [
   {
     action: 'a draw (order and payment)',
+    record: ['我的订单', '/pages/my/order/index'],
     address: '/pages/index/new_box_details/new_box_details?id=5',
     op: 'payment_new',
     alsoKeyed: ['buy'],
@@ -72,6 +83,7 @@ const cases: Case[] = [
   },
   {
     action: 'a draw of the classic box',
+    record: ['我的订单', '/pages/my/order/index'],
     address: '/pages/index/boxdetails/index?id=7',
     op: 'formal_box',
     fixtures: { box_detail: ok('box_detail', { info: { id: 7, name: '经典盒' } }), get_user: ok('get_user', {}) },
@@ -79,6 +91,7 @@ const cases: Case[] = [
   },
   {
     action: 'the payment of an unpaid draw order',
+    record: ['我的订单', '/pages/my/order/index'],
     address: '/pages/my/order/index',
     op: 'payment_new',
     fixtures: { order: ok('order', { list: [{ id: 1, order_no: 'D1', status: 2, num: 1 }] }) },
@@ -86,9 +99,11 @@ const cases: Case[] = [
   },
   {
     action: 'a recharge order',
+    record: ['钱包', '/pages/my/wallet/wallet'],
     address: '/pages/my/recharge/index',
     op: 'pay',
-    fixtures: { getabout: ok('getabout', {}) },
+    // the wallet refreshes the user when it shows: unanswered, that would be a signed-out user
+    fixtures: { getabout: ok('getabout', {}), get_user: ok('get_user', {}) },
     tap: async (first) => {
       if (first) {
         await byText('确认充值')
@@ -99,6 +114,7 @@ const cases: Case[] = [
   },
   {
     action: 'a freight order',
+    record: ['待发货订单', '/pages/my/order/index1'],
     address: '/pages/deposit/delivergood/index?id=31&goodsid=202',
     op: 'delivergoods',
     fixtures: { addresslist: ADDRESSES, goods_detail: ok('goods_detail', { freight: '12.00' }), about: ok('about', {}) },
@@ -109,6 +125,7 @@ const cases: Case[] = [
   },
   {
     action: 'a withdrawal',
+    record: ['提现记录', '/pages/my/agent/withdrawalhistory/index'],
     address: '/pages/my/agent/index',
     op: 'withmoney',
     fixtures: { get_user: ok('get_user', { id: 1, money: '20.50' }), withhistory: ok('withhistory', { list: [] }) },
@@ -119,6 +136,7 @@ const cases: Case[] = [
   },
   {
     action: 'a star-shop exchange',
+    record: ['我的订单', '/pages/my/order/index'],
     address: '/pages/my/starshop/goods_list/exchange/index?id=31',
     op: 'addstar',
     fixtures: { goods_detail: ok('goods_detail', { id: 31, name: '星品' }), addresslist: ADDRESSES },
@@ -126,6 +144,7 @@ const cases: Case[] = [
   },
   {
     action: 'a trade-in',
+    record: ['我的订单', '/pages/my/order/index'],
     address: '/pages/index/Replacement/repDateil/repDatail?id=21',
     op: 'substitution',
     fixtures: { substitutionshopdetail: ok('substitutionshopdetail', { info: { id: 21, name: '抱枕' } }), addresslist: ADDRESSES },
@@ -133,6 +152,7 @@ const cases: Case[] = [
   },
   {
     action: 'a market purchase',
+    record: ['待发货订单', '/pages/my/order/index1'],
     address: '/pages/shop/shopinfo?id=5',
     op: 'delivergoods1',
     fixtures: { shopInfo: ok('shopInfo', SHOP_GOODS), addresslist: ADDRESSES },
@@ -140,6 +160,7 @@ const cases: Case[] = [
   },
   {
     action: 'a mall purchase',
+    record: ['赏袋', '/pages/shangdai/shangdai'],
     address: '/pages/shops/shopinfo?id=5',
     op: 'delivergoods3',
     fixtures: { shopInfo: ok('shopInfo', SHOP_GOODS), addresslist: ADDRESSES },
@@ -147,6 +168,7 @@ const cases: Case[] = [
   },
   {
     action: 'a consignment',
+    record: ['开盒记录', '/pages/my/myhistory/index'],
     address: '/pages/shangdai/shangdai',
     op: 'addgoods',
     fixtures: {
@@ -164,6 +186,7 @@ const cases: Case[] = [
 beforeEach(() => {
   toast.mockClear()
   modal.mockClear()
+  dialogs.openRecord = false
   localStorage.clear()
   setStorageSync('token', 'session')
   setStorageSync('user_info', { id: 1, balance: '100.00', balance_total: '100.00', money: '20.50' })
@@ -177,23 +200,31 @@ afterEach(() => {
 
 const keysOf = (op: OperationName) => server.calls(op).map((c) => c.headers['idempotency-key'])
 const told = () => modal.mock.calls.map(([o]) => o.content)
+const unknown = (c: Case) => `结果未知，请在${c.record[0]}中查看`
+const failureToasts = () =>
+  toast.mock.calls.filter(([o]) => (typeof o === 'string' ? o : (o as { title?: string }).title) === NETWORK_ERROR)
+
+/** The case's fixtures, and its operation's first answer lost on its way back; then refused with a reason. */
+function loseFirstAnswer(c: Case): () => number {
+  for (const [op, answer] of Object.entries(c.fixtures)) server.on(op, answer)
+  let sends = 0
+  server.on(c.op, () => {
+    sends++
+    if (sends === 1) throw new TypeError('Failed to fetch')
+    return { code: 0, info: '暂不可用' }
+  })
+  return () => sends
+}
 const successToasts = () => toast.mock.calls.filter(([o]) => typeof o === 'object' && (o as { icon?: string }).icon === 'success')
 
 describe('the idempotency key of a money action', () => {
   it.each(cases)('$action: kept after a lost answer, new after an answer with a code', async (c) => {
-    for (const [op, answer] of Object.entries(c.fixtures)) server.on(op, answer)
-    let sends = 0
-    server.on(c.op, () => {
-      sends++
-      // the first answer is lost on its way back; then the server refuses with a reason
-      if (sends === 1) throw new TypeError('Failed to fetch')
-      return { code: 0, info: '暂不可用' }
-    })
+    const sends = loseFirstAnswer(c)
     wrapper = await mountApp(c.address)
 
     await c.tap(true)
-    expect(sends).toBe(1)
-    expect(told()).toContain(OUTCOME_UNKNOWN)
+    expect(sends()).toBe(1)
+    expect(told()).toContain(unknown(c))
     expect(successToasts()).toEqual([])
     await c.tap(false)
     await c.tap(false)
@@ -205,7 +236,21 @@ describe('the idempotency key of a money action', () => {
     expect(keys[2]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[2]).not.toBe(keys[1])
     for (const other of c.alsoKeyed ?? []) expect(keysOf(other)).toEqual(keys)
-    expect(told().filter((t) => t === OUTCOME_UNKNOWN)).toHaveLength(1)
+    expect(told().filter((t) => t === unknown(c))).toHaveLength(1)
+  })
+
+  it.each(cases)('$action: a lost answer names where its record is, with no failure toast, and "去查看" opens it', async (c) => {
+    loseFirstAnswer(c)
+    dialogs.openRecord = true
+    wrapper = await mountApp(c.address)
+    await c.tap(true)
+    await settle()
+    // the record's screen with its first loads answered, however soon its chunk came
+    await pageReady()
+    await settle()
+    expect(modal.mock.calls.filter(([o]) => o.content === unknown(c))).toEqual([[expect.objectContaining({ confirmText: '去查看' })]])
+    expect(failureToasts()).toEqual([])
+    expect(topPage()?.entry.path).toBe(c.record[1])
   })
 
   it('a draw with other fields after a lost answer is another action, with its own key', async () => {

@@ -4,12 +4,11 @@
  * tab comes from the page's `index` query; every showing starts the lists again.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { Failure } from '@/core/request'
 import { onLoad, onReachBottom, onShow } from '@/platform/navigation'
-import { usePagedList, type PagedList } from './usePagedList'
+import { usePagedList, type PageItems, type PagedList } from './usePagedList'
 
-/** Answers the rows of one page of a tab, or nothing when refused; null for a tab without a request. */
-export type TabFeed<T> = ((page: number) => Promise<T[] | null | undefined | Failure>) | null
+/** Answers the rows of one page of a tab (as `usePagedList` takes them); null for a tab without a request. */
+export type TabFeed<T> = ((page: number) => Promise<PageItems<T>>) | null
 
 export interface OrderTabs<T> {
   tabar: Ref<number>

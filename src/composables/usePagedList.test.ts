@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { pageRows, usePagedList } from './usePagedList'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -75,6 +75,30 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual(['row1', 'row2'])
     expect(paged.error.value).toBe(false)
   })
+
+  it.each([-1, -10] as const)(
+    'leaves the list, its counter and its failure as they were when a page is answered %i, and asks for that page again',
+    async (code) => {
+      const sentAway = () => pageRows<string[]>({ code, info: '请登录', data: null })
+      const lost = { code: null, info: '网络异常，请稍后重试', data: null } as const
+      const answers = [() => ['row1'], sentAway, () => lost, sentAway, () => ['row2']]
+      const asked: number[] = []
+      const paged = usePagedList<string>(async (p) => (asked.push(p), answers[asked.length - 1]()))
+      const states: [string[], number, boolean][] = []
+      for (let i = 0; i < answers.length; i++) {
+        await paged.next()
+        states.push([paged.list.value, paged.page.value, paged.error.value])
+      }
+      expect(asked).toEqual([1, 2, 2, 2, 2])
+      expect(states).toEqual([
+        [['row1'], 1, false],
+        [['row1'], 1, false],
+        [['row1'], 1, true],
+        [['row1'], 1, true],
+        [['row1', 'row2'], 2, false],
+      ])
+    },
+  )
 
   it('forgets a failure on reset', async () => {
     const paged = usePagedList(async () => ({ code: null, info: '', data: null }) as const)

@@ -6,7 +6,7 @@
  * page again (the retry at the list's bottom, the page showing again, the browser online).
  */
 import { ref, type Ref } from 'vue'
-import type { Envelope, Failure } from '@/core/request'
+import { isFailure, isRedirect, type Envelope, type Failure, type Redirect } from '@/core/request'
 import { rowsOf, type ListAnswer, type RowOf } from '@/core/lists'
 import { retryWhenBack } from './useLoad'
 
@@ -21,14 +21,18 @@ export interface PagedList<T> {
   reset: () => void
 }
 
+/** What one page's request gives a paged list (see `usePagedList`). */
+export type PageItems<T> = T[] | null | undefined | Failure | Redirect
+
 /**
- * `fetchPage` answers the items of a page, nothing when the request was refused, or the
- * request's `Failure` when no answer came (a throw counts as one too). With
+ * `fetchPage` answers the items of a page, nothing when the request was refused, the
+ * request's `Failure` when no answer came (a throw counts as one too), or a `Redirect` answer,
+ * which leaves the list, its counter and `error` as they were. With
  * `keyOf`, a row whose key the list already holds is dropped: pages are cut by offset, so
  * rows added between two requests push earlier rows into the next page again.
  */
 export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<T[] | null | undefined | Failure>,
+  fetchPage: (page: number) => Promise<PageItems<T>>,
   keyOf?: (item: T) => unknown,
   options: { onShow?: boolean } = {},
 ): PagedList<T> {
@@ -40,7 +44,7 @@ export function usePagedList<T>(
   async function next(): Promise<void> {
     page.value += 1
     const asked = generation
-    let items: T[] | null | undefined | Failure
+    let items: PageItems<T>
     try {
       items = await fetchPage(page.value)
     } catch {
@@ -48,9 +52,10 @@ export function usePagedList<T>(
     }
     if (asked !== generation) return
     if (items && !Array.isArray(items)) {
-      // no answer came: the page is asked for again next time, and what is shown stays
+      // no answer came, or the user is sent away: the page is asked for again next time, and
+      // what is shown stays
       page.value -= 1
-      error.value = true
+      if (isFailure(items)) error.value = true
       return
     }
     error.value = false
@@ -82,9 +87,9 @@ export function usePagedList<T>(
 
 /**
  * What a paged list takes from one page's answer: its rows, nothing for a refusal, or the
- * failure itself when no answer came.
+ * answer itself when none came or it sends the user away.
  */
-export function pageRows<T extends ListAnswer>(res: Envelope<T>): RowOf<T>[] | null | Failure {
-  if (res.code === null) return res
+export function pageRows<T extends ListAnswer>(res: Envelope<T>): RowOf<T>[] | null | Failure | Redirect {
+  if (isFailure(res) || isRedirect(res)) return res
   return res.code === 1 ? rowsOf(res.data) : null
 }

@@ -16,8 +16,14 @@ export interface PrizeTexts {
   titlename: string
 }
 
+/** A drawn item as the popup shows it. */
+export interface ShownPrize extends PrizeEntry {
+  /** The draw that gave it, whose proof the popup opens; none for a trial draw. */
+  draw_id?: number | string | null
+}
+
 /** Shows `item` with `texts`; the lottery component is made anew for each presentation. */
-export type PresentPrize = (item: PrizeEntry, texts: PrizeTexts) => void
+export type PresentPrize = (item: ShownPrize, texts: PrizeTexts) => void
 
 export function usePrizePopup() {
   /** The presentation shows. */
@@ -25,6 +31,7 @@ export function usePrizePopup() {
   const prizename = ref('')
   const prizeimg = ref('')
   const prizeprice = ref<Amount>('')
+  const drawId = ref<number | string | null>(null)
   const textname = ref('')
   const titlename = ref('')
   useBackClose(drawshow)
@@ -33,6 +40,7 @@ export function usePrizePopup() {
     prizename.value = item.name
     prizeimg.value = item.cover
     prizeprice.value = item.price_market
+    drawId.value = item.draw_id ?? null
     textname.value = texts.textname
     titlename.value = texts.titlename
     drawshow.value = true
@@ -42,7 +50,7 @@ export function usePrizePopup() {
     drawshow.value = false
   }
 
-  return { drawshow, prizename, prizeimg, prizeprice, textname, titlename, present, close }
+  return { drawshow, prizename, prizeimg, prizeprice, drawId, textname, titlename, present, close }
 }
 
 /** The prize popup as a screen holds it, its refs read as fields. */

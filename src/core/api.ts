@@ -64,7 +64,9 @@ export function buildFields(o: Operation, args: readonly unknown[]): Fields {
 
 function call<N extends OperationName>(name: N, idempotencyKey?: string): ApiCall<N> {
   const o: Operation = operations[name]
-  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST', { idempotencyKey })
+  // a money action tells of its lost answer in its own words (see useMoneyAction)
+  const options = idempotencyKey === undefined ? {} : { idempotencyKey, failureTold: true }
+  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST', options)
 }
 
 export const api = Object.fromEntries((Object.keys(operations) as OperationName[]).map((name) => [name, call(name)])) as {
@@ -77,7 +79,10 @@ export type KeyedApi = { [N in KeyedName]: ApiCall<N> }
 
 const keyedNames = (Object.keys(operations) as OperationName[]).filter((n): n is KeyedName => 'keyed' in operations[n])
 
-/** The money calls of one intended action, each sent with the action's idempotency key. */
+/**
+ * The money calls of one intended action, each sent with the action's idempotency key; a lost
+ * answer is the caller's to tell of.
+ */
 export function keyedApi(key: string): KeyedApi {
   return Object.fromEntries(keyedNames.map((name) => [name, call(name, key)])) as KeyedApi
 }

@@ -27,6 +27,19 @@ export function formatFixed(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/**
+ * A flow's signed amount as the server sent it: below zero unchanged, anything else after a
+ * "+". Only what would mislead is written anew: float noise (more than two decimals) is
+ * rounded to two, and a negative zero ("-0.00") loses its sign.
+ */
+export function signedAmount(amount: Amount): { text: string; outgoing: boolean } {
+  let text = typeof amount === 'number' ? String(amount) : String(amount ?? '').trim()
+  if (/^-?\d+\.\d{3,}$/.test(text)) text = formatFixed(toCents(text))
+  if (text.startsWith('-') && Number(text) === 0) text = text.slice(1)
+  const outgoing = Number(text) < 0
+  return { text: outgoing ? text : '+' + text, outgoing }
+}
+
 /** price × count − discount, never below zero, in cents. */
 export function orderTotal(price: Amount, count: number, discount: Amount = 0): number {
   return Math.max(0, toCents(price) * count - toCents(discount))

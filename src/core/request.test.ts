@@ -38,17 +38,18 @@ const settled = async (p: Promise<unknown>) => {
 }
 
 describe('request envelope', () => {
+  // every answer settles the caller's promise; for -1 and -10 the caller leaves its screen as it was (see isRedirect)
   it.each([
-    { code: 1, toast: false, completes: true, page: null },
-    { code: 0, toast: true, completes: true, page: null },
-    { code: 2, toast: false, completes: true, page: null },
-    { code: -10, toast: true, completes: false, page: RECHARGE_PAGE, after: 500 },
-    { code: -1, toast: true, completes: false, page: LOGIN_PAGE, after: 1500 },
-  ])('code $code', async ({ code, toast: shows, completes, page: next, after }) => {
+    { code: 1, toast: false, page: null },
+    { code: 0, toast: true, page: null },
+    { code: 2, toast: false, page: null },
+    { code: -10, toast: true, page: RECHARGE_PAGE, after: 500 },
+    { code: -1, toast: true, page: LOGIN_PAGE, after: 1500 },
+  ])('code $code', async ({ code, toast: shows, page: next, after }) => {
     server.on('data/x', { code, info: '说明' })
     const result = request('data/x')
-    expect(await settled(result)).toBe(completes)
-    if (completes) expect(await result).toMatchObject({ code, info: '说明' })
+    expect(await settled(result)).toBe(true)
+    expect(await result).toMatchObject({ code, info: '说明' })
     expect(toast).toHaveBeenCalledTimes(shows ? 1 : 0)
     if (shows) expect(toast).toHaveBeenCalledWith({ title: '说明', icon: 'none' })
     expect(loading.value.visible).toBe(false)
@@ -87,6 +88,16 @@ describe('request envelope', () => {
     vi.setSystemTime(Date.now() + FAILURE_BURST)
     await request('data/x')
     expect(toast).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells nothing of a lost answer its caller tells of itself, nor of the rest of that burst', async () => {
+    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await request('data/x', {}, 'POST', { failureTold: true })).toEqual(failed)
+    await request('data/y')
+    expect(toast).not.toHaveBeenCalled()
+    vi.setSystemTime(Date.now() + FAILURE_BURST)
+    await request('data/y')
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: NETWORK_ERROR, icon: 'none' })
   })
 
   it('opens one login screen for several answers with -1', async () => {

@@ -2,7 +2,7 @@
  * The one request function. It carries the session token, covers the screen while the
  * request runs, and applies the envelope rules: a refusal is shown as a toast, an ended
  * session leads to the login screen and a short balance to the recharge screen. Screens
- * act on code 1 only.
+ * act on code 1 only, and on the last two (`isRedirect`) not at all.
  */
 import { baseUrl, sendsIdempotencyKey } from '@/base/settings'
 import { PAGES } from '@/base/pageAddresses'
@@ -19,14 +19,22 @@ export interface Success<T> {
 }
 
 /**
- * Any other answer that reaches a caller. -1 and -10 never do; a code the app does not know
- * is typed with the refusals, since screens act on code 1 alone.
+ * Any other answer; a code the app does not know is typed with the refusals, since screens
+ * act on code 1 alone.
  */
 export interface Refusal {
   code: 0 | -1 | -10
   info: string
   data: unknown
 }
+
+/**
+ * -1 (not signed in) and -10 (the balance is short): the request layer has told the user and
+ * sends them to sign in or to recharge. The caller's promise settles, so what waits on it (a
+ * button's guard) is free again, but the screen leaves everything as it was: no list replaced,
+ * no field cleared, no later request sent.
+ */
+export type Redirect = Refusal & { code: -1 | -10 }
 
 /**
  * No answer came: no network, a refused connection, a time-out, or a body that is not an
@@ -47,11 +55,13 @@ export const FAILURE_BURST = 3000
 
 export const isFailure = (answer: Envelope<unknown>): answer is Failure => answer.code === null
 
+export const isRedirect = (answer: Envelope<unknown>): answer is Redirect => answer.code === -1 || answer.code === -10
+
+/** Whether a screen reads `answer` at all: one came, and it does not send the user away. */
+export const answered = <T>(answer: Envelope<T>): answer is Success<T> | Refusal => !isFailure(answer) && !isRedirect(answer)
+
 export const LOGIN_PAGE = PAGES.login
 export const RECHARGE_PAGE = PAGES.recharge
-
-/** A pending result that never completes: the caller's continuation never runs. */
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 /** An answer is a record with a `code`, whatever the HTTP status it came with. */
 function isEnvelope(data: unknown): data is Success<unknown> | Refusal {
@@ -62,9 +72,14 @@ function isEnvelope(data: unknown): data is Success<unknown> | Refusal {
 
 let lastFailureToast = -Infinity
 
-function failure(): Failure {
+/**
+ * A request without an answer. The user hears of a burst of them once; `told` (the caller
+ * tells of this one itself) shows no toast, and the rest of its burst stays quiet too, so no
+ * toast contradicts what the caller says.
+ */
+function failure(told = false): Failure {
   const now = Date.now()
-  if (now - lastFailureToast >= FAILURE_BURST) showToast({ title: NETWORK_ERROR, icon: 'none' })
+  if (!told && now - lastFailureToast >= FAILURE_BURST) showToast({ title: NETWORK_ERROR, icon: 'none' })
   lastFailureToast = now
   return { code: null, info: NETWORK_ERROR, data: null }
 }
@@ -85,6 +100,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export interface RequestOptions {
   /** The money action this request belongs to: a server may answer a repeat of it from its first answer. */
   idempotencyKey?: string
+  /** The caller tells the user itself that no answer came (a money action's dialog): no toast for it. */
+  failureTold?: boolean
 }
 
 export async function request<T = unknown>(
@@ -100,13 +117,13 @@ export async function request<T = unknown>(
   try {
     answer = (await httpRequest({ url: baseUrl + path, method, fields, headers })).data
   } catch {
-    return failure()
+    return failure(options.failureTold)
   } finally {
     hideLoading()
   }
   // the answer is taken in its operation's shape unchecked: the client ships no validator, the
   // demo server and the tests hold every answer to its schema
-  if (!isEnvelope(answer)) return failure()
+  if (!isEnvelope(answer)) return failure(options.failureTold)
   switch (answer.code) {
     case 0:
       showToast({ title: String(answer.info ?? ''), icon: 'none' })
@@ -114,11 +131,11 @@ export async function request<T = unknown>(
     case -10:
       showToast({ title: String(answer.info ?? ''), icon: 'none' })
       setTimeout(() => navigateTo(RECHARGE_PAGE), 500)
-      return never()
+      return answer as Envelope<T>
     case -1:
       showToast({ title: String(answer.info ?? ''), icon: 'none' })
       setTimeout(openLoginOnce, 1500)
-      return never()
+      return answer as Envelope<T>
     default:
       return answer as Envelope<T>
   }

@@ -14,6 +14,8 @@ export const KEYS = {
   password: 'user_password',
   ids: 'ids',
   orderId: 'orderid',
+  /** The last head of each box's chain of draws this device saw, by box id. */
+  chainHeads: 'chain_heads',
 } as const
 
 /**

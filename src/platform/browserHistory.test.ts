@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bindBrowserHistory, type HistoryWindow } from './browserHistory'
+import { bindBrowserHistory, type HistoryBinding, type HistoryWindow } from './browserHistory'
 import { addressOf, createPageStack, type PageEntry } from './pageStack'
 
 /**
@@ -128,15 +128,15 @@ let closePopup: (() => void) | undefined
 const popup: Move = (s) => void (closePopup = s.addBackHandler(() => (closePopup = undefined)))
 
 /** Starts as the app does: the entry page, then what the address names above it. */
-function start(hash: string): { stack: Stack; b: FakeBrowser; unbind: () => void } {
+function start(hash: string): { stack: Stack; b: FakeBrowser; unbind: () => void; leave: HistoryBinding['leave'] } {
   current = new FakeBrowser(hash)
   const stack = createPageStack()
   stack.setRegistry(registry)
   stack.reLaunch('/pages/index/index')
   if (hash) stack.openAddress(hash.slice(1))
-  const unbind = bindBrowserHistory(stack, current)
+  const { unbind, leave } = bindBrowserHistory(stack, current)
   current.settle()
-  return { stack, b: current, unbind }
+  return { stack, b: current, unbind, leave }
 }
 
 const paths = (s: Stack) => s.currentPages().map((p) => p.route)
@@ -211,5 +211,26 @@ describe('browser history', () => {
     expect(reloaded.current.hash).toBe('#/pages/index/index')
     reloaded.userBack()
     expect(reloaded.left).toBe(true)
+  })
+  it.each([
+    ['a page over a tab', '', [tap('/pages/a/a'), tap('/pages/b/b')]],
+    ['a tab page', '#/pages/my/my', []],
+  ])('leaving from %s: one entry of the app, named by the address, right before the page outside', (_, hash, moves) => {
+    const { stack, b, leave } = start(hash)
+    for (const move of moves) move(stack, b)
+    let gone = false
+    leave('/pages/b/b?id=9', () => {
+      gone = true
+      // the page outside: a new entry after the current one
+      b.entries.splice(b.index + 1, Infinity, { state: null, hash: '', outside: true })
+      b.index++
+    })
+    b.settle()
+    expect(gone).toBe(true)
+    expect(b.entries.map((e) => (e.outside ? 'outside' : e.hash))).toEqual(['outside', '#/pages/b/b?id=9', 'outside'])
+    expect(b.entries[1]?.state).toEqual({ app: 'base' })
+    // the stack follows the history no more
+    tap('/pages/a/a')(stack, b)
+    expect(b.current.outside).toBe(true)
   })
 })

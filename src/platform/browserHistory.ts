@@ -14,8 +14,20 @@ const GUARD: Mark = { app: 'guard' }
 
 export type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>
 
-/** Binds the stack to the window's history; answers the unbinding. */
-export function bindBrowserHistory(stack: PageStack, win: HistoryWindow = window): () => void {
+export interface HistoryBinding {
+  unbind: () => void
+  /**
+   * Hands the browser over to a page outside the app (a payment provider's) from one entry of
+   * the app, which then names `address`: the guard is stepped off first, so that the page
+   * outside comes straight after that entry and the app's own steps leave nothing above it,
+   * and the stack no longer follows the history. `go` then leaves the document. Shown again
+   * from the browser's cache, the document has left its pages behind: it starts again there.
+   */
+  leave: (address: string, go: () => void) => void
+}
+
+/** Binds the stack to the window's history. */
+export function bindBrowserHistory(stack: PageStack, win: HistoryWindow = window): HistoryBinding {
   const history = win.history
   const markOf = (state: unknown) => (state as Partial<Mark> | null)?.app
   // a reload on our guard entry keeps the base entry below it
@@ -82,8 +94,32 @@ export function bindBrowserHistory(stack: PageStack, win: HistoryWindow = window
   const stopSync = stack.onChange(sync)
   win.addEventListener('popstate', onPopState)
   sync()
-  return () => {
+
+  function unbind(): void {
     stopSync()
     win.removeEventListener('popstate', onPopState)
   }
+
+  function leave(address: string, go: () => void): void {
+    unbind()
+    const fromHere = (): void => {
+      history.replaceState(BASE, '', '#' + address)
+      go()
+    }
+    win.addEventListener('pageshow', (e) => {
+      if ((e as PageTransitionEvent).persisted) win.location.reload()
+    })
+    // a step of ours on its way is a step onto the base entry already
+    let steps = moving || (guarded ? 1 : 0)
+    if (steps === 0) return fromHere()
+    const arrived = (): void => {
+      if (--steps > 0) return
+      win.removeEventListener('popstate', arrived)
+      fromHere()
+    }
+    win.addEventListener('popstate', arrived)
+    if (moving === 0) history.back()
+  }
+
+  return { unbind, leave }
 }

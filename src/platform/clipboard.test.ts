@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { device, enterPackage, leavePackage } from '@/test/capacitorFakes'
 import { setClipboard } from './clipboard'
+
+vi.mock('@capacitor/clipboard', () => import('@/test/capacitorFakes'))
 
 /** Stands in for document.execCommand, which happy-dom does not provide, recording what was selected. */
 function legacyCopy(result: boolean | Error) {
@@ -24,9 +27,23 @@ function asyncClipboard(writeText: ((text: string) => Promise<void>) | undefined
 afterEach(() => {
   Reflect.deleteProperty(document, 'execCommand')
   Reflect.deleteProperty(navigator, 'clipboard')
+  leavePackage()
 })
 
-describe('setClipboard', () => {
+describe('setClipboard in the package', () => {
+  it("writes through the device's clipboard, not the web view's", async () => {
+    enterPackage('ios')
+    const written: string[] = []
+    asyncClipboard(async (text) => void written.push(text))
+    const { exec } = legacyCopy(true)
+    await setClipboard('邀请码 ABC123')
+    expect(device.clipboard).toEqual(['邀请码 ABC123'])
+    expect(written).toEqual([])
+    expect(exec).not.toHaveBeenCalled()
+  })
+})
+
+describe('setClipboard in a browser', () => {
   it('writes through the async clipboard where it works', async () => {
     const written: string[] = []
     asyncClipboard(async (text) => void written.push(text))

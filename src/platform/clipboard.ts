@@ -1,5 +1,11 @@
+import { inPackage } from './device'
+
 /** Puts a text on the clipboard; rejects when neither the async API nor the legacy copy works. */
 export async function setClipboard(text: string): Promise<void> {
+  if (inPackage()) {
+    const { Clipboard } = await import('@capacitor/clipboard')
+    return Clipboard.write({ string: text })
+  }
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

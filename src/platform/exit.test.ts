@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { device, enterPackage, leavePackage } from '@/test/capacitorFakes'
 import { exitApp } from './exit'
+
+vi.mock('@capacitor/app', () => import('@/test/capacitorFakes'))
 
 let replace: ReturnType<typeof vi.fn>
 let close: ReturnType<typeof vi.spyOn>
@@ -15,48 +18,41 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  delete window.plus
-  delete window.__nativeBridge
+  leavePackage()
 })
 
-describe('exitApp', () => {
-  it.each([
-    [
-      'the HTML5+ runtime',
-      () => {
-        const quit = vi.fn()
-        window.plus = { runtime: { quit } }
-        return quit
-      },
-    ],
-    [
-      'our native bridge',
-      () => {
-        const exit = vi.fn()
-        window.__nativeBridge = { exit }
-        return exit
-      },
-    ],
-  ])('quits through %s when the app is wrapped', (_label, install) => {
-    const quit = install()
-    exitApp()
-    vi.runAllTimers()
-    expect(quit).toHaveBeenCalledOnce()
+describe('exitApp in the package', () => {
+  it('quits the app on Android', async () => {
+    enterPackage('android')
+    await exitApp()
+    expect(device.exits).toBe(1)
     expect(close).not.toHaveBeenCalled()
-    expect(replace).not.toHaveBeenCalled()
   })
 
-  it('blanks the page when the browser refuses to close it', () => {
-    exitApp()
+  it('blanks the page in place on iOS, where an app may not quit', async () => {
+    enterPackage('ios')
+    document.body.innerHTML = '<div id="app">首页</div>'
+    await exitApp()
+    vi.runAllTimers()
+    expect(document.getElementById('app')).toBeNull()
+    expect(device.exits).toBe(0)
+    expect(replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('exitApp in a browser', () => {
+  it('blanks the page when the browser refuses to close it', async () => {
+    await exitApp()
     expect(close).toHaveBeenCalledOnce()
     expect(replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(100)
     expect(replace).toHaveBeenCalledWith('about:blank')
+    expect(device.exits).toBe(0)
   })
 
-  it('leaves a closed page alone', () => {
+  it('leaves a closed page alone', async () => {
     vi.spyOn(window, 'closed', 'get').mockReturnValue(true)
-    exitApp()
+    await exitApp()
     vi.runAllTimers()
     expect(replace).not.toHaveBeenCalled()
   })

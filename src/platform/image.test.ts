@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { device, enterPackage, leavePackage } from '@/test/capacitorFakes'
 import { chooseImage, fileForPath, type ChooseImageOptions } from './image'
+
+vi.mock('@capacitor/camera', () => import('@/test/capacitorFakes'))
 
 const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
 
@@ -18,6 +21,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  leavePackage()
 })
 
 function choose(files: File[]): void {
@@ -27,7 +32,7 @@ function choose(files: File[]): void {
   input.dispatchEvent(new Event('change'))
 }
 
-describe('chooseImage', () => {
+describe('chooseImage in a browser', () => {
   it('opens a picture picker and hands back a path per chosen picture', async () => {
     const pending = chooseImage({ count: 3 })
     expect(picker()?.type).toBe('file')
@@ -110,5 +115,48 @@ describe('chooseImage', () => {
       await vi.advanceTimersByTimeAsync(2000)
       expect((await pending).files).toEqual([picked])
     })
+  })
+})
+
+describe('chooseImage in the package', () => {
+  /** The web view serves the camera's pictures at their web paths; here each is a small JPEG. */
+  function servedPictures(): string[] {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      return new Response(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }))
+    })
+    return asked
+  }
+
+  beforeEach(() => enterPackage('android'))
+
+  it.each<[string, ChooseImageOptions, string, Record<string, unknown>]>([
+    ['asks camera or album for one picture by default', {}, 'getPhoto', { source: 'PROMPT', resultType: 'uri' }],
+    ['opens the camera alone', { sourceType: ['camera'] }, 'getPhoto', { source: 'CAMERA' }],
+    ['opens the album alone for one picture', { count: 1, sourceType: ['album'] }, 'getPhoto', { source: 'PHOTOS' }],
+    ['lets the album pick several', { count: 3, sourceType: ['album'] }, 'pickImages', { limit: 3 }],
+  ])('%s, with the camera plugin rather than a file input', async (_label, opts, method, options) => {
+    const asked = servedPictures()
+    device.photos = ['https://localhost/_capacitor_file_/cache/a.jpg']
+    const result = await chooseImage(opts)
+    expect(device.cameraCalls).toEqual([{ method, options: expect.objectContaining(options) }])
+    expect(picker()).toBeUndefined()
+    expect(asked).toEqual(['https://localhost/_capacitor_file_/cache/a.jpg'])
+    expect(result.files).toHaveLength(1)
+    expect(result.files[0]?.type).toBe('image/jpeg')
+    expect(result.tempFilePaths.map(fileForPath)).toEqual(result.files)
+  })
+
+  it('takes at most the count asked for', async () => {
+    servedPictures()
+    device.photos = ['https://localhost/a.jpg', 'https://localhost/b.jpg', 'https://localhost/c.jpg']
+    expect((await chooseImage({ count: 2, sourceType: ['album'] })).files).toHaveLength(2)
+  })
+
+  it('rejects when the user closes the camera or the album', async () => {
+    servedPictures()
+    device.photos = []
+    await expect(chooseImage()).rejects.toThrow('未选择图片')
   })
 })

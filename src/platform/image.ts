@@ -1,3 +1,5 @@
+import { inPackage } from './device'
+
 export interface ChooseImageOptions {
   /** Most pictures to take; more than one lets the picker select several. */
   count?: number
@@ -18,6 +20,60 @@ const chosen = new Map<string, File>()
 
 /** Opens the system picture picker; rejects when the user closes it without choosing. */
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages> {
+  return inPackage() ? chooseWithCamera(opts) : chooseWithInput(opts)
+}
+
+function notChosen(): Error {
+  return new Error('未选择图片')
+}
+
+/**
+ * The package's way: the camera plugin. The camera alone takes a photo; the album alone lets
+ * several be picked; both (or neither named) ask which, for one picture.
+ */
+async function chooseWithCamera(opts: ChooseImageOptions): Promise<ChosenImages> {
+  const count = Math.max(1, opts.count ?? 9)
+  const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  let webPaths: string[]
+  try {
+    if (!sources.includes('camera') && count > 1) {
+      const { photos } = await Camera.pickImages({ limit: count })
+      webPaths = photos.map((p) => p.webPath)
+    } else {
+      const source = !sources.includes('album')
+        ? CameraSource.Camera
+        : !sources.includes('camera')
+          ? CameraSource.Photos
+          : CameraSource.Prompt
+      const photo = await Camera.getPhoto({
+        source,
+        resultType: CameraResultType.Uri,
+        promptLabelHeader: '选择图片',
+        promptLabelPhoto: '从相册选择',
+        promptLabelPicture: '拍照',
+        promptLabelCancel: '取消',
+      })
+      webPaths = photo.webPath ? [photo.webPath] : []
+    }
+  } catch {
+    // closed without a picture, or the camera or album refused
+    throw notChosen()
+  }
+  // the plugin hands out addresses the web view serves from the device; the upload needs the file
+  const files = await Promise.all(webPaths.slice(0, count).map(fileAt))
+  if (!files.length) throw notChosen()
+  return { tempFilePaths: files.map(register), files }
+}
+
+async function fileAt(webPath: string, i: number): Promise<File> {
+  const blob = await (await fetch(webPath)).blob()
+  const type = blob.type.startsWith('image/') ? blob.type : 'image/jpeg'
+  return new File([blob], `image-${i + 1}.${type.slice('image/'.length)}`, { type })
+}
+
+/** The browser's way: a file input, whose picker offers the camera too. */
+function chooseWithInput(opts: ChooseImageOptions): Promise<ChosenImages> {
   const count = Math.max(1, opts.count ?? 9)
   const input = document.createElement('input')
   input.type = 'file'
@@ -40,7 +96,7 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages
     }
     const cancel = (): void => {
       finish()
-      reject(new Error('未选择图片'))
+      reject(notChosen())
     }
     const onFocus = (): void => {
       clearTimeout(graceTimer)

@@ -16,3 +16,16 @@ export function replaceLocation(url: unknown): boolean {
   browserLocation.replace(new URL(url.trim()).href)
   return true
 }
+
+/**
+ * The address a form's fields make when sent as a query of its action: how the app package
+ * opens a payment form in the system browser, which takes an address but no posted body from
+ * the web view. Undefined when the action is not an absolute http(s) address.
+ */
+export function formAddress(form: HTMLFormElement): string | undefined {
+  const action = form.getAttribute('action')?.trim()
+  if (!isWebAddress(action)) return undefined
+  const url = new URL(action)
+  for (const [name, value] of new FormData(form)) if (typeof value === 'string') url.searchParams.append(name, value)
+  return url.href
+}

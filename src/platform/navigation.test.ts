@@ -161,6 +161,20 @@ describe('system back', () => {
     systemBack()
     expect(stackPaths()).toEqual(['/pages/index/index'])
   })
+
+  it('leaves a popup open on a covered page for when its page is on top again', async () => {
+    navigateTo('/pages/p/p')
+    await settle()
+    popupOpen.value = true
+    await settle()
+    navigateTo('/pages/a/a')
+    systemBack()
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/p/p'])
+    expect(popupOpen.value).toBe(true)
+    systemBack()
+    expect(popupOpen.value).toBe(false)
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/p/p'])
+  })
 })
 
 describe('address sync', () => {

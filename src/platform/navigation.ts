@@ -3,7 +3,7 @@
  * page hooks screens use. Screens import from here.
  */
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { bindBrowserHistory } from './browserHistory'
+import { bindBrowserHistory, type HistoryBinding } from './browserHistory'
 import { backgroundChanged } from './pageHooks'
 import { createPageStack } from './pageStack'
 import type { LinkAddress, PageAddress, TabPath } from '@/base/pageAddresses'
@@ -48,20 +48,21 @@ export function useBackClose(open: Ref<boolean>): void {
 
 const onVisibilityChange = () => backgroundChanged(topPage(), document.visibilityState === 'hidden')
 let unbind: (() => void) | undefined
+let leaveHistory: HistoryBinding['leave'] | undefined
 
 /**
- * Starts the stack on the entry page, or on the page the address names (pushed above the
- * entry page), and binds the browser's history.
+ * Starts the stack on the entry page with the pages `addresses` name opened over it (by
+ * default the one the address names), and binds the browser's history.
  */
-export function startNavigation(entryPath: string): void {
+export function startNavigation(entryPath: string, addresses: readonly string[] = [location.hash.replace(/^#/, '')]): void {
   stopNavigation()
   appStack.reLaunch(entryPath)
-  const wanted = location.hash.replace(/^#/, '')
-  if (wanted) openAddress(wanted)
-  const unbindHistory = bindBrowserHistory(appStack)
+  for (const address of addresses) if (address) openAddress(address)
+  const history = bindBrowserHistory(appStack)
+  leaveHistory = history.leave
   document.addEventListener('visibilitychange', onVisibilityChange)
   unbind = () => {
-    unbindHistory()
+    history.unbind()
     document.removeEventListener('visibilitychange', onVisibilityChange)
   }
 }
@@ -69,6 +70,18 @@ export function startNavigation(entryPath: string): void {
 function stopNavigation(): void {
   unbind?.()
   unbind = undefined
+  leaveHistory = undefined
+}
+
+/**
+ * Leaves the app for a page outside it (`go` navigates there) from the app's one entry in the
+ * history, which then names `address`; see `HistoryBinding.leave`.
+ */
+export function leaveApp(address: string, go: () => void): void {
+  const leave = leaveHistory
+  stopNavigation()
+  if (leave) leave(address, go)
+  else go()
 }
 
 /** Closes every page and lets go of the browser, as page tests need between cases. */

@@ -86,7 +86,8 @@ export type PageStack = ReturnType<typeof createPageStack>
 
 export function createPageStack() {
   const registry = new Map<string, PageEntry>()
-  const backHandlers: (() => void)[] = []
+  /** The system back's handlers, oldest first, each with the page on top when it was added. */
+  const backHandlers: { handler: () => void; page: PageInstance | undefined }[] = []
   const listeners = new Set<() => void>()
 
   /** What the shell renders: the stack (bottom first) and the tab pages alive. */
@@ -220,30 +221,43 @@ export function createPageStack() {
   }
 
   /**
-   * Until the returned release is called, the next system back calls `handler` instead of
-   * leaving the page (newest first).
+   * Until the returned release is called, a system back on the page now on top calls `handler`
+   * instead of leaving the page (newest first). A popup left open on a page that another
+   * covers waits for its page: the back closes the page the user sees first.
    */
   function addBackHandler(handler: () => void): () => void {
-    backHandlers.push(handler)
+    const held = { handler, page: topPage() }
+    backHandlers.push(held)
     changed()
     return () => {
-      const i = backHandlers.indexOf(handler)
+      const i = backHandlers.indexOf(held)
       if (i < 0) return
       backHandlers.splice(i, 1)
       changed()
     }
   }
 
-  /** Whether a system back has something to close inside the app. */
-  function canGoBack(): boolean {
-    return pages.stack.length > 1 || backHandlers.length > 0
+  /** Where the newest handler of the page on top stands (or one added with no page open); -1 when it has none. */
+  function topHandler(): number {
+    const top = topPage()
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      const page = backHandlers[i]!.page
+      if (page === undefined || page === top) return i
+    }
+    return -1
   }
 
-  /** The system back: closes the newest popup, else the current page. */
+  /** Whether a system back has something to close inside the app. */
+  function canGoBack(): boolean {
+    return pages.stack.length > 1 || topHandler() >= 0
+  }
+
+  /** The system back: closes the newest popup of the page on top, else that page. */
   function systemBack(): boolean {
-    const handler = backHandlers.pop()
-    if (handler) {
-      handler()
+    const i = topHandler()
+    if (i >= 0) {
+      const [held] = backHandlers.splice(i, 1)
+      held!.handler()
       changed()
       return true
     }

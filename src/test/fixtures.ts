@@ -83,3 +83,12 @@ export const address = (id: number, type: number, name = `收件人${id}`) => ({
   address: `路${id}号`,
   type,
 })
+
+/**
+ * The two answers that send the user away (see `isRedirect`): each code, the screen the request
+ * layer opens, and how many milliseconds after the answer it does.
+ */
+export const SENT_AWAY = [
+  [-1, '/pages/login/login', 1500],
+  [-10, '/pages/my/recharge/index', 500],
+] as const

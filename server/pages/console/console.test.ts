@@ -150,10 +150,9 @@ describe('wrong operator passwords', () => {
       const wrong = await Promise.all([1, 2, 3, 4, 5].map(() => t.operator('x', 'not the password')))
       expect(wrong.map((c) => c.cookie)).toEqual(['', '', '', '', ''])
       expect((await t.operator('x')).cookie).toBe('')
-      // failed sign-ins are in the operator log, with who tried and from where
-      expect(await t.query('SELECT operator, action, detail FROM operator_log')).toEqual([
-        ...Array(5).fill({ operator: 'x', action: '登录失败', detail: '密码错误' }),
-        { operator: 'x', action: '登录失败', detail: '尝试过于频繁' },
+      // failed sign-ins are in the operator log, with who tried and from where: one line for the address, counting them
+      expect(await t.query('SELECT operator, client, action, detail, tries, waited FROM operator_log ORDER BY id')).toEqual([
+        { operator: 'x', client: '127.0.0.1', action: '登录失败', detail: '密码错误 5 次，尝试过于频繁 1 次', tries: 6, waited: 1 },
       ])
     } finally {
       await t.close()
@@ -380,6 +379,15 @@ describe('the operator log', () => {
     const page = await op.get('/admin/log')
     expect(page.body).toContain('活动补偿')
     expect(page.body).toMatch(/操作员 小王 · /)
+  })
+
+  it('shows the failed sign-ins of an address as one line, with their count and its last time', async () => {
+    const tries = await Promise.all([1, 2].map(() => postConsoleSignIn(s.app, '路人', 'not the password')))
+    expect(tries.map((t) => t.statusCode)).toEqual([200, 200])
+    const page = await op.get('/admin/log')
+    expect(page.body).toMatch(
+      /<strong>登录失败<\/strong><span class="meta">[^<]+ 至 [^<]+<\/span><\/div><p>密码错误 2 次<\/p><p class="meta">操作员 路人 · 127\.0\.0\.1<\/p>/,
+    )
   })
 
   it('escapes what operators and users wrote', async () => {

@@ -11,7 +11,7 @@ export function registerLog(scope: FastifyInstance, deps: Deps): void {
     const { rows, total } = await operatorLogPage(deps.db, page, CONSOLE_PER_PAGE)
     const lines = rows.map(
       (r) =>
-        `<div class="card log-line"><div class="bar"><strong>${h(r.action)}</strong><span class="meta">${h(r.time)}</span></div>` +
+        `<div class="card log-line"><div class="bar"><strong>${h(r.action)}</strong><span class="meta">${h(r.time)}${r.until ? ` 至 ${h(r.until)}` : ''}</span></div>` +
         `${r.detail ? `<p>${h(r.detail)}</p>` : ''}<p class="meta">操作员 ${h(r.operator)} · ${h(r.client)}</p></div>`,
     )
     return consolePage(

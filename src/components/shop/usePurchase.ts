@@ -23,8 +23,8 @@ export function usePurchase(market: Market): { purchase: (id: ShopGoods['id']) =
       const { confirm } = await showModal({ title: '提示', content: '是否确认购买' })
       if (!confirm) return
       const list = await fetchAddresses()
-      // refused, or no answer (told by the request layer): nothing to buy with
-      if (!list) return
+      // refused, sent away or no answer (told by the request layer): nothing to buy with
+      if (!Array.isArray(list)) return
       const address = defaultAddress(list)
       if (!address) {
         pop('请先添加收货地址')

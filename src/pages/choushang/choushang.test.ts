@@ -95,6 +95,25 @@ describe('draw tab', () => {
     expect(draw().findAll('.draw__banner .van-swipe-item')).toHaveLength(1)
   })
 
+  it('without an answer for the categories shows its failure state in their place, and the categories once asked again', async () => {
+    server.on('getCate', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    wrapper = await mountApp('/pages/choushang/choushang')
+    expect(draw().find('.category-strip').exists()).toBe(false)
+    expect(draw().text()).not.toMatch(/惊喜局|双随机/)
+    expect(draw().findAll('.load-failed')).toHaveLength(1)
+    server.on('getCate', ok('getCate', [{ id: 3, name: '限定' }]))
+    await draw().find('.load-failed__button').trigger('click')
+    await settle()
+    expect(
+      draw()
+        .findAll('.category-strip__name')
+        .map((n) => n.text()),
+    ).toEqual(['全部', '限定'])
+    expect(draw().find('.load-failed').exists()).toBe(false)
+  })
+
   it('loads the next page when the list is scrolled to its end, not on a tap', async () => {
     wrapper = await mountApp('/pages/choushang/choushang')
     await draw().find('.draw__list').trigger('click')

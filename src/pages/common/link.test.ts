@@ -25,6 +25,6 @@ describe('link page', () => {
 
   it('without a url shows an empty web view', async () => {
     wrapper = await mountApp('/pages/common/link')
-    expect(topElement(wrapper).querySelector('.web-view')?.innerHTML).toBe('<!--v-if-->')
+    expect(topElement(wrapper).querySelector('.web-view')?.children).toHaveLength(0)
   })
 })

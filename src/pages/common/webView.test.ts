@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { fakeServer, type Answer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { mountApp, topElement } from '@/test/mountApp'
 
@@ -38,6 +38,7 @@ afterEach(() => {
 })
 
 const view = () => topElement(wrapper).querySelector('.web-view')!
+const empty = () => topElement(wrapper).querySelector('.web-page__empty')?.textContent ?? null
 
 describe('web content page', () => {
   it.each([
@@ -54,13 +55,31 @@ describe('web content page', () => {
   it('opens a web address held by the text, and nothing for any other address', async () => {
     wrapper = await mountApp('/pages/common/webView?name=strategy')
     expect(view().querySelector('iframe')?.getAttribute('src')).toBe('https://guide.test/play')
+    expect(empty()).toBeNull()
     wrapper.unmount()
     wrapper = await mountApp('/pages/common/webView?name=user')
-    expect(view().innerHTML).toBe('<!--v-if-->')
+    expect(view().querySelector('iframe, .rich-text')).toBeNull()
+    expect(empty()).toBe('暂无内容')
   })
 
-  it('a name outside the six shows an empty page', async () => {
-    wrapper = await mountApp('/pages/common/webView?name=version')
-    expect(view().innerHTML).toBe('<!--v-if-->')
+  it.each<[string, string, Answer]>([
+    ['a name outside the six', 'version', ok('about', { private: '<p>隐私</p>' })],
+    // code 1 with no data at all: no schema allows it, so it comes as the body itself
+    ['an answer without data', 'private', JSON.stringify({ code: 1, info: '', data: null })],
+    ['an answer without the field', 'private', ok('about', { user: '<p>协议</p>' })],
+    ['markup the sanitiser leaves empty', 'private', ok('about', { private: '<script>window.__xss(1)</script><p onclick="x()"></p>' })],
+  ])('%s says there is nothing to show', async (_name, name, answer) => {
+    server.on('about', answer)
+    wrapper = await mountApp(`/pages/common/webView?name=${name}`)
+    expect(empty()).toBe('暂无内容')
+  })
+
+  it('without an answer shows its failure state, not that there is nothing', async () => {
+    server.on('about', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    wrapper = await mountApp('/pages/common/webView?name=private')
+    expect(empty()).toBeNull()
+    expect(topElement(wrapper).querySelector('.load-failed')).not.toBeNull()
   })
 })

@@ -27,6 +27,8 @@ const row = (n: number, price = '29.90') => ({
   box_name: `盒子${n}`,
   status: 1,
   create_at: '2026-12-01 10:00:00',
+  freight_due: 0,
+  draw_id: (500 + n) as number | null,
 })
 const pageOf = (rows: ReturnType<typeof row>[]) =>
   ok('openboxlist', { total: rows.length, per_page: 20, current_page: 1, last_page: 1, data: rows })
@@ -108,6 +110,18 @@ describe('locker: list and selection', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([topPage()?.entry.path, topPage()?.query]).toEqual(['/pages/index/Replacement/index', { ids: '4,2' }])
     expect(JSON.parse(localStorage.getItem('ids') ?? '')).toEqual([4, 2])
+  })
+
+  it('an item whose shipment waits for its freight is marked, not chosen by "全选", and offers no breakdown or delivery', async () => {
+    firstPage = [row(1), { ...row(2), freight_due: 1 }, row(3)]
+    await open()
+    const due = cards()[1]!
+    expect(due.find('.freight-due').text()).toBe('待付运费')
+    expect(due.find('.locker-card__mark').exists()).toBe(false)
+    expect(due.text()).not.toMatch(/分解|下单发货/)
+    await tap('全选')
+    expect(marks()).toEqual([true, false, true])
+    expect(bar()).toBe('已选择：2全不选置换')
   })
 
   it('an empty locker shows the count 0 with "全不选" above the empty panel; showing again rebuilds list and selection', async () => {
@@ -245,15 +259,23 @@ describe('locker: delivery and fairness', () => {
     expect(topPage()?.entry.path).toBe(LOCKER)
   })
 
-  it('"公平性验证" opens the result page with the name and picture whole', async () => {
-    firstPage = [{ ...row(1), name: '熊&兔 #1?', cover: '/seed/a b.svg?x=1&y=2' }]
+  it('"公平性验证" opens the result page with the item’s draw, name and picture whole; goods bought carry no draw', async () => {
+    firstPage = [
+      { ...row(1), name: '熊&兔 #1?', cover: '/seed/a b.svg?x=1&y=2' },
+      { ...row(2), draw_id: null },
+    ]
     await open()
     await cards()[0].find('.locker-card__fair').trigger('click')
     await settle()
     expect([topPage()?.entry.path, topPage()?.query]).toEqual([
       '/pages/deposit/hashresult/index',
-      { name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' },
+      { id: '501', name: '熊&兔 #1?', img: '/seed/a b.svg?x=1&y=2' },
     ])
+    navigateBack()
+    await settle()
+    await cards()[1].find('.locker-card__fair').trigger('click')
+    await settle()
+    expect(topPage()?.query).toEqual({ name: '赏品2', img: '/c2.png' })
   })
 })
 

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
+import { ok, SENT_AWAY } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle, tapText, withText } from '@/test/mountApp'
 import { chunksLoaded } from '@/test/pendingChunks'
 import { currentPages, topPage } from '@/platform/navigation'
@@ -71,16 +71,21 @@ describe('home screen', () => {
     expect(home().text()).toContain('9.9云朵')
   })
 
-  it('a banner answer of code -1 ends the sequence there', async () => {
-    // the login screen opens 1.5 s later: on the test's own clock, not in a later test
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    server.on('topbanner', ({ loca }) => (loca === '2' ? { code: -1, info: '请先登录' } : ok('topbanner', [banner(Number(loca))])))
-    wrapper = await mountApp('/pages/index/index')
-    expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
-    expect(server.calls('getabout')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(topPage()?.entry.path).toBe('/pages/login/login')
-  })
+  it.each(SENT_AWAY)(
+    'a banner answer of code %i ends the sequence there, keeps what was shown, and %s opens',
+    async (code, next, after) => {
+      // the next screen opens a moment later: on the test's own clock, not in a later test
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      server.on('topbanner', ({ loca }) => (loca === '2' ? { code, info: '请先登录' } : ok('topbanner', [banner(Number(loca))])))
+      wrapper = await mountApp('/pages/index/index')
+      expect(server.calls('topbanner').map((c) => c.fields.loca)).toEqual(['1', '2'])
+      expect(server.calls('getabout')).toHaveLength(0)
+      expect(home().find('img.home__pair-img').exists()).toBe(false)
+      expect(home().find('.load-failed').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(after)
+      expect(topPage()?.entry.path).toBe(next)
+    },
+  )
 
   it.each([
     [3, [banner(31), banner(32), banner(33)]],

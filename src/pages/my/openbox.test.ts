@@ -9,7 +9,14 @@ beforeAll(async () => {
   await import('./openbox.vue')
 })
 
-const record = (n: number) => ({ id: n, cover: `/c${n}.png`, name: `赏品${n}`, price: '29.90', add_at: `2026-12-0${n} 10:00:00` })
+const record = (n: number, draw_id: number | null = 40 + n) => ({
+  id: n,
+  cover: `/c${n}.png`,
+  name: `赏品${n}`,
+  price: '29.90',
+  add_at: `2026-12-0${n} 10:00:00`,
+  draw_id,
+})
 
 let server: FakeServer
 let wrapper: VueWrapper
@@ -38,6 +45,21 @@ describe('open-box records', () => {
     pageReachedBottom(topPage()!)
     await settle()
     expect(server.calls('openbox_history')).toHaveLength(1)
+  })
+
+  it('"验证" beside a draw opens its proof with the item; goods bought have none', async () => {
+    await open(ok('openbox_history', [record(1), record(2, null)]))
+    expect(
+      page()
+        .findAll('.openbox__card')
+        .map((c) => c.find('.openbox__proof').exists()),
+    ).toEqual([true, false])
+    await page().find('.openbox__proof').trigger('click')
+    await settle()
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([
+      '/pages/deposit/hashresult/index',
+      { id: '41', name: '赏品1', img: '/c1.png' },
+    ])
   })
 
   it.each([

@@ -5,7 +5,9 @@ import { ok } from '@/test/fixtures'
 import { mountApp, settle, topElement } from '@/test/mountApp'
 import { installXssProbe, removeXssProbe } from '@/test/xssCorpus'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { browserLocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
+import { enterPackage, leavePackage } from '@/test/capacitorFakes'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: toast }))
@@ -24,9 +26,10 @@ const FORM =
   '<form name="alipaysubmit" method="post" action="http://127.0.0.1:8080/demo-pay/checkout">' +
   '<input type="hidden" name="ticket" value="t1"><input type="hidden" name="total_amount" value="30.00"></form>'
 
+// a freight payment comes back with its order's detail over the place
 const PAGES = [
-  { path: '/pages/pay/zfb', op: 'payzfb', messengerOp: 'paywx' },
-  { path: '/pages/pay/zfb1', op: 'payzfb1', messengerOp: 'paywx1' },
+  { path: '/pages/pay/zfb', op: 'payzfb', messengerOp: 'paywx', outcome: [] },
+  { path: '/pages/pay/zfb1', op: 'payzfb1', messengerOp: 'paywx1', outcome: ['/pages/my/order/orderinfo/index?id=7'] },
 ] as const
 
 let server: FakeServer
@@ -57,6 +60,7 @@ afterEach(() => {
   server.close()
   submit.mockRestore()
   removeXssProbe()
+  leavePackage()
   vi.restoreAllMocks()
 })
 
@@ -72,7 +76,7 @@ async function showAgain(): Promise<void> {
   await settle()
 }
 
-describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
+describe.each(PAGES)('payment page $path', ({ path, op, messengerOp, outcome }) => {
   it(`asks ${op} for the order's form and submits it once, in the page's own container`, async () => {
     wrapper = await mountApp(`${path}?id=7&type=1`)
     expect(server.calls(op).map((c) => c.fields.order_id)).toEqual(['7'])
@@ -83,7 +87,7 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     expect(hint()).toBe(false)
   })
 
-  it('before the form leaves, keeps the place under the payment screens and leaves this entry naming it', async () => {
+  it('before the form leaves, keeps the place under the payment screens', async () => {
     wrapper = await mountApp('/pages/my/my')
     navigateTo('/pages/my/wallet/wallet?type=1')
     await settle()
@@ -92,10 +96,23 @@ describe.each(PAGES)('payment page $path', ({ path, op, messengerOp }) => {
     expect(submitted).toHaveLength(1)
     expect(getStorageSync('payment-place')).toEqual({
       tab: '/pages/my/my',
-      address: '/pages/my/wallet/wallet?type=1',
+      pages: ['/pages/my/wallet/wallet?type=1', ...outcome],
       at: expect.any(Number),
     })
-    expect(location.hash).toBe('#/pages/my/wallet/wallet?type=1')
+  })
+
+  it("in the package opens the form's address in the system browser instead of posting it in the web view", async () => {
+    enterPackage('ios')
+    const opened = vi.spyOn(browserLocation, 'replace').mockImplementation(() => undefined)
+    wrapper = await mountApp('/pages/my/my')
+    navigateTo(`${path}?id=7&type=1`)
+    await settle()
+    expect(submitted).toHaveLength(0)
+    expect(opened.mock.calls).toEqual([['http://127.0.0.1:8080/demo-pay/checkout?ticket=t1&total_amount=30.00']])
+    expect(getStorageSync('payment-place')).toMatchObject({ tab: '/pages/my/my', pages: [...outcome] })
+    await showAgain()
+    expect(server.calls(op)).toHaveLength(1)
+    expect(page().find('.payment__back').text()).toContain('已前往支付页面')
   })
 
   it('coming back to the page shows the way back instead of sending the user to pay again', async () => {

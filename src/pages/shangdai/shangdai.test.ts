@@ -27,6 +27,7 @@ const row = (id: number, goods_id: number, num = 1) => ({
   open_price: '5',
   order_no: `NO${id}`,
   cover: `/c/${id}.png`,
+  freight_due: 0,
 })
 const ADDRESS = {
   id: 7,
@@ -124,6 +125,25 @@ describe('prize bag', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(topPage()?.entry.path).toBe('/pages/shangdai/shangdai')
     await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/my/order/index1', query: { index: '0' } })
+  })
+
+  it('an item whose shipment waits for its freight is marked, neither chosen nor consigned; its mark opens the waiting shipments', async () => {
+    bag['1:1'] = [row(11, 101), { ...row(12, 102), freight_due: 1 }]
+    await open()
+    expect(rows()[1]!.find('.freight-due').text()).toBe('待付运费')
+    expect(rows()[1]!.text()).not.toContain('寄售')
+    expect(marks()).toEqual(['/static/shangdai/uncheck.png'])
+    await tap(rows()[1]!)
+    await tap('选择发货地址')
+    expect(toasts()).toEqual(['未选中任何物品'])
+    await tap(rows()[0]!)
+    await tap('选择发货地址')
+    await tap(page().find('.pick__row'))
+    expect(server.calls('delivergoods').map((c) => c.fields.ids)).toEqual(['11'])
+
+    await rows()[1]!.find('.freight-due').trigger('click')
     await settle()
     expect(currentPages().at(-1)).toEqual({ route: '/pages/my/order/index1', query: { index: '0' } })
   })

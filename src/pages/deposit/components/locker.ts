@@ -11,8 +11,12 @@ export interface LockerEntry {
   name: string
   Specifications: string
   price: Amount
+  /** The draw that gave the item, whose proof "公平性验证" opens; none for goods bought. */
+  draw_id: number | null
   /** Shown with the shipping stamp until the next reload. */
   isfahuo: boolean
+  /** Its shipment waits for the freight: it can be neither chosen, broken down nor sent again until that is paid or cancelled. */
+  freightDue: boolean
 }
 
 export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
@@ -24,7 +28,9 @@ export function lockerEntries(data: AnswerData<'openboxlist'>): LockerEntry[] {
     name: row.name,
     Specifications: row.sku,
     price: row.price,
+    draw_id: row.draw_id,
     isfahuo: false,
+    freightDue: row.freight_due === 1,
   }))
 }
 

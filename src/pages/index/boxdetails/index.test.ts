@@ -13,9 +13,17 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 vi.mock('@/platform/clipboard', () => ({ setClipboard: clipboard }))
 
 const ADDRESS = '/pages/index/boxdetails/index'
+const PROOF = '/pages/deposit/hashresult/index'
 
 beforeAll(async () => {
-  await Promise.all([import('./index.vue'), import('../goodsdetails/index.vue'), import('../index.vue')])
+  // the chain's look and the proof page come with their own code; here it is ready beforehand
+  await Promise.all([
+    import('./index.vue'),
+    import('../goodsdetails/index.vue'),
+    import('../index.vue'),
+    import('@/core/chainWatch'),
+    import('@/pages/deposit/hashresult/index.vue'),
+  ])
 })
 
 const goods = (n: number) => ({
@@ -139,18 +147,36 @@ describe('classic box: draws', () => {
     await tap('试手气')
     expect(server.calls('formal_box').map((c) => c.fields)).toEqual([{ id: '7' }])
     expect(server.calls('test_box')).toHaveLength(0)
-    release(ok('formal_box', { ...ITEM, id: 1 }))
+    release(ok('formal_box', { ...ITEM, id: 1, draw_id: 41 }))
     await settle()
     expect(balance()).toBe('我的余额：80.10')
     expect(page().findAll('.lottery__card')[11].text()).toBe('抽中的赏品29.90云朵')
     await vi.advanceTimersByTimeAsync(5000)
     expect(page().find('.lottery__name').text()).toBe('抽中的赏品')
     expect(page().find('.lottery__title').text()).toBe('商品已存放寄存柜，可在寄存柜中提货！')
+    await tap('验证')
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([PROOF, { id: '41', name: '抽中的赏品', img: '/won.png' }])
+    navigateBack()
+    await settle()
     await tap('存放寄存柜')
     expect(page().find('.lottery').exists()).toBe(false)
     // free again once the draw has answered
     await tap('立即开盒')
     expect(server.calls('formal_box')).toHaveLength(2)
+  })
+
+  it('a signed-in user without a client seed is given one made here as the screen opens, before the formal draw', async () => {
+    localStorage.setItem('token', JSON.stringify('tok-classic'))
+    server
+      .on('fair_pair', ok('fair_pair', { server_seed_hash: 'a'.repeat(64), client_seed: '', nonce: 0 }))
+      .on('fair_seed', (f) =>
+        ok('fair_seed', { server_seed_hash: 'b'.repeat(64), client_seed: f.client_seed, nonce: 0, revealed: 'a'.repeat(64) }),
+      )
+    await open()
+    await tap('立即开盒')
+    const order = server.sent.map((r) => r.path.split('/').pop())
+    expect(order.filter((p) => ['pair', 'seed', 'openBox'].includes(p ?? ''))).toEqual(['pair', 'seed', 'openBox'])
+    expect(server.calls('fair_seed')[0].fields.client_seed).toMatch(/^[0-9A-Za-z]{20}$/)
   })
 
   it.each([
@@ -178,6 +204,8 @@ describe('classic box: draws', () => {
     expect(server.calls('get_user')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page().find('.lottery__title').text()).toBe('手气鉴定完毕，不如来把真的吧!')
+    // a trial is no draw: nothing to verify
+    expect(page().find('.lottery__proof').exists()).toBe(false)
     await tap('正式挑战')
     expect(page().find('.lottery').exists()).toBe(false)
     expect(server.calls('formal_box')).toHaveLength(0)
@@ -244,42 +272,137 @@ describe('classic box: ways out', () => {
 })
 
 describe('classic box: the verification popup', () => {
-  it('shows a 17-digit client seed and a 32-digit server hash, new each time; refreshes, copies and closes', async () => {
+  const HASH_A = 'a1'.repeat(32)
+  const HASH_B = 'b2'.repeat(32)
+  const PAIR = { server_seed_hash: HASH_A, client_seed: 'Mine2027', nonce: 4 }
+  const newPair = (client_seed: string, server_seed_hash: string) =>
+    ok('fair_seed', { server_seed_hash, client_seed, nonce: 0, revealed: 'c3'.repeat(32) })
+  const client = () => page().find('.verification__client').element as HTMLInputElement
+  const server2 = () => (page().find('.verification__server').element as HTMLInputElement).value
+  const openPopup = async () => {
     await open()
     await tap('验证结果>')
-    const client = () => (page().find('.verification__client').element as HTMLInputElement).value
-    const server2 = () => (page().find('.verification__server').element as HTMLInputElement).value
-    expect(client()).toMatch(/^[0-9a-f]{17}$/)
-    expect(server2()).toMatch(/^[0-9a-f]{32}$/)
-    expect((page().find('.verification__server').element as HTMLInputElement).disabled).toBe(true)
+  }
 
-    await page().find('.verification__client').setValue('我改过的')
+  beforeEach(() => {
+    localStorage.setItem('token', JSON.stringify('tok-popup'))
+    server
+      .on('fair_pair', ok('fair_pair', PAIR))
+      .on('fair_seed', (f) => newPair(f.client_seed, HASH_B))
+      .on('fair_rotate', newPair('Mine2027', HASH_B))
+  })
+
+  it('shows the user’s client seed and the commitment; copies each; closes', async () => {
+    await openPopup()
+    expect([client().value, server2()]).toEqual(['Mine2027', HASH_A])
+    expect(client().readOnly).toBe(true)
     await page().findAll('.verification__btn')[1].trigger('click')
     await settle()
-    expect(clipboard).toHaveBeenLastCalledWith('我改过的')
+    expect(clipboard).toHaveBeenLastCalledWith('Mine2027')
     expect(toast).toHaveBeenLastCalledWith({ title: '复制成功', icon: 'success' })
     await page().findAll('.verification__btn')[3].trigger('click')
     await settle()
-    expect(clipboard).toHaveBeenLastCalledWith(server2())
-
-    // the refresh replaces the edit
-    await page().findAll('.verification__refresh')[0].trigger('click')
-    expect(client()).toMatch(/^[0-9a-f]{17}$/)
-    const random = vi.spyOn(Math, 'random').mockReturnValue(0)
-    await page().findAll('.verification__refresh')[1].trigger('click')
-    const first = server2()
-    random.mockReturnValue(0.5)
-    await page().findAll('.verification__refresh')[1].trigger('click')
-    expect([first, server2()].every((v) => /^[0-9a-f]{32}$/.test(v))).toBe(true)
-    expect(server2()).not.toBe(first)
-
-    clipboard.mockRejectedValueOnce(new Error('denied'))
-    toast.mockClear()
-    await page().findAll('.verification__btn')[1].trigger('click')
-    await settle()
-    expect(toast).not.toHaveBeenCalled()
-
+    expect(clipboard).toHaveBeenLastCalledWith(HASH_A)
     await page().find('.verification__close').trigger('click')
     expect(page().find('.verification').exists()).toBe(false)
+  })
+
+  it('"编辑" opens the field and, as "保存", sends the seed as typed: a new pair; a refusal keeps the typing', async () => {
+    server.on('fair_seed', { code: 0, info: '客户端种子须为1到32位字母或数字' })
+    await openPopup()
+    await tap('编辑')
+    expect(client().readOnly).toBe(false)
+    await page().find('.verification__client').setValue('我的 seed')
+    await tap('保存')
+    expect(server.calls('fair_seed').map((c) => c.fields)).toEqual([{ client_seed: '我的 seed' }])
+    expect(client().value).toBe('我的 seed')
+    expect(client().readOnly).toBe(false)
+
+    server.on('fair_seed', (f) => newPair(f.client_seed, HASH_B))
+    await page().find('.verification__client').setValue('Lucky7')
+    await tap('保存')
+    expect([client().value, server2(), client().readOnly]).toEqual(['Lucky7', HASH_B, true])
+    expect(toast).toHaveBeenLastCalledWith({ title: '客户端种子已更换，此前的开盒现在可以验证了', icon: 'none' })
+  })
+
+  it('the refresh pictures make a client seed here and send it, and rotate the server seed', async () => {
+    await openPopup()
+    await page().findAll('.verification__refresh')[0].trigger('click')
+    await settle()
+    const made = server.calls('fair_seed')[0].fields.client_seed
+    expect(made).toMatch(/^[0-9A-Za-z]{20}$/)
+    expect(client().value).toBe(made)
+
+    server.on('fair_rotate', newPair(made, 'd4'.repeat(32)))
+    await page().findAll('.verification__refresh')[1].trigger('click')
+    await settle()
+    expect(server.calls('fair_rotate')).toHaveLength(1)
+    expect([client().value, server2()]).toEqual([made, 'd4'.repeat(32)])
+    expect(toast).toHaveBeenLastCalledWith({ title: '服务端种子已更换，此前的开盒现在可以验证了', icon: 'none' })
+  })
+
+  it('signed out it asks nothing and says sign-in shows the seeds; "去登录" opens the login', async () => {
+    localStorage.removeItem('token')
+    await openPopup()
+    expect(page().find('.verification__signin').text()).toBe('登录后可查看您的种子去登录')
+    expect(page().find('.verification__client').exists()).toBe(false)
+    expect(server.calls('fair_pair')).toHaveLength(0)
+    await tap('去登录')
+    expect(topPage()?.entry.path).toBe('/pages/login/login')
+  })
+
+  it.each([
+    ['a server without seed pairs', { code: 0, info: '接口不存在' }],
+    ['a body that is no envelope', '<html>404</html>'],
+  ] as [string, Answer][])('%s: the fields say there is nothing to check, and nothing is sent', async (_label, answer) => {
+    server.on('fair_pair', answer)
+    await openPopup()
+    expect(
+      page()
+        .findAll('.verification__note')
+        .map((n) => n.text()),
+    ).toEqual(['暂无可验证数据', '暂无可验证数据'])
+    for (const b of page().findAll('.verification__btn:not(.is-blank)')) expect((b.element as HTMLButtonElement).disabled).toBe(true)
+    for (const r of page().findAll('.verification__refresh')) await r.trigger('click')
+    await settle()
+    expect(server.calls('fair_seed').length + server.calls('fair_rotate').length).toBe(0)
+  })
+})
+
+describe('classic box: what the header says of the proof', () => {
+  const chainOf = (head: string, total: number, data: object[] = []) =>
+    ok('fair_chain', { total, per_page: 50, current_page: 1, last_page: 1, data, head })
+
+  it('claims no blockchain; the record tab looks at the box’s chain and keeps its head', async () => {
+    server.on('fair_chain', chainOf('0'.repeat(64), 0))
+    await open()
+    const header = () => page().find('.head-bar').text()
+    expect(header()).not.toContain('区块链')
+    expect(header()).toContain('这并不能证明我们无法预知自有账户的下一次结果')
+    expect(server.calls('fair_chain')).toHaveLength(0)
+    await tap('记录哈希链')
+    await settle()
+    expect(server.calls('fair_chain').map((c) => c.fields)).toEqual([{ box_id: '7', page: '1' }])
+    expect(page().find('.head-bar__look').text()).toBe('本机已记下此盒记录链的最新哈希（共0条），下次打开时核对。')
+  })
+
+  it('says so when the chain no longer holds the head seen before', async () => {
+    localStorage.setItem('chain_heads', JSON.stringify({ 7: { head: 'e5'.repeat(32), count: 3 } }))
+    server.on('fair_chain', chainOf('f6'.repeat(32), 2))
+    await open()
+    await tap('记录哈希链')
+    await settle()
+    expect(page().find('.head-bar__look').text()).toBe(
+      '注意：此盒的记录链已不包含本机上次看到的第3条记录（哈希 e5e5e5e5e5e5e5e5…），记录可能被改动过。',
+    )
+    expect(page().find('.head-bar__look').classes()).toContain('is-broken')
+  })
+
+  it('a server without chains: nothing to check', async () => {
+    server.on('fair_chain', { code: 0, info: '接口不存在' })
+    await open()
+    await tap('记录哈希链')
+    await settle()
+    expect(page().find('.head-bar__look').text()).toBe('暂无可验证数据')
   })
 })

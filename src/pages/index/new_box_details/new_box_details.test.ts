@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { ok } from '@/test/fixtures'
+import { ok, SENT_AWAY } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle, tapText } from '@/test/mountApp'
 import { navigateBack, pageReachedBottom, systemBack, topPage } from '@/platform/navigation'
-import { startedCalls } from '@/app/earlyCalls'
-import { normalPath } from '@/core/operations'
 
 const toast = vi.hoisted(() => vi.fn())
 const shareLink = vi.hoisted(() => vi.fn(() => Promise.resolve('shared')))
@@ -22,6 +20,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./new_box_details.vue'),
     import('../goodsdetails/index.vue'),
+    import('@/pages/deposit/hashresult/index.vue'),
     import('@/components/PrizePopup.vue'),
     import('./components/CouponChooser.vue'),
     import('./components/ManyResults.vue'),
@@ -60,7 +59,8 @@ const record = (n: number, with_name = '普通') => ({
   name: `奖品${n}`,
   with_name,
 })
-const drawn = (n: number) => ({ name: `抽中${n}`, cover: `/won${n}.png`, price_market: String(10 + n) })
+const drawn = (n: number) => ({ name: `抽中${n}`, cover: `/won${n}.png`, price_market: String(10 + n), draw_id: 900 + n })
+const PROOF = '/pages/deposit/hashresult/index'
 const COUPON = { id: 77, title: '新人', price: '5.1', money: '20', start_at: '2026-12-01', end_at: '2026-12-31' }
 
 let server: FakeServer
@@ -118,17 +118,6 @@ describe('draw detail: browsing', () => {
     answerBox()
     await settle()
     expect(page().find('.my-header__title').text()).toBe('森林盲盒')
-  })
-
-  it('makes first the calls that a fresh load of a shared link starts before the app arrives, as they are sent', async () => {
-    wrapper = await mountApp('/pages/index/new_box_details/new_box_details?id=5&share=1')
-    const early = startedCalls()['/pages/index/new_box_details/new_box_details']
-    expect(early.length).toBeGreaterThan(0)
-    const query: Record<string, string> = { id: '5', share: '1' }
-    // the page's own first requests, in the order the early ones were started
-    expect(server.sent.slice(0, early.length).map((r) => [r.path, r.fields])).toEqual(
-      early.map((c) => [normalPath(c.path), Object.fromEntries(Object.entries(c.fields).map(([f, q]) => [f, query[q]]))]),
-    )
   })
 
   it('loads the box and the preview, preselects the first set with prizes left and shows its line', async () => {
@@ -386,6 +375,10 @@ describe('draw detail: ordering and paying', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(page().find('.lottery__name').text()).toBe('抽中1')
     expect(page().find('.lottery__title').text()).toBe('商品已存放寄存柜，可在寄存柜中提货！')
+    await tap('验证')
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([PROOF, { id: '901', name: '抽中1', img: '/won1.png' }])
+    navigateBack()
+    await settle()
     await tap('存放赏袋')
     expect(page().find('.lottery').exists()).toBe(false)
   })
@@ -423,26 +416,59 @@ describe('draw detail: ordering and paying', () => {
     expect(page().find('.many-results__headline').text()).toBe('恭喜获得')
     const cards = page().findAll('.many-results__card')
     expect(cards).toHaveLength(count)
-    expect(cards[0].text()).toBe('抽中111云朵')
+    expect(cards[0].text()).toBe('抽中111云朵验证')
     expect(page().text()).toContain('按任意地方查看该物品')
+    // "验证" opens that draw's proof and leaves the items shown
+    await tapText(cards[1], '验证')
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([PROOF, { id: '902', name: '抽中2', img: '/won2.png' }])
+    navigateBack()
+    await settle()
     await page().find('.many-results').trigger('click')
     expect(page().find('.many-results').exists()).toBe(false)
   })
 
-  it('a payment answered -10 opens recharge, shows no result, and the button works again on return', async () => {
-    server.on('payment_new', { code: -10, info: '余额不足' })
+  it('gives a signed-in user without a client seed one made here while the order is confirmed, before the first draw only', async () => {
+    localStorage.setItem('token', JSON.stringify('tok-seedless'))
+    server
+      .on('fair_pair', ok('fair_pair', { server_seed_hash: 'a'.repeat(64), client_seed: '', nonce: 0 }))
+      .on('fair_seed', (f) =>
+        ok('fair_seed', { server_seed_hash: 'b'.repeat(64), client_seed: f.client_seed, nonce: 0, revealed: 'a'.repeat(64) }),
+      )
     await open()
+    expect(server.calls('fair_pair')).toHaveLength(0)
     await tap('买一个')
     await tick18()
     await tap('确认支付')
-    expect(toasted()).toContain('余额不足')
-    expect(page().find('.lottery').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(topPage()?.entry.path).toBe('/pages/my/recharge/index')
-    navigateBack()
-    await settle()
-    expect(confirmOpen()).toBe(true)
+    const order = server.sent.map((r) => r.path.split('/').pop())
+    expect(order.filter((p) => ['pair', 'seed', 'buy'].includes(p ?? ''))).toEqual(['pair', 'seed', 'buy'])
+    expect(server.calls('fair_seed')[0].fields.client_seed).toMatch(/^[0-9A-Za-z]{20}$/)
+    await vi.advanceTimersByTimeAsync(5000)
+    await tap('存放赏袋')
+    await tap('买一个')
     await tap('确认支付')
     expect(server.calls('buy')).toHaveLength(2)
+    expect([server.calls('fair_pair').length, server.calls('fair_seed').length]).toEqual([1, 1])
   })
+
+  it.each((['buy', 'payment_new'] as const).flatMap((op) => SENT_AWAY.map(([code, next, after]) => [op, code, next, after] as const)))(
+    '%s answered %i: nothing follows on the screen, the button is free at once, then %s opens',
+    async (op, code, next, after) => {
+      const info = '请先登录'
+      server.on(op, { code, info })
+      await open()
+      await tap('买一个')
+      await tick18()
+      await tap('确认支付')
+      // the request layer's toast alone: no result, no "支付成功", no second telling of the answer
+      expect(toasted()).toEqual([info])
+      expect(page().find('.lottery').exists()).toBe(false)
+      expect(confirmOpen()).toBe(true)
+      expect(server.calls('payment_new')).toHaveLength(op === 'buy' ? 0 : 1)
+      // no showing of the page again is needed to free the button
+      await tap('确认支付')
+      expect(server.calls('buy')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(after)
+      expect(topPage()?.entry.path).toBe(next)
+    },
+  )
 })

@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper.unmount()
   server.close()
+  vi.useRealTimers()
 })
 
 const page = () => new DOMWrapper(topElement(wrapper))
@@ -72,6 +73,24 @@ describe('address list', () => {
     await tapIn(cards()[0], '删除')
     expect(server.calls('dropaddress').map((c) => c.fields)).toEqual([{ id: '1' }])
     expect(cards()).toHaveLength(1)
+  })
+
+  it.each([
+    ['"删除"', -1, 'dropaddress'],
+    ['the empty mark', -10, 'updateaddresstype'],
+  ])('%s answered %i neither reloads the list nor tells of success', async (_what, code, op) => {
+    // the next screen opens a moment later: on the test's own clock, not in a later test
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.on(op, { code, info: '请先登录' })
+    wrapper = await mountApp('/pages/my/address/index')
+    if (op === 'dropaddress') await tapIn(cards()[0], '删除')
+    else {
+      await cards()[0].find('.address__mark').trigger('click')
+      await settle()
+    }
+    expect(server.calls(op)).toHaveLength(1)
+    expect(server.calls('addresslist')).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalledWith(expect.objectContaining({ icon: 'success' }))
   })
 
   it('"编辑" opens the form with the card\'s id and fields; coming back reloads the list', async () => {

@@ -18,6 +18,7 @@ const opened = (n: number) => ({
   name: `开${n}`,
   sku: `规格${n}`,
   create_at: `2026-12-0${n} 09:00:00`,
+  draw_id: 60 + n,
 })
 const broken = (n: number) => ({
   box_name: `盒${n}`,
@@ -27,6 +28,7 @@ const broken = (n: number) => ({
   shell: '17.94',
   start: '11.96',
   create_at: `2026-12-0${n} 11:00:00`,
+  draw_id: 70 + n,
 })
 const pageOf = (rows: DeepPartial<AnswerData<'openboxhistory'>['data']>) =>
   ok('openboxhistory', { total: 9, per_page: 10, current_page: 1, last_page: 1, data: rows })
@@ -72,7 +74,7 @@ describe('history', () => {
         .findAll('.tab-strip__item')
         .map((t) => t.text()),
     ).toEqual(['开盒记录', '分解记录', '兑换记录'])
-    expect(cards()).toEqual(['盒1待提货开1规格12026-12-01 09:00:00', '盒2待提货开2规格22026-12-02 09:00:00'])
+    expect(cards()).toEqual(['盒1待提货开1规格1验证2026-12-01 09:00:00', '盒2待提货开2规格2验证2026-12-02 09:00:00'])
     await tab(1)
     expect(page().find('.tab-strip__item.is-current').text()).toBe('分解记录')
     expect(cards()).toEqual(['盒1已分解分1分解获得：余额17.94 星值11.962026-12-01 11:00:00'])
@@ -80,6 +82,16 @@ describe('history', () => {
     expect(cards()).toEqual([])
     // switching tabs reloads nothing
     expect(server.sent).toHaveLength(2)
+  })
+
+  it('"验证" on a draw opens its proof with the item', async () => {
+    await open()
+    await page().findAll('.history-card__proof')[1].trigger('click')
+    await settle()
+    expect([topPage()?.entry.path, topPage()?.query]).toEqual([
+      '/pages/deposit/hashresult/index',
+      { id: '62', name: '开2', img: '/o2.png' },
+    ])
   })
 
   it('a bottom reach on one tab pages on both lists together; an empty page appends nothing and the counter still moves', async () => {

@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper.unmount()
   server.close()
+  vi.useRealTimers()
   delete (window as { __xss?: unknown }).__xss
 })
 
@@ -88,6 +89,16 @@ describe('message centre', () => {
     await settle()
     expect(topPage()?.entry.path).toBe('/pages/my/notification/details')
     expect(topElement(wrapper).querySelector('.rich-text')!.innerHTML).toBe('<p>正文3</p>')
+  })
+
+  it.each([-1, -10])('opens no body when marking it read is answered %i (the user is sent away instead)', async (code) => {
+    // the next screen opens a moment later: on the test's own clock, not in a later test
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.on('updateread', { code, info: '请先登录' })
+    wrapper = await mountApp('/pages/my/notification/index')
+    await page().findAll('.messages__card')[2].trigger('click')
+    await settle()
+    expect(topPage()?.entry.path).toBe('/pages/my/notification/index')
   })
 })
 

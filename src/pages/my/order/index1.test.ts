@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { ok } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
-import { pageReachedBottom, topPage } from '@/platform/navigation'
+import { currentPages, navigateBack, pageReachedBottom, topPage } from '@/platform/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
 const modal = vi.hoisted(() => vi.fn())
@@ -113,6 +113,46 @@ describe('shipping orders', () => {
     ).toEqual(['1', '1', '1'])
     expect(toasts()).toEqual([])
     expect(active()).toBe('待发货')
+  })
+
+  it('the first tab lists a shipment waiting for its freight as "待付款", with "取消订单" and "去支付" for the whole order', async () => {
+    server
+      .on('order1', (f) =>
+        ok('order1', {
+          list: f.page === '1' && f.status === '4' ? [ship(8, { status: 2, amount_real: '12.00' }), ship(4, { status: 4 })] : [],
+        }),
+      )
+      .on('cancelorder', ok('cancelorder', null, '订单已取消'))
+    await open(0)
+    const cards = page().findAll('.order-card')
+    expect(cards.map((c) => c.find('.order-card__status').text())).toEqual(['待付款', '待发货'])
+    expect(cards[0]!.findAll('.order-goods button')).toHaveLength(0)
+    expect(cards[0]!.find('.order-actions').text()).toBe('运费：12.00元取消订单去支付')
+    expect(cards[1]!.findAll('button').map((b) => b.text())).toEqual(['取消发货', '取消发货'])
+
+    await cards[0]!
+      .findAll('button')
+      .find((b) => b.text() === '去支付')!
+      .trigger('click')
+    await settle()
+    await page().find('.pay-way__confirm').trigger('click')
+    await settle()
+    expect(currentPages().at(-1)).toEqual({ route: '/pages/pay/zfb1', query: { id: '8', type: '1' } })
+    navigateBack()
+    await settle()
+
+    const asked = server.calls('order1').length
+    await button('取消订单').trigger('click')
+    await settle()
+    expect(server.calls('cancelorder').map((c) => c.fields)).toEqual([{ id: '8' }])
+    expect(toasts()).toEqual(['订单已取消'])
+    // the lists again from page 1
+    expect(
+      server
+        .calls('order1')
+        .slice(asked)
+        .map((c) => c.fields.page),
+    ).toEqual(['1', '1', '1'])
   })
 
   it('offers no "取消发货" on a shipment the server cannot cancel', async () => {

@@ -1,10 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
+import { device, enterPackage, leavePackage } from '@/test/capacitorFakes'
+import { LONG_PRESS_MS } from '@/composables/useLongPress'
 import type { Layer } from './components/poster'
+
+vi.mock('@capacitor/share', () => import('@/test/capacitorFakes'))
+vi.mock('@capacitor/filesystem', () => import('@/test/capacitorFakes'))
 
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), ...ui }))
@@ -42,6 +47,7 @@ beforeEach(() => {
 })
 
 const page = closedAfterEach(() => ({ wrapper, server }))
+afterEach(() => leavePackage())
 const tapAction = async (label: string) => {
   await page()
     .findAll('.share__action')
@@ -115,5 +121,44 @@ describe('share screen', () => {
     await tapAction('分享链接')
     await tapAction('分享邀请码')
     expect(copied()).toEqual([`${origin}#/pages/login/register?code=`, ''])
+  })
+
+  describe('the poster held down', () => {
+    async function drawnPoster() {
+      wrapper = await mountApp('/pages/my/share/index')
+      await vi.advanceTimersByTimeAsync(2500)
+      drawn[0].finish(true)
+      await settle()
+      return page().find('.share__poster-img')
+    }
+
+    it('in the package, is written to a file and handed to the share sheet', async () => {
+      enterPackage('android')
+      const poster = await drawnPoster()
+      await poster.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+      await vi.waitFor(() => expect(device.shared).toHaveLength(1))
+      expect(device.written).toEqual([{ path: 'qimushe-invite.png', data: 'AAAA', directory: 'CACHE' }])
+      expect(device.shared[0]?.files).toEqual(['file:///data/cache/qimushe-invite.png'])
+      expect(ui.showToast).not.toHaveBeenCalled()
+    })
+
+    it('in the package, a press lifted early saves nothing', async () => {
+      enterPackage('ios')
+      const poster = await drawnPoster()
+      await poster.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1)
+      await poster.trigger('touchend')
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+      expect(device.written).toEqual([])
+    })
+
+    it("in a browser, is left to the browser's own menu", async () => {
+      const poster = await drawnPoster()
+      expect(poster.classes()).not.toContain('share__poster-img--app')
+      await poster.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS * 2)
+      expect(device.written).toEqual([])
+    })
   })
 })

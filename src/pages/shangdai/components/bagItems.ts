@@ -15,6 +15,8 @@ export interface BagItem {
   open_price: string
   no: string
   cover: string
+  /** Its shipment waits for the freight: it can be neither chosen nor consigned until that is paid or cancelled. */
+  freightDue: boolean
   check: boolean
 }
 
@@ -29,11 +31,12 @@ export function bagItem(row: RowOf<AnswerData<'getback'>>): BagItem {
     open_price: row.open_price,
     no: row.order_no,
     cover: row.cover,
+    freightDue: row.freight_due === 1,
     check: true,
   }
 }
 
-export const chosen = (items: readonly BagItem[]): BagItem[] => items.filter((i) => !i.check)
+export const chosen = (items: readonly BagItem[]): BagItem[] => items.filter((i) => !i.check && !i.freightDue)
 
 /** The `delivergoods` detail list: each chosen item's goods and whole held count, in list order. */
 export function shippingDetail(items: readonly BagItem[]): string {

@@ -4,6 +4,7 @@
  */
 import type { Ref } from 'vue'
 import { api } from '@/core/api'
+import { readyClientSeed } from '@/core/clientSeed'
 import { get_user } from '@/core/user'
 import { useInFlight } from '@/composables/useInFlight'
 import { useMoneyAction } from '@/composables/useMoneyAction'
@@ -37,6 +38,7 @@ export function useBoxDraws(id: Ref<string>, presentOne: PresentPrize, afterForm
     drawing
       .run(async () => {
         const box = id.value
+        await readyClientSeed()
         const res = await opening.send({ box }, (calls) => calls.formal_box(box))
         present(res, FORMAL_TEXTS)
         if (res?.code !== 1) return

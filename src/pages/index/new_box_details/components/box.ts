@@ -2,6 +2,7 @@
 import type { AnswerData } from '@/core/api'
 import type { Amount } from '@/core/money'
 import type { PrizeEntry } from '@/components/lotteryStrip'
+import type { ShownPrize } from '@/composables/usePrizePopup'
 
 export interface BoxSet {
   order_no: number | string
@@ -37,7 +38,7 @@ export interface WinRecord {
   with_name: string
 }
 
-export type DrawnItem = PrizeEntry
+export type DrawnItem = ShownPrize
 
 /** Boxes of this type let the user switch between their numbered sets. */
 export const SETS_BOX = 1

@@ -6,9 +6,11 @@
 import { ref, type Ref } from 'vue'
 import type { Coupon } from '@/components/coupon'
 import { api } from '@/core/api'
+import { readyClientSeed } from '@/core/clientSeed'
 import { pop } from '@/core/helpers'
 import { rowsOf } from '@/core/lists'
 import { formatAmount, toCents } from '@/core/money'
+import { answered } from '@/core/request'
 import { useInFlight } from '@/composables/useInFlight'
 import { useOpenedOnce } from '@/composables/useLaterParts'
 import { useMoneyAction } from '@/composables/useMoneyAction'
@@ -51,6 +53,8 @@ export function useOrderSheet(
   function openOrder(count: number): void {
     num.value = count
     show1.value = true
+    // a user without a client seed is given one while confirming, not on the way to the draw
+    void readyClientSeed()
   }
 
   async function chooseCoupon(): Promise<void> {
@@ -90,10 +94,11 @@ export function useOrderSheet(
     const count = num.value
     const intent = { box: id.value, count, set: order_no.value, coupon: couid.value }
     runPayment(async () => {
+      await readyClientSeed()
       const answer = await drawing.send(intent, async (calls) => {
         const order = await calls.buy(intent.box, count, intent.set)
         if (order.code !== 1) {
-          if (order.code !== null) pop(order.info)
+          if (answered(order)) pop(order.info)
           return order
         }
         showLoading('支付中')

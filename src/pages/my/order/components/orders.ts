@@ -75,6 +75,10 @@ export interface ShipOrder {
   id: number | string
   order_no: string
   status: string
+  /** Still waiting for its freight: it is paid or cancelled, not shipped or cancelled as a shipment. */
+  unpaid: boolean
+  /** The freight, paid or due. */
+  freight: string
   items: ShipItem[]
   number_goods: string
   /** 取消发货 can end it: bag items not yet sent. */
@@ -94,12 +98,18 @@ function shipItem(row: ShipGoods): ShipItem {
   }
 }
 
-/** A shipping order; its status is the text of the tab that asked for it. */
+/**
+ * A shipping order; its status is the text of the tab that asked for it, or "待付款" for one
+ * whose freight is due (the first tab lists those too).
+ */
 export function shipOrder(row: RowOf<AnswerData<'order1'>>, status: string): ShipOrder {
+  const unpaid = codeOf(row.status) === 2
   return {
     id: row.id,
     order_no: row.order_no,
-    status,
+    status: unpaid ? UNPAID : status,
+    unpaid,
+    freight: text(row.amount_real),
     items: row.items.map(shipItem),
     number_goods: text(row.number_goods),
     canCancel: row.can_cancel === 1,

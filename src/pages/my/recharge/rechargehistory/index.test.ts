@@ -45,7 +45,7 @@ describe('recharge history', () => {
     wrapper = await mountApp('/pages/my/recharge/rechargehistory/index')
     expect(page().find('.flows__head').text()).toBe('我的余额5030.00星值记录')
     expect(server.calls('moneymx').map((c) => c.fields)).toEqual([{ page: '1', account_type: '1' }])
-    expect(rows()).toEqual(['-12.5 red', '+0 green', '+30 green'])
+    expect(rows()).toEqual(['-12.5 red', '+0 green', '+30.00 green'])
   })
 
   it('asks for the next page at each reach of the bottom, an empty page adding nothing', async () => {
@@ -55,17 +55,19 @@ describe('recharge history', () => {
       await settle()
     }
     expect(server.calls('moneymx').map((c) => c.fields.page)).toEqual(['1', '2', '3'])
-    expect(rows()).toEqual(['-12.5 red', '+0 green', '+30 green', '+5 green'])
+    expect(rows()).toEqual(['-12.5 red', '+0 green', '+30.00 green', '+5 green'])
   })
 
+  // as sent, but a negative zero and float noise, which would mislead
   it.each([
-    ['-0.00', '+0 green'],
-    [String(0.1 + 0.2), '+0.3 green'],
-    ['-12.50', '-12.5 red'],
-    ['-0.004', '+0 green'],
-    ['-3', '-3 red'],
-    ['19.999', '+20 green'],
-    ['1000.10', '+1000.1 green'],
+    ['30.00', '+30.00 green'],
+    ['0', '+0 green'],
+    [String(0.1 + 0.2), '+0.30 green'],
+    ['-5.00', '-5.00 red'],
+    ['-12.5', '-12.5 red'],
+    ['-0.00', '+0.00 green'],
+    ['-0.004', '+0.00 green'],
+    ['19.999', '+20.00 green'],
   ])('shows the amount %s as %s', async (amount, shown) => {
     server.on('moneymx', () => ok('moneymx', { data: [{ id: 1, name: '流水', create_at: '2026-12-01 10:00:00', amount }] }))
     wrapper = await mountApp('/pages/my/recharge/rechargehistory/index')

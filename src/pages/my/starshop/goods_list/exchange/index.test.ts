@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import { address, ok } from '@/test/fixtures'
+import { address, ok, SENT_AWAY } from '@/test/fixtures'
 import { closedAfterEach, mountApp, settle } from '@/test/mountApp'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 
@@ -144,6 +144,32 @@ describe('star exchange', () => {
     await settle()
     expect(sent()).toHaveLength(1)
     expect(route()).toBe('/pages/my/order/index')
+  })
+
+  it.each(SENT_AWAY)(
+    'an address list answered %i opens no address list and sends no exchange; %s opens instead',
+    async (code, next, after) => {
+      server.on('addresslist', { code, info: '请先登录' })
+      await open()
+      await exchange()
+      expect(route()).toBe(EXCHANGE)
+      expect(sent()).toEqual([])
+      await vi.advanceTimersByTimeAsync(after)
+      await settle()
+      expect(currentPages().map((p) => p.route)).toEqual([EXCHANGE, next])
+    },
+  )
+
+  it.each(SENT_AWAY)('an exchange answered %i is not told as done and leaves the button free; %s opens', async (code, next, after) => {
+    server.on('addstar', { code, info: '星值不足' })
+    await open()
+    await exchange()
+    expect(toasts()).toEqual(['星值不足'])
+    await exchange()
+    expect(sent()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(after)
+    await settle()
+    expect(route()).toBe(next)
   })
 
   it('a refused exchange stays and can be tried again; leaving drops the delayed step', async () => {
