@@ -93,7 +93,12 @@ async function prepare(db: Db, rows: number): Promise<number> {
       prize.goods_id,
     )
     await db.run('UPDATE box_prizes SET stock = 1000000 WHERE box_id = ?', box.id)
-    await db.run('UPDATE boxes SET draw_count = (SELECT COUNT(*) FROM win_log WHERE box_id = ?) WHERE id = ?', box.id, box.id)
+    await db.run(
+      `INSERT INTO box_chains (id, draw_count) VALUES (?, (SELECT COUNT(*) FROM win_log WHERE box_id = ?))
+       ON CONFLICT (id) DO UPDATE SET draw_count = excluded.draw_count`,
+      box.id,
+      box.id,
+    )
     return box.id
   })
 }

@@ -10,7 +10,7 @@ export type SqlValue = string | number | bigint | null | Buffer
 export type Counter = 'order_no'
 
 /** The tables whose rows a transaction may hold with `Db.lock`. */
-export type LockedTable = 'users' | 'box_sets' | 'boxes'
+export type LockedTable = 'users' | 'box_sets' | 'box_chains'
 
 /**
  * Thrown by a transaction that finds a row it decided on changed by another before it wrote
@@ -72,7 +72,7 @@ export interface Db {
    * Holds the row `id` of `table` against every other transaction that locks or changes it
    * until this transaction ends; inside `grouped`, what is read after it is what the others
    * committed. Only inside a transaction. Rows are locked in one order: users before sets, sets
-   * before boxes.
+   * before the boxes' chains.
    */
   lock(table: LockedTable, id: number): Promise<void>
   /** Holds the row as `lock` does and answers its `columns` (the caller's own text) as they stand then. */

@@ -598,4 +598,29 @@ ALTER TABLE win_log ALTER COLUMN user_id DROP NOT NULL, ALTER COLUMN goods_id DR
 ${CHAIN_INDEXES}
 `,
   },
+  {
+    // A draw's last lock moves from the box's row to a row of its own: foreign keys of the orders,
+    // bag items and win records that refer to the box take a share of the box's row, which the
+    // draws then waited behind. The draw count and the chain's last entry go with it; the box's
+    // row is left as the catalogue reads it.
+    version: 16,
+    sql: `
+-- each box's chain as its draws left it: the draw count and the latest entry, its hash, the
+-- stock it was drawn from and its prize (no stock until the box has one); made at a box's first
+-- draw, and referred to by no table
+CREATE TABLE box_chains (
+  id INTEGER NOT NULL PRIMARY KEY REFERENCES boxes(id),
+  draw_count INTEGER NOT NULL DEFAULT 0,
+  chain_head TEXT NOT NULL DEFAULT '${ZERO_HASH}',
+  chain_stock TEXT,
+  chain_prize INTEGER
+);
+INSERT INTO box_chains (id, draw_count, chain_head, chain_stock, chain_prize)
+  SELECT id, draw_count, chain_head, chain_stock, chain_prize FROM boxes;
+ALTER TABLE boxes DROP COLUMN draw_count;
+ALTER TABLE boxes DROP COLUMN chain_head;
+ALTER TABLE boxes DROP COLUMN chain_stock;
+ALTER TABLE boxes DROP COLUMN chain_prize;
+`,
+  },
 ]

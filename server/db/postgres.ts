@@ -176,10 +176,10 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  * A `grouped` transaction (the draws: buy, payment, the classic box's open; recharge orders;
  * the answers kept by idempotency key around them) is one transaction per call, READ
  * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
- * box's draw count, its prizes' stock) and run again and again. Each of its statements sees
+ * box's chain row, its prizes' stock) and run again and again. Each of its statements sees
  * what was committed when it began, and a row another holds is waited for, so its guarantees
- * rest on the rows it locks, always in one order (the user, the user's seed pair, the inviters
- * paid commission, the set, its prizes by id, the box), so that it waits and does not deadlock:
+ * rest on the rows it locks, always in one order (the user, the inviters paid commission, the
+ * set, its prizes by id, the box's chain row), so that it waits and does not deadlock:
  * - an order paid once, a coupon used once, a balance never below zero: the user's row is
  *   locked first, then the order is read and set paid only while unpaid, the coupon used only
  *   while unused, the balance taken only while it suffices (the rows changed are counted);
@@ -188,14 +188,15 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  * - stock never below zero: taken by `stock = stock - ? WHERE … AND stock >= ?`; a draw that
  *   finds what it picked gone throws `RowsMoved` and is run again;
  * - one draw order per set entry: the set's row is locked before its stock is read;
- * - a nonce never used twice in a seed pair: the draw takes its nonces by `nonce = nonce + ?
- *   … RETURNING` on the pair's row, under the user's lock;
- * - a box's draws numbered once each and its chain never forked: the box's row is the draw's
- *   last lock (`held`, which answers the row as the draw before left it: its draw count and its
- *   chain's last entry), and the draw's entries are written under it with the row itself, in
- *   one statement (`allAfter`); a box drawn by odds is drawn again from the stock that entry left
- *   (one of its prizes run out meanwhile may change it: then `RowsMoved`); the operator's refill
- *   takes the set's row, then the box's, as a draw does;
+ * - a nonce never used twice in a seed pair: the draw reads the user's pair under the user's
+ *   lock, which a new pair takes too, and writes `nonce = nonce + ?` with the payment;
+ * - a box's draws numbered once each and its chain never forked: the box's chain row
+ *   (`box_chains`) is the draw's last lock (`held`, which answers the row as the draw before left
+ *   it: the draw count and the chain's last entry), and the draw's entries are written under it
+ *   with the row itself, in one statement (`allAfter`); no table refers to that row, so no
+ *   foreign-key check of another transaction shares its lock; a box drawn by odds is drawn again
+ *   from the stock that entry left (one of its prizes run out meanwhile may change it: then
+ *   `RowsMoved`); the operator's refill takes the set's row, then the chain row, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.

@@ -31,7 +31,8 @@ const CHECKS: [name: string, sql: string][] = [
   ],
   [
     'a draw count apart from its draws',
-    'SELECT b.id FROM boxes b WHERE b.draw_count <> (SELECT COUNT(*) FROM win_log w WHERE w.box_id = b.id AND w.user_id IS NOT NULL)',
+    `SELECT b.id FROM boxes b LEFT JOIN box_chains c ON c.id = b.id
+     WHERE COALESCE(c.draw_count, 0) <> (SELECT COUNT(*) FROM win_log w WHERE w.box_id = b.id AND w.user_id IS NOT NULL)`,
   ],
   [
     "a seed pair's nonces apart from its draws",
@@ -46,7 +47,7 @@ const CHECKS: [name: string, sql: string][] = [
   ],
   [
     "a box's head apart from its chain",
-    `SELECT b.id FROM boxes b WHERE b.chain_head <> COALESCE(
+    `SELECT b.id FROM box_chains b WHERE b.chain_head <> COALESCE(
        (SELECT w.hash FROM win_log w WHERE w.box_id = b.id AND w.hash IS NOT NULL ORDER BY w.id DESC LIMIT 1), '${'0'.repeat(64)}')`,
   ],
   [

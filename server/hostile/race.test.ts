@@ -150,7 +150,8 @@ describe('three processes on one data folder', { timeout: 30_000 }, () => {
 
   it('numbers every draw of a box drawn by odds once when many users draw it at once', async () => {
     const box = await one<{ id: number; price_cents: number; draw_count: number }>(
-      'SELECT id, price_cents, draw_count FROM boxes WHERE box_type = 2 ORDER BY price_cents LIMIT 1',
+      `SELECT b.id, b.price_cents, COALESCE(c.draw_count, 0) AS draw_count FROM boxes b LEFT JOIN box_chains c ON c.id = b.id
+       WHERE b.box_type = 2 ORDER BY b.price_cents LIMIT 1`,
     )
     const counts = [3, 10]
     const drawing = await Promise.all(['13700000081', '13700000082', '13700000083', '13700000084'].map(newUser))
@@ -165,7 +166,7 @@ describe('three processes on one data folder', { timeout: 30_000 }, () => {
       return callOn(base, 'payment_new', { order_id: order.data?.order_id ?? 0, user_coupin_id: '' }, token)
     })
     expect(passed(paid)).toBe(drawing.length * counts.length)
-    const after = await one<{ draw_count: number }>('SELECT draw_count FROM boxes WHERE id = ?', box.id)
+    const after = await one<{ draw_count: number }>('SELECT draw_count FROM box_chains WHERE id = ?', box.id)
     expect(after.draw_count - box.draw_count).toBe(drawing.length * 13)
     expect(await brokenInvariants(reader.query)).toEqual([])
     // replayed from the revealed seeds, every draw gives its prize and follows the one before it

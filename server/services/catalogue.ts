@@ -15,8 +15,6 @@ export interface BoxRow {
   like_count: number
   sort: number
   created_at: number
-  /** Prizes drawn from the box so far: the number of its last win record. */
-  draw_count: number
   /** Switched off by the operator: in no list, and refused when asked for. */
   is_off: number
 }
@@ -59,7 +57,11 @@ export interface SetRow {
 export const SETS_BOX = 1
 
 export async function boxById(db: Db, id: number): Promise<BoxRow> {
-  const box = await db.get<BoxRow>('SELECT * FROM boxes WHERE id = ?', id)
+  return onSale(await db.get<BoxRow>('SELECT * FROM boxes WHERE id = ?', id))
+}
+
+/** The box read, refused when there is none or the operator has taken it off sale. */
+export function onSale<B extends { is_off: number }>(box: B | undefined): B {
   if (!box) throw new Refusal('盲盒不存在')
   if (box.is_off) throw new Refusal('该盲盒已下架')
   return box

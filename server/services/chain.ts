@@ -1,10 +1,10 @@
 // Each box's record of draws as a hash chain: the win records of its draws, each with its
 // proof, and the operator's changes of its stock, each entry hashing the one before it. Entries
-// are appended under the box's row, written with them (the draw count, the latest entry's hash,
-// stock and prize), so two draws never take one place.
+// are appended under the box's chain row, written with them (the draw count, the latest entry's
+// hash, stock and prize), so two draws never take one place.
 import type { Db } from '../db/database.ts'
 import { Refusal } from '../core/errors.ts'
-import { entryHash, type EntryFields, levelsText, openStock, parseLevels, parseStock, stockText } from '../core/fair-draw.ts'
+import { entryHash, type EntryFields, levelsText, openStock, parseLevels, parseStock, stockText, ZERO_HASH } from '../core/fair-draw.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, paged } from '../core/paging.ts'
 
@@ -19,6 +19,41 @@ export interface NewEntry {
   /** As `stockText` writes it. */
   stock: string
   levels: string
+}
+
+/** What the box's chain row holds: its draws so far and its last entry. */
+export interface ChainState {
+  draws: number
+  head: string
+  /** The last entry's stock (as entries write it) and prize; null before the box's first entry. */
+  stock: string | null
+  prize: number | null
+}
+
+/**
+ * Holds the box's chain row, last of a draw's locks (made at the box's first draw), and answers
+ * it as the draw before left it: no other draw of the box comes between this and the entries
+ * written after it with `chainMoves`.
+ */
+export async function holdChain(db: Db, boxId: number): Promise<ChainState> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const row = await db.held<{ draw_count: number; chain_head: string; chain_stock: string | null; chain_prize: number | null }>(
+      'box_chains',
+      boxId,
+      'draw_count, chain_head, chain_stock, chain_prize',
+    )
+    if (row) return { draws: row.draw_count, head: row.chain_head, stock: row.chain_stock, prize: row.chain_prize }
+    await db.run('INSERT INTO box_chains (id) VALUES (?) ON CONFLICT DO NOTHING', boxId)
+  }
+  throw new Error('a box has no chain')
+}
+
+/** The write that moves the box's chain row on past entries appended (`draws` of them draws), for `Db.allAfter`. */
+export function chainMoves(boxId: number, draws: number, last: { hash: string; stock: string; prize_id: number | null }) {
+  return {
+    sql: 'UPDATE box_chains SET draw_count = draw_count + ?, chain_head = ?, chain_stock = ?, chain_prize = ? WHERE id = ?',
+    params: [draws, last.hash, last.stock, last.prize_id, boxId],
+  }
 }
 
 /** The `prev` and `hash` of each entry appended in order after `head`. */
@@ -52,30 +87,26 @@ async function boxLevelsText(db: Db, boxId: number): Promise<string> {
 
 /**
  * Records a change the operator made to a set's stock as an entry with the new stock, inside the
- * transaction that made it, after it; it takes the box's row last, as a draw does.
+ * transaction that made it, after it; it takes the box's chain row last, as a draw does.
  */
 export async function recordStockChange(db: Db, boxId: number, setId: number, now: number): Promise<void> {
-  const box = await db.held<{ draw_count: number; chain_head: string }>('boxes', boxId, 'draw_count, chain_head')
-  if (!box) throw new Refusal('盲盒不存在')
+  const chain = await holdChain(db, boxId)
   const lines = await db.all<{ prize_id: number; level_id: number; left: number }>(
     'SELECT k.prize_id, p.level_id, k.left_count AS "left" FROM set_stock k JOIN box_prizes p ON p.id = k.prize_id WHERE k.set_id = ?',
     setId,
   )
   const entry: NewEntry = {
     set_id: setId,
-    draw_no: box.draw_count,
+    draw_no: chain.draws,
     pair: null,
     nonce: null,
     prize_id: null,
     stock: stockText(openStock(lines)),
     levels: await boxLevelsText(db, boxId),
   }
-  const [link] = linked(boxId, box.chain_head, [entry])
+  const [link] = linked(boxId, chain.head, [entry])
   await db.allAfter(
-    {
-      sql: 'UPDATE boxes SET chain_head = ?, chain_stock = ?, chain_prize = NULL WHERE id = ?',
-      params: [link?.hash ?? '', entry.stock, boxId],
-    },
+    chainMoves(boxId, 0, { hash: link?.hash ?? '', stock: entry.stock, prize_id: null }),
     `INSERT INTO win_log (box_id, set_id, level_name, created_at, draw_no, stock, levels, prev, hash) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?) RETURNING id`,
     boxId,
     setId,
@@ -126,8 +157,8 @@ export async function proofOf(db: Db, drawId: number) {
 
 /** A page of the box's chain from its first entry, and its head. */
 export async function chainPage(db: Db, boxId: number, page: number, perPage: number) {
-  const box = await db.get<{ chain_head: string }>('SELECT chain_head FROM boxes WHERE id = ?', boxId)
-  if (!box) throw new Refusal('盲盒不存在')
+  if (!(await db.get('SELECT 1 FROM boxes WHERE id = ?', boxId))) throw new Refusal('盲盒不存在')
+  const head = (await db.get<{ chain_head: string }>('SELECT chain_head FROM box_chains WHERE id = ?', boxId))?.chain_head ?? ZERO_HASH
   const { rows, total } = await fetchPage<EntryRow>(
     db,
     {
@@ -148,6 +179,6 @@ export async function chainPage(db: Db, boxId: number, page: number, perPage: nu
       page,
       perPage,
     ),
-    head: box.chain_head,
+    head,
   }
 }

@@ -4,10 +4,10 @@ import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, parseStock
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'
 import { pickWeighted } from '../core/random.ts'
-import { linked } from './chain.ts'
+import { chainMoves, holdChain, linked, type ChainState } from './chain.ts'
 import { debit } from './ledger.ts'
-import { takeNonces } from './seed-pairs.ts'
-import { boxById, defaultSet, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
+import { CURRENT_PAIR, firstPair, noncesTaken, pairRead, type SeedPair } from './seed-pairs.ts'
+import { boxById, defaultSet, onSale, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -15,6 +15,10 @@ export const DRAW_COUNTS = [1, 3, 10] as const
 export const COMMISSION_PERCENT = [5, 3, 1] as const
 
 export const DrawStatus = { paid: 1, unpaid: 2, cancelled: 3 } as const
+
+type PairRow = { pair_id: number | null } & Omit<SeedPair, 'id'>
+/** What a payment reads of the order's box. */
+type OrderBox = { box_name: string; box_type: number; prize_num: number; is_off: number }
 
 interface DrawOrderRow {
   id: number
@@ -170,30 +174,6 @@ async function takeStock(db: Db, setId: number | null, picks: readonly Pick[]): 
   }
 }
 
-/** What the box's last chain entry left, read under the box's row. */
-interface BoxHead {
-  /** The box's draws so far. */
-  before: number
-  head: string
-  /** The last entry's stock (as entries write it) and prize; null before the box's first entry. */
-  stock: string | null
-  prize: number | null
-}
-
-/**
- * Takes the box's row, last of a draw's locks: no other draw of the box comes between this
- * one's reading what the chain's last entry left and its own entries, written with the row.
- */
-async function holdBox(db: Db, boxId: number): Promise<BoxHead> {
-  const row = await db.held<{ draw_count: number; chain_head: string; chain_stock: string | null; chain_prize: number | null }>(
-    'boxes',
-    boxId,
-    'draw_count, chain_head, chain_stock, chain_prize',
-  )
-  if (!row) throw new Error('a drawn box is missing')
-  return { before: row.draw_count, head: row.chain_head, stock: row.chain_stock, prize: row.chain_prize }
-}
-
 /**
  * Draws a box drawn by odds again from the stock its last entry left (that entry's stock less its
  * prize), under its row, which the picks made from the stock as first read must match: an odds
@@ -203,7 +183,7 @@ async function holdBox(db: Db, boxId: number): Promise<BoxHead> {
  */
 async function drawnAgain(
   db: Db,
-  box: { id: number } & BoxHead,
+  box: { id: number } & ChainState,
   draw: (left: ReadonlyMap<number, number>) => Pick[],
   picks: readonly Pick[],
 ): Promise<Pick[]> {
@@ -301,14 +281,21 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const payer = await db.held<{ id: number; inviter_id: number | null }>('users', userId, 'id, inviter_id')
     if (!payer) throw new Refusal('用户不存在')
     // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
-    // otherwise plan the lookup along the index of the kind and read every draw order
-    const order = await db.get<DrawOrderRow>('SELECT * FROM orders WHERE id = ?', orderId)
+    // otherwise plan the lookup along the index of the kind and read every draw order; with it,
+    // in the one read, its box and the payer's seed pair (under the payer's row: the payer's
+    // draws take their nonces in turn)
+    const order = await db.get<DrawOrderRow & OrderBox & PairRow>(
+      `SELECT o.*, b.name AS box_name, b.box_type, b.prize_num, b.is_off, ${CURRENT_PAIR.columns}
+       FROM orders o JOIN boxes b ON b.id = o.box_id ${CURRENT_PAIR.join} WHERE o.id = ?`,
+      userId,
+      orderId,
+    )
     if (!order || order.user_id !== userId || order.kind !== 'draw') throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
-    const box = await boxById(db, order.box_id)
-    // the user's seed pair next, under the user's row: the user's draws take their nonces in turn
-    const pair = await takeNonces(db, userId, order.num, now)
+    const { box_id: id, box_name: name, box_type, prize_num } = onSale(order)
+    const box = { id, name, box_type, prize_num }
+    const pair = pairRead(order) ?? (await firstPair(db, userId, now))
     const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
     const paid = order.amount_cents - discount
     // the inviters' rows next, before the set's: every draw locks users before stock
@@ -325,7 +312,7 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       if (setLeft < order.num) throw new Refusal(setLeft === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${setLeft}发，请减少数量或更换箱子`)
       picks = drawPrizes(true, prizes, levels, left, numbers)
     } else {
-      // from the stock as read now, drawn again under the box's row below
+      // from the stock as read now, drawn again under the box's chain row below
       picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), numbers)
     }
     await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
@@ -339,8 +326,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       )
       if (used.changes !== 1) throw new Refusal('优惠券已使用')
     }
-    const settled = await db.run(
-      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ?',
+    // the pair's nonces are taken with the payment
+    const settled = await db.allAfter(
+      noncesTaken(pair, order.num),
+      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ? RETURNING id',
       DrawStatus.paid,
       userCouponId,
       discount,
@@ -349,7 +338,7 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       order.id,
       DrawStatus.unpaid,
     )
-    if (settled.changes !== 1) throw new Refusal('订单已取消')
+    if (settled.length !== 1) throw new Refusal('订单已取消')
 
     const ids = await db.all<{ id: number }>(
       `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
@@ -370,10 +359,10 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const bagIds = ids.map((r) => r.id).sort((a, b) => a - b)
     // what every draw of the box writes comes last, so that the others wait for it the shortest
     await takeStock(db, fromSet, picks)
-    const held = await holdBox(db, box.id)
-    const { before, head } = held
+    const chain = await holdChain(db, box.id)
+    const { draws: before, head } = chain
     if (fromSet === null) {
-      picks = await drawnAgain(db, { id: box.id, ...held }, (left) => drawPrizes(false, prizes, levels, left, numbers), picks)
+      picks = await drawnAgain(db, { id: box.id, ...chain }, (left) => drawPrizes(false, prizes, levels, left, numbers), picks)
     }
     const levelLines = levelsText(levels)
     const entries = picks.map(({ prize, stock }, i) => ({
@@ -388,14 +377,11 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     const links = linked(box.id, head, entries)
     // a set's draws are numbered by their place in the set, the others by the box's count
     const seq = (i: number) => (fromSet === null ? before : box.prize_num - setLeft) + i + 1
-    // the win records are the box's chain: a row per draw with its proof, the box's row following
-    // them in the same statement (its count and what the last entry left)
-    const last = entries.at(-1)
+    // the win records are the box's chain: a row per draw with its proof, the chain row following
+    // them in the same statement
+    const last = { hash: links.at(-1)?.hash ?? head, stock: entries.at(-1)?.stock ?? '', prize_id: entries.at(-1)?.prize_id ?? null }
     const rows = await db.allAfter<{ id: number }>(
-      {
-        sql: 'UPDATE boxes SET draw_count = draw_count + ?, chain_head = ?, chain_stock = ?, chain_prize = ? WHERE id = ?',
-        params: [entries.length, links.at(-1)?.hash ?? head, last?.stock ?? null, last?.prize_id ?? null, box.id],
-      },
+      chainMoves(box.id, entries.length, last),
       `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at,
          draw_no, pair_id, nonce, prize_id, stock, levels, prev, hash, bag_item_id)
        VALUES ${valueRows(picks.length, 17)} RETURNING id`,

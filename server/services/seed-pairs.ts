@@ -43,32 +43,43 @@ async function current(db: Db, userId: number): Promise<SeedPair | undefined> {
 
 /** The user's current pair, made (with the empty client seed) for one who has none yet. */
 export async function pairOf(db: Db, userId: number, now: number): Promise<PairView> {
-  let pair = await current(db, userId)
-  if (!pair) {
-    await startPair(db, userId, '', now)
-    pair = await current(db, userId)
-  }
-  if (!pair) throw new Error('a seed pair could not be made')
-  return view(pair)
+  return view((await current(db, userId)) ?? (await firstPair(db, userId, now)))
 }
 
 /**
- * Takes `count` nonces of the user's current pair in one statement and answers the pair with
- * the first of them. The caller holds the user's row, so the user's draws take their nonces one
- * after another; a user without a pair draws with a new one and the empty client seed.
+ * The user's current pair as a query reads it with something else under the user's row, which
+ * every change of a pair takes first: `join` (its parameter the user's id) and its `columns`.
  */
-export async function takeNonces(db: Db, userId: number, count: number, now: number): Promise<SeedPair> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const pair = await db.get<SeedPair>(
-      `UPDATE seed_pairs SET nonce = nonce + ? WHERE user_id = ? AND revealed_at IS NULL RETURNING ${PAIR_COLUMNS}`,
-      count,
-      userId,
-    )
-    if (pair) return { ...pair, nonce: pair.nonce - count }
-    await startPair(db, userId, '', now)
-  }
-  throw new Error('a seed pair could not be made')
+export const CURRENT_PAIR = {
+  join: 'LEFT JOIN seed_pairs sp ON sp.user_id = ? AND sp.revealed_at IS NULL',
+  columns: 'sp.id AS pair_id, sp.server_seed, sp.server_seed_hash, sp.client_seed, sp.nonce',
 }
+
+/** The pair `CURRENT_PAIR` read, or null for a user who has none yet. */
+export function pairRead(row: { pair_id: number | null } & Omit<SeedPair, 'id'>): SeedPair | null {
+  if (row.pair_id === null) return null
+  return {
+    id: row.pair_id,
+    server_seed: row.server_seed,
+    server_seed_hash: row.server_seed_hash,
+    client_seed: row.client_seed,
+    nonce: row.nonce,
+  }
+}
+
+/** Makes a pair, with the empty client seed, for a user who has none (one who draws before having one, under the user's row). */
+export async function firstPair(db: Db, userId: number, now: number): Promise<SeedPair> {
+  await startPair(db, userId, '', now)
+  const pair = await current(db, userId)
+  if (!pair) throw new Error('a seed pair could not be made')
+  return pair
+}
+
+/** The write that takes `count` nonces of the pair (for `Db.allAfter`): the pair's draws so far. */
+export const noncesTaken = (pair: SeedPair, count: number) => ({
+  sql: 'UPDATE seed_pairs SET nonce = nonce + ? WHERE id = ?',
+  params: [count, pair.id],
+})
 
 /**
  * Reveals the current server seed and starts a new pair at nonce 0, with the client seed given
@@ -76,6 +87,8 @@ export async function takeNonces(db: Db, userId: number, count: number, now: num
  */
 export async function newPair(db: Db, userId: number, clientSeed: string | null, now: number): Promise<PairView & { revealed: string }> {
   return db.tx(async (db) => {
+    // the user's row first, as a draw takes it before reading the pair it draws with
+    await db.lock('users', userId)
     await startPair(db, userId, '', now)
     const old = await db.get<{ server_seed: string; client_seed: string }>(
       'UPDATE seed_pairs SET revealed_at = ? WHERE user_id = ? AND revealed_at IS NULL RETURNING server_seed, client_seed',
