@@ -43,6 +43,16 @@ async function back(page: Page): Promise<void> {
   await page.waitForLoadState()
 }
 
+/** Goes back page by page through `onTheWay` (each on top in turn), then out of the app. */
+async function backOutOfTheApp(page: Page, ...onTheWay: string[]): Promise<void> {
+  for (const address of onTheWay) {
+    await back(page)
+    await onTop(page, address)
+  }
+  await back(page)
+  await page.waitForURL((url) => url.protocol === 'data:')
+}
+
 /** Waits for the home tab on top, its notices closed. */
 async function homeWithoutNotices(page: Page): Promise<void> {
   await onTop(page, HOME)
@@ -102,8 +112,7 @@ describe('back after a payment', () => {
     await shot(page, 'payment-back-on-box')
     await back(page)
     await homeWithoutNotices(page)
-    await back(page)
-    await page.waitForURL((url) => url.protocol === 'data:')
+    await backOutOfTheApp(page)
   })
 
   it('recharged from the wallet: back on the wallet, then the my tab, then out of the app', async () => {
@@ -116,10 +125,7 @@ describe('back after a payment', () => {
 
     await onTop(page, WALLET)
     await expect.poll(() => topPage(page).locator('.wallet__value').innerText()).toBe('30.00云朵币')
-    await back(page)
-    await onTop(page, MY)
-    await back(page)
-    await page.waitForURL((url) => url.protocol === 'data:')
+    await backOutOfTheApp(page, MY)
   })
 
   it('freight paid from the locker: the order paid over the locker, then the locker, the my tab and out', async () => {
@@ -132,12 +138,7 @@ describe('back after a payment', () => {
     await onTop(page, ORDER_DETAIL)
     await topPage(page).locator('.detail__status', { hasText: '待发货' }).waitFor()
     await shot(page, 'payment-freight-paid')
-    await back(page)
-    await onTop(page, LOCKER)
-    await back(page)
-    await onTop(page, MY)
-    await back(page)
-    await page.waitForURL((url) => url.protocol === 'data:')
+    await backOutOfTheApp(page, LOCKER, MY)
   })
 
   it('back from the demo page without paying: the order still to be paid over the locker; "取消订单" there lands on the locker', async () => {
@@ -157,10 +158,7 @@ describe('back after a payment', () => {
     await expect.poll(() => topPage(page).locator('.locker-card').count()).toBe(before.length)
     expect(await topPage(page).locator('.freight-due').count()).toBe(0)
     expect((await lockerIds(user)).sort()).toEqual([...before].sort())
-    await back(page)
-    await onTop(page, MY)
-    await back(page)
-    await page.waitForURL((url) => url.protocol === 'data:')
+    await backOutOfTheApp(page, MY)
   })
 
   it('a payment given up, then the app opened at the my tab: the my tab', async () => {
