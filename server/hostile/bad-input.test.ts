@@ -8,7 +8,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { fieldNames, operations, type OperationName } from '../../src/core/operations.ts'
-import { firstProblem, pathSchema, type Rule } from '../core/request-rules.ts'
+import type { FieldRule } from '../../src/core/requests.ts'
+import { firstProblem, pathSchema } from '../core/request-rules.ts'
 import { operationRoutes } from '../routes/registry.ts'
 import { encodeForm, snapshot, testServer, type Fields, type TestServer } from '../test-support.ts'
 import { brokenInvariants } from './invariants.ts'
@@ -107,7 +108,7 @@ const INTERNAL_ERROR = '服务器繁忙'
 const rulesOf = new Map(
   operationRoutes().flatMap((route) => {
     const { rules } = pathSchema(route.names)
-    return route.names.map((name) => [name, rules] as [OperationName, Map<string, Rule>])
+    return route.names.map((name) => [name, rules] as [OperationName, Map<string, FieldRule>])
   }),
 )
 
