@@ -6,7 +6,7 @@ import type { FastifySchemaCompiler } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { OperationName } from '../../src/core/operations.ts'
-import { MAX_TEXT, requests, ruleOf, type Choice, type FieldRule, type TField } from '../../src/core/requests.ts'
+import { MAX_TEXT, requests, type Choice, type FieldRule, type TField } from '../../src/core/requests.ts'
 import { Refusal } from './errors.ts'
 import { CONTROL, LINE_BREAK, SPOOFING } from './input.ts'
 import { parseYuan } from './money.ts'
@@ -175,7 +175,7 @@ export function pathSchema(names: readonly OperationName[]): PathSchema {
     }
   }
   const schema = Type.Object(Object.fromEntries([...fields].map(([key, field]) => [key, fieldSchema(field)])))
-  return { schema, rules: new Map([...fields].map(([key, field]) => [key, ruleOf(field)])) }
+  return { schema, rules: new Map<string, FieldRule>(fields) }
 }
 
 /** The first field of the request that breaks its rule, with the reason. */

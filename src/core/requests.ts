@@ -78,12 +78,9 @@ function field(rule: FieldRule): TSchema {
   return rule.optional || rule.kind === 'ids' ? Type.Optional(schema) : schema
 }
 
-const ruled = <K extends FieldKind, C extends readonly Choice[] = readonly []>(
-  kind: K,
-  label: string,
-  bounds: Partial<Pick<FieldRule, 'min' | 'max'>> = {},
-  options: C = [] as unknown as C,
-) => field({ label, kind, optional: false, min: 0, max: 0, ...bounds, options }) as TField<K, false, C>
+/** A field of the kind that the request must carry; its bounds and options as the kind needs them. */
+const ruled = <K extends FieldKind, C extends readonly Choice[] = readonly []>(kind: K, label: string, more: Partial<FieldRule> = {}) =>
+  field({ label, kind, optional: false, min: 0, max: 0, options: [], ...more }) as TField<K, false, C>
 
 const id = (label: string) => ruled('id', label, { min: 1, max: Number.MAX_SAFE_INTEGER })
 const page = (label = '页码') =>
@@ -94,7 +91,7 @@ const money = (label: string, min: number, max: number) => ruled('money', label,
 const text = (label: string, max: number) => ruled('text', label, { max })
 const lines = (label: string, max: number) => ruled('lines', label, { max })
 const list = (label: string, max: number) => ruled('list', label, { max })
-const choice = <const C extends readonly Choice[]>(label: string, options: C) => ruled('enum', label, {}, options)
+const choice = <const C extends readonly Choice[]>(label: string, options: C) => ruled<'enum', C>('enum', label, { options })
 const phone = (label: string) => ruled('phone', label)
 const date = (label: string) => ruled('date', label)
 const ids = (label: string, max: number) =>
@@ -103,14 +100,8 @@ const json = (label: string, max: number) => ruled('json', label, { max })
 const seed = (label: string, max: number) => ruled('seed', label, { max })
 
 /** The same field, which may be empty or left out. */
-const optional = <K extends FieldKind, C extends readonly Choice[]>(f: TField<K, false, C>) =>
-  field({ ...ruleOf(f), optional: true }) as TOptionalField<K, C>
-
-/** The rule a field's schema keeps. */
-export function ruleOf(schema: FieldRule): FieldRule {
-  const { label, kind, optional, min, max, options } = schema
-  return { label, kind, optional, min, max, options }
-}
+const optional = <K extends FieldKind, C extends readonly Choice[]>({ label, kind, min, max, options }: TField<K, false, C>) =>
+  field({ label, kind, optional: true, min, max, options }) as TOptionalField<K, C>
 
 const fields = {
   login: { phone: phone('手机号'), password: text('密码', 64) },
