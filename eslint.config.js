@@ -1,12 +1,12 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
-// the client takes only the types of the answer schemas: no schema or checker code ships
+// the client takes only the types of the request and answer schemas: no schema or checker code ships
 const clientOnlyTypes = [
   {
-    group: ['typebox', 'typebox/*', '**/schemas', '**/schemas.ts'],
+    group: ['typebox', 'typebox/*', '**/schemas', '**/schemas.ts', '**/requests', '**/requests.ts'],
     allowTypeImports: true,
-    message: 'The client imports the answer schemas as types only.',
+    message: 'The client imports the request and answer schemas as types only.',
   },
   { group: ['**/answerCheck', '**/answerCheck.ts'], message: 'The answer checker is for tests.' },
 ]
@@ -35,7 +35,7 @@ export default tseslint.config(
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/core/schemas.ts', 'src/core/answerCheck.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/core/schemas.ts', 'src/core/requests.ts', 'src/core/answerCheck.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: clientOnlyTypes }],
     },
@@ -47,7 +47,7 @@ export default tseslint.config(
     { files: ['src/platform/**'], above: ['app', 'pages', 'components', 'composables', 'core'] },
     { files: ['src/base/**'], above: ['app', 'pages', 'components', 'composables', 'core', 'platform'] },
   ].flatMap(({ files, above, schemas }) => {
-    const exempt = ['src/core/schemas.ts', 'src/core/answerCheck.ts']
+    const exempt = ['src/core/schemas.ts', 'src/core/requests.ts', 'src/core/answerCheck.ts']
     const down = {
       group: above.flatMap((floor) => [`@/${floor}/*`, `**/${floor}/*`]),
       message: 'Imports only go down: the app and screens, the core, the platform, then src/base.',

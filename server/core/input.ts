@@ -16,8 +16,9 @@ export interface TextOptions {
 }
 
 /**
- * Reads the fields of one request. Form bodies carry text only; every reader refuses
- * (code 0, with a Chinese reason naming the field) what it cannot accept, so handlers
+ * Reads the fields of one operator console form or query (the operations' requests are read
+ * by their schemas, see request-rules.ts). Form bodies carry text only; every reader refuses
+ * (with a Chinese reason naming the field) what it cannot accept, so the console's actions
  * see checked values and write nothing for bad input.
  */
 export class Input {
@@ -70,10 +71,6 @@ export class Input {
     return this.int(name, label, 1, Number.MAX_SAFE_INTEGER)
   }
 
-  optionalId(name: string, label: string): number | null {
-    return this.has(name) ? this.id(name, label) : null
-  }
-
   /** Page numbers count from 1; an absent page is the first. */
   page(name = 'page'): number {
     return this.optionalInt(name, '页码', 1, 100000) ?? 1
@@ -87,25 +84,6 @@ export class Input {
     return found
   }
 
-  /** A comma-joined list of ids; empty entries (",", "") are skipped. */
-  ids(name: string, label: string, max: number): number[] {
-    const v = this.value(name, label) ?? ''
-    const items = v
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
-    if (items.length > max) throw new Refusal(`${label}数量过多`)
-    const out: number[] = []
-    for (const item of items) {
-      if (!INTEGER.test(item) || Number(item) < 1 || Number(item) > Number.MAX_SAFE_INTEGER) {
-        throw new Refusal(`${label}格式不正确`)
-      }
-      const n = Number(item)
-      if (!out.includes(n)) out.push(n)
-    }
-    return out
-  }
-
   /** An amount in yuan with at most two decimals, returned in cents. */
   yuan(name: string, label: string, minCents: number, maxCents: number): number {
     const v = this.value(name, label)
@@ -114,16 +92,5 @@ export class Input {
     if (cents === null) throw new Refusal(`请输入正确的${label}`)
     if (cents < minCents || cents > maxCents) throw new Refusal(`${label}超出允许范围`)
     return cents
-  }
-
-  /** Raw JSON text of a field, parsed; refuses text that is not JSON. */
-  json(name: string, label: string): unknown {
-    const v = this.value(name, label)
-    if (v === undefined) return undefined
-    try {
-      return JSON.parse(v) as unknown
-    } catch {
-      throw new Refusal(`${label}格式不正确`)
-    }
   }
 }

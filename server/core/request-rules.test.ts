@@ -1,16 +1,17 @@
 // @vitest-environment node
-// The request rules: what a loose reading would take is refused, naming the field.
+// The request checks: what a loose reading would take is refused, naming the field, and what
+// is taken reaches the handler as its value.
 import { describe, expect, it } from 'vitest'
 import { Compile } from 'typebox/compile'
-import { requestRules } from '../../src/core/operations.ts'
+import { requests } from '../../src/core/requests.ts'
 import { operationRoutes } from '../routes/registry.ts'
-import { firstProblem, parseRule, pathSchema, problemOf } from './request-rules.ts'
+import { firstProblem, pathSchema, problemOf, readFields } from './request-rules.ts'
 
-describe('a rule refuses what a loose reading would take', () => {
-  const page = parseRule('页码 page')
-  const id = parseRule('订单 id')
-  const money = parseRule('充值金额 money 0.01-50000')
-  const nickname = parseRule('昵称 text? 20')
+describe('a field refuses what a loose reading would take', () => {
+  const page = requests.boxs_list.properties.page
+  const id = requests.orderinfo.properties.id
+  const money = requests.pay.properties.money
+  const nickname = requests.update_userinfo.properties.nickname
 
   it.each([
     ['2x', '页码格式不正确', '订单格式不正确', '请输入正确的充值金额'],
@@ -56,10 +57,46 @@ describe('a rule refuses what a loose reading would take', () => {
   ])('a single-line text %j', (value, problem) => {
     expect(problemOf(nickname, value)).toBe(problem)
   })
+})
 
-  it('are written correctly for every field of the table', () => {
-    for (const fields of Object.values(requestRules))
-      for (const text of Object.values(fields) as string[]) expect(() => parseRule(text)).not.toThrow()
+describe('a request that keeps its rules', () => {
+  it.each([
+    ['ids and pages as numbers, trimmed', 'zjjl', { page: ' 2 ', id: '5', order_no: 3 }, { page: 2, id: 5, order_no: 3 }],
+    ['the first page and no set when left out', 'zjjl', { id: 5, order_no: '' }, { page: 1, id: 5, order_no: null }],
+    ['an amount in cents', 'addgoods', { price: '19.9', goods_id: '7', num: '2' }, { price: 1990, goods_id: 7, num: 2 }],
+    ['a choice as its option', 'withhistory', { status: '4' }, { page: 1, status: 4 }],
+    [
+      'a choice of texts',
+      'withmoney',
+      { amount: '1', type: ' alipay_account', alipay_user: '张三', alipay_code: 'z' },
+      {
+        amount: 100,
+        type: 'alipay_account',
+        alipay_user: '张三',
+        alipay_code: 'z',
+      },
+    ],
+    [
+      'ids once each, texts trimmed, JSON parsed',
+      'delivergoods',
+      { ids: '3, 3,,4', address_id: 2, order_remark: ' 谢谢\n', arr: '[{"id":3}]' },
+      { ids: [3, 4], address_id: 2, order_remark: '谢谢', arr: [{ id: 3 }] },
+    ],
+    [
+      'texts left out as empty, a list as its items',
+      'feedback',
+      { content: '好', imgs: '/a.png, ,/b.png', more: 'x' },
+      {
+        type: null,
+        content: '好',
+        imgs: ['/a.png', '/b.png'],
+      },
+    ],
+    ['nothing left out', 'update_userinfo', {}, { headimg: '', nickname: '', base_sex: null, base_birthday: '', remark: '' }],
+  ] as const)('%s', (_name, op, given, read) => {
+    const { rules } = pathSchema([op])
+    expect(firstProblem(rules, given)).toBeNull()
+    expect(readFields(rules, given)).toEqual(read)
   })
 })
 

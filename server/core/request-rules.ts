@@ -1,57 +1,21 @@
-// The request schemas: one per path, built from the rules of the operation table, checked
-// before any handler runs. A value that breaks a rule is refused with code 0 and a reason
-// naming the field, in the words the handlers use.
+// The request checks: one per path, from the request schemas of the operations on it (see
+// src/core/requests.ts), run before any handler. A value that breaks its field's rule is
+// refused with code 0 and a reason naming the field; a request that keeps them is read into
+// the values the handler receives, typed by the same schemas.
 import type { FastifySchemaCompiler } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
-import { requestRules, type OperationName } from '../../src/core/operations.ts'
+import type { OperationName } from '../../src/core/operations.ts'
+import { MAX_TEXT, requests, type Choice, type FieldRule, type TField } from '../../src/core/requests.ts'
 import { Refusal } from './errors.ts'
 import { CONTROL, LINE_BREAK, SPOOFING } from './input.ts'
 import { parseYuan } from './money.ts'
 
-type Kind = 'id' | 'page' | 'int' | 'money' | 'text' | 'lines' | 'list' | 'enum' | 'phone' | 'date' | 'ids' | 'json' | 'seed'
-
-export interface Rule {
-  label: string
-  kind: Kind
-  optional: boolean
-  min: number
-  max: number
-  options: readonly string[]
-}
-
-const KINDS: readonly Kind[] = ['id', 'page', 'int', 'money', 'text', 'lines', 'list', 'enum', 'phone', 'date', 'ids', 'json', 'seed']
 const INTEGER = /^\d{1,15}$/
 const MOBILE = /^1\d{10}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const SEED = /^[0-9A-Za-z]+$/
-/** Every form text, whatever its rule: beyond this it is refused before it is read. */
-const MAX_TEXT = 20000
 const PHONE_TEXT = 20
-
-/** Reads a rule of the table: "<label> <kind>[?] [bounds]". */
-export function parseRule(text: string): Rule {
-  const [label = '', kindText = '', bounds = ''] = text.split(' ')
-  const optional = kindText.endsWith('?')
-  const kind = kindText.replace(/\?$/, '') as Kind
-  if (label === '' || !KINDS.includes(kind)) throw new Error(`malformed request rule "${text}"`)
-  const range = /^(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)$/.exec(bounds)
-  const rule = { label, kind, optional: optional || kind === 'page', min: 0, max: 0, options: [] as string[] }
-  if (kind === 'int' || kind === 'money') {
-    if (!range) throw new Error(`request rule "${text}" needs its bounds`)
-    // money bounds are yuan, checked in cents
-    const scale = kind === 'money' ? 100 : 1
-    return { ...rule, min: Math.round(Number(range[1]) * scale), max: Math.round(Number(range[2]) * scale) }
-  }
-  if (kind === 'text' || kind === 'lines' || kind === 'list' || kind === 'ids' || kind === 'json' || kind === 'seed') {
-    if (!/^\d+$/.test(bounds)) throw new Error(`request rule "${text}" needs its length`)
-    return { ...rule, max: Number(bounds) }
-  }
-  if (kind === 'enum') return { ...rule, options: bounds.split(',') }
-  if (kind === 'id') return { ...rule, min: 1, max: Number.MAX_SAFE_INTEGER }
-  if (kind === 'page') return { ...rule, min: 1, max: 100000 }
-  return rule
-}
 
 /** The text of a value as the handlers read it: trimmed; undefined when it means "no value". */
 function textOf(v: unknown): string | undefined {
@@ -60,24 +24,27 @@ function textOf(v: unknown): string | undefined {
   return t === '' || t === 'null' || t === 'undefined' ? undefined : t
 }
 
-function textProblem(rule: Rule, t: string, max: number): string | null {
+function textProblem(rule: FieldRule, t: string, max: number): string | null {
   if (CONTROL.test(t)) return `${rule.label}不能包含控制字符`
   if (rule.kind !== 'lines' && LINE_BREAK.test(t)) return `${rule.label}不能包含换行或制表符`
   if ([...t].length > max) return `${rule.label}不能超过${max}个字`
   return null
 }
 
-function idsProblem(rule: Rule, t: string): string | null {
-  const items = t
+const itemsOf = (t: string): string[] =>
+  t
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
+
+function idsProblem(rule: FieldRule, t: string): string | null {
+  const items = itemsOf(t)
   if (items.length > rule.max) return `${rule.label}数量过多`
   const bad = items.some((s) => !INTEGER.test(s) || Number(s) < 1 || Number(s) > Number.MAX_SAFE_INTEGER)
   return bad ? `${rule.label}格式不正确` : null
 }
 
-function jsonProblem(rule: Rule, t: string): string | null {
+function jsonProblem(rule: FieldRule, t: string): string | null {
   if (t.length > rule.max) return `${rule.label}不能超过${rule.max}个字`
   try {
     JSON.parse(t)
@@ -87,8 +54,10 @@ function jsonProblem(rule: Rule, t: string): string | null {
   }
 }
 
+const choiceOf = (rule: FieldRule, t: string): Choice | undefined => rule.options.find((o) => String(o) === t)
+
 /** Why a value breaks its rule, in the words the user reads; null when it keeps it. */
-export function problemOf(rule: Rule, value: unknown): string | null {
+export function problemOf(rule: FieldRule, value: unknown): string | null {
   const { label } = rule
   if (value !== undefined && value !== null) {
     const number = typeof value === 'number' && Number.isFinite(value)
@@ -120,7 +89,7 @@ export function problemOf(rule: Rule, value: unknown): string | null {
     case 'phone':
       return textProblem(rule, t, PHONE_TEXT) ?? (MOBILE.test(t) ? null : `请输入正确的${label}`)
     case 'enum':
-      return rule.options.includes(t) ? null : `${label}不正确`
+      return choiceOf(rule, t) === undefined ? `${label}不正确` : null
     case 'date': {
       const d = new Date(`${t}T00:00:00Z`)
       return DATE.test(t) && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t ? null : `${label}格式不正确`
@@ -137,58 +106,80 @@ export function problemOf(rule: Rule, value: unknown): string | null {
   }
 }
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-const BLANK = String.raw`\s*(?:null|undefined)?\s*`
-
-/** The text pattern a form value of the rule has (bounds and lengths are checked beside it). */
-function patternOf(rule: Rule): string | undefined {
-  const body = {
-    id: String.raw`\d{1,15}`,
-    page: String.raw`\d{1,15}`,
-    int: String.raw`\d{1,15}`,
-    money: String.raw`\d{1,9}(?:\.\d{1,2})?`,
-    enum: `(?:${rule.options.map(escape).join('|')})`,
-    phone: String.raw`1\d{10}`,
-    date: String.raw`\d{4}-\d{2}-\d{2}`,
-    ids: String.raw`(?:\d{1,15})?(?:\s*,\s*(?:\d{1,15})?)*`,
-    seed: `[0-9A-Za-z]{1,${rule.max}}`,
-  }[rule.kind as string]
-  if (body === undefined) return undefined
-  const value = String.raw`^\s*${body}\s*$`
-  return rule.optional ? `${value}|^${BLANK}$` : value
+/**
+ * The value a handler receives for a field that keeps its rule: numbers for ids, counts and
+ * amounts (in cents), the option itself for a choice, trimmed text; what is left out is the
+ * first page, null, the empty text or the empty list.
+ */
+export function valueOf(rule: FieldRule, value: unknown): unknown {
+  const t = textOf(value)
+  switch (rule.kind) {
+    case 'id':
+    case 'int':
+      return t === undefined ? null : Number(t)
+    case 'page':
+      return t === undefined ? 1 : Number(t)
+    case 'money':
+      return t === undefined ? null : parseYuan(t)
+    case 'enum':
+      return t === undefined ? null : choiceOf(rule, t)
+    case 'ids':
+      return [...new Set(itemsOf(t ?? '').map(Number))]
+    case 'list':
+      return t === undefined ? [] : itemsOf(t)
+    case 'json':
+      return t === undefined ? undefined : (JSON.parse(t) as unknown)
+    default:
+      return t ?? ''
+  }
 }
 
-/** The schema of one field: text of its pattern, or a number (a JSON body's), keeping the rule. */
-export function fieldSchema(rule: Rule): TSchema {
-  const pattern = patternOf(rule)
-  const text = Type.String({ maxLength: MAX_TEXT, ...(pattern === undefined ? {} : { pattern }) })
-  return Type.Refine(Type.Union([text, Type.Number()]), (v) => problemOf(rule, v) === null)
+type OrNull<S, T> = S extends { optional: true } ? T | null : T
+/** What `valueOf` gives for a field of this schema. */
+export type ValueOf<S> = S extends { kind: 'page' }
+  ? number
+  : S extends { kind: 'id' | 'int' | 'money' }
+    ? OrNull<S, number>
+    : S extends { kind: 'enum'; options: readonly (infer C)[] }
+      ? OrNull<S, C>
+      : S extends { kind: 'ids' }
+        ? number[]
+        : S extends { kind: 'list' }
+          ? string[]
+          : S extends { kind: 'json' }
+            ? unknown
+            : string
+
+/** The fields a handler receives, read by the schemas of their properties. */
+export type CheckedFields<P> = { readonly [F in keyof P]: ValueOf<P[F]> }
+
+/** The schema of one field, refusing exactly what its rule refuses. */
+export function fieldSchema(field: TField): TSchema {
+  return Type.Refine(field, (v) => problemOf(field, v) === null)
 }
 
-interface PathSchema {
+export interface PathSchema {
   schema: TSchema
-  rules: Map<string, Rule>
+  rules: Map<string, FieldRule>
 }
 
-/** The request schema of a path, from the rules of the operations on it, which must agree. */
+/** The request schema of a path, from the requests of the operations on it, which must agree. */
 export function pathSchema(names: readonly OperationName[]): PathSchema {
-  const texts = new Map<string, string>()
+  const fields = new Map<string, TField>()
   for (const name of names) {
-    for (const [field, text] of Object.entries(requestRules[name]) as [string, string][]) {
-      const known = texts.get(field)
-      if (known !== undefined && known !== text) throw new Error(`the operations of ${names.join(', ')} disagree on ${field}`)
-      texts.set(field, text)
+    for (const [key, field] of Object.entries(requests[name].properties) as [string, TField][]) {
+      const known = fields.get(key)
+      if (known !== undefined && JSON.stringify(known) !== JSON.stringify(field))
+        throw new Error(`the operations of ${names.join(', ')} disagree on ${key}`)
+      fields.set(key, field)
     }
   }
-  const rules = new Map([...texts].map(([field, text]) => [field, parseRule(text)]))
-  const properties = Object.fromEntries(
-    [...rules].map(([field, rule]) => [field, rule.optional || rule.kind === 'ids' ? Type.Optional(fieldSchema(rule)) : fieldSchema(rule)]),
-  )
-  return { schema: Type.Object(properties), rules }
+  const schema = Type.Object(Object.fromEntries([...fields].map(([key, field]) => [key, fieldSchema(field)])))
+  return { schema, rules: new Map<string, FieldRule>(fields) }
 }
 
 /** The first field of the request that breaks its rule, with the reason. */
-export function firstProblem(rules: ReadonlyMap<string, Rule>, given: unknown): string | null {
+export function firstProblem(rules: ReadonlyMap<string, FieldRule>, given: unknown): string | null {
   if (typeof given !== 'object' || given === null || Array.isArray(given)) return '参数格式不正确'
   const fields = given as Record<string, unknown>
   for (const [field, rule] of rules) {
@@ -196,6 +187,11 @@ export function firstProblem(rules: ReadonlyMap<string, Rule>, given: unknown): 
     if (problem !== null) return problem
   }
   return null
+}
+
+/** The values of a checked request's fields, by name; the fields no rule names are left behind. */
+export function readFields(rules: ReadonlyMap<string, FieldRule>, given: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries([...rules].map(([field, rule]) => [field, valueOf(rule, given[field])]))
 }
 
 /**

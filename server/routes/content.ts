@@ -1,8 +1,7 @@
 import { ABOUT_KEYS, GETABOUT_KEYS, markNoticeRead, noticesFor, texts } from '../services/content.ts'
-import { answer } from './context.ts'
-import type { AreaRoutes } from './registry.ts'
+import { answer, routes } from './context.ts'
 
-export const contentRoutes: AreaRoutes = {
+export const contentRoutes = routes({
   // `kefu` is an address: the classic box screen opens it in place of the page.
   about: async (ctx) => ({ ...(await texts(ctx.db, ABOUT_KEYS)), kefu: `${ctx.origin()}/page/service` }),
 
@@ -11,7 +10,7 @@ export const contentRoutes: AreaRoutes = {
   systemnotice: async (ctx) => ({ list: await noticesFor(ctx.db, ctx.userId) }),
 
   updateread: async (ctx) => {
-    await markNoticeRead(ctx.db, ctx.userId, ctx.input.id('id', '消息'), ctx.now)
+    await markNoticeRead(ctx.db, ctx.userId, ctx.fields.id, ctx.now)
     return answer(null, '已读')
   },
-}
+})

@@ -6,32 +6,27 @@ import { createDrawOrder, openOne, payDrawOrder } from '../services/draw.ts'
 import { decomposedPage, openedList, openedPage, winRecords } from '../services/history.ts'
 import { refuseNewUnpaid } from '../services/order-limits.ts'
 import { cancelUnpaidOrder } from '../services/orders.ts'
-import { answer, type RouteContext } from './context.ts'
-import type { AreaRoutes } from './registry.ts'
+import { answer, routes } from './context.ts'
 
 const RECORDS_PER_PAGE = 20
 const HISTORY_PER_PAGE = 10
 
 /** The payment code tells which channel the client meant; a draw is paid from the balance. */
-function checkChannel(ctx: RouteContext, expected: string): void {
-  if (ctx.input.text('payment_code', '支付方式', 40) !== expected) throw new Refusal('支付方式不正确')
+function checkChannel(code: string, expected: string): void {
+  if (code !== expected) throw new Refusal('支付方式不正确')
 }
 
-export const drawRoutes: AreaRoutes = {
-  zjjl: async (ctx) => {
-    const page = ctx.input.page()
-    const box = await boxById(ctx.db, ctx.input.id('id', '盲盒'))
-    const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-    const setId = setNo === null ? null : (await setByNumber(ctx.db, box.id, setNo)).id
-    return winRecords(ctx.db, box.id, setId, page, RECORDS_PER_PAGE)
+export const drawRoutes = routes({
+  zjjl: async ({ db, fields }) => {
+    const box = await boxById(db, fields.id)
+    const setId = fields.order_no === null ? null : (await setByNumber(db, box.id, fields.order_no)).id
+    return winRecords(db, box.id, setId, fields.page, RECORDS_PER_PAGE)
   },
 
   buy: {
     grouped: true,
     handle: async (ctx) => {
-      const boxId = ctx.input.id('box_id', '盲盒')
-      const num = ctx.input.int('num', '抽赏数量', 1, 10)
-      const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
+      const { box_id: boxId, num, order_no: setNo } = ctx.fields
       const order = await ctx.db.grouped(async (db) => {
         await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
         return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
@@ -43,39 +38,30 @@ export const drawRoutes: AreaRoutes = {
   payment_new: {
     grouped: true,
     handle: async (ctx) => {
-      const orderId = ctx.input.id('order_id', '订单')
-      checkChannel(ctx, ctx.settings.payCodes.draw)
-      const couponId = ctx.input.optionalId('user_coupin_id', '优惠券')
-      return answer(await payDrawOrder(ctx.db, ctx.userId, orderId, couponId, ctx.now), '支付成功')
+      checkChannel(ctx.fields.payment_code, ctx.settings.payCodes.draw)
+      return answer(await payDrawOrder(ctx.db, ctx.userId, ctx.fields.order_id, ctx.fields.user_coupin_id, ctx.now), '支付成功')
     },
   },
 
   formal_box: {
     grouped: true,
-    handle: async (ctx) => answer(await openOne(ctx.db, ctx.userId, ctx.input.id('id', '盲盒'), ctx.now), '开盒成功'),
+    handle: async (ctx) => answer(await openOne(ctx.db, ctx.userId, ctx.fields.id, ctx.now), '开盒成功'),
   },
 
   cancelorder: async (ctx) => {
-    await cancelUnpaidOrder(ctx.db, ctx.userId, ctx.input.id('id', '订单'), ctx.now)
+    await cancelUnpaidOrder(ctx.db, ctx.userId, ctx.fields.id, ctx.now)
     return answer(null, '订单已取消')
   },
 
-  getke: async (ctx) => {
-    const amount = ctx.input.yuan('price_market', '订单金额', 0, 100_000_000)
-    return onePage(await usableCoupons(ctx.db, ctx.userId, amount, ctx.now))
-  },
+  getke: async (ctx) => onePage(await usableCoupons(ctx.db, ctx.userId, ctx.fields.price_market, ctx.now)),
 
-  getcoupon: async (ctx) => {
-    const state = Number(ctx.input.choice('status', '优惠券状态', ['1', '2', '3'])) as 1 | 2 | 3
-    return onePage(await couponsInState(ctx.db, ctx.userId, state, ctx.now))
-  },
+  getcoupon: async (ctx) => onePage(await couponsInState(ctx.db, ctx.userId, ctx.fields.status, ctx.now)),
 
   // Serves `openboxhistory` (a page) and `openbox_history` (with `limit`: a plain list).
   openboxhistory: async (ctx) => {
-    const page = ctx.input.page()
-    const limit = ctx.input.optionalInt('limit', '每页数量', 1, 100)
+    const { page, limit } = ctx.fields
     return limit === null ? openedPage(ctx.db, ctx.userId, page, HISTORY_PER_PAGE) : openedList(ctx.db, ctx.userId, page, limit)
   },
 
-  decomposehistory: async (ctx) => decomposedPage(ctx.db, ctx.userId, ctx.input.page(), HISTORY_PER_PAGE),
-}
+  decomposehistory: async (ctx) => decomposedPage(ctx.db, ctx.userId, ctx.fields.page, HISTORY_PER_PAGE),
+})

@@ -3,14 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from 'typebox'
 import { AUTH_PREFIX, fieldNames, normalPath, operations, type OperationName } from '../../src/core/operations.ts'
 import { answers } from '../../src/core/schemas.ts'
-import { pathSchema, requestValidator } from '../core/request-rules.ts'
+import { pathSchema, readFields, requestValidator } from '../core/request-rules.ts'
 import { Code, envelope, NotSignedIn } from '../core/errors.ts'
 import { KEY_HEADER, keyedAnswer, requestKey } from '../services/idempotency.ts'
 import { userByToken } from '../services/users.ts'
-import { Answer, RouteContext, type Deps, type Handler, type RouteDef } from './context.ts'
+import { Answer, RouteContext, type AreaRoutes, type Deps } from './context.ts'
 
-/** Handlers of one area, keyed by the operation they answer. */
-export type AreaRoutes = Partial<Record<OperationName, Handler | RouteDef>>
+/** A handler as the registry runs it: the types of its fields and answer are its area's to check. */
+interface AnyRoute {
+  handle: (ctx: RouteContext) => unknown
+  grouped?: true
+}
 
 interface Route {
   path: string
@@ -84,9 +87,9 @@ function answered(result: unknown) {
 }
 
 export function registerOperations(app: FastifyInstance, deps: Deps, areas: readonly AreaRoutes[]): void {
-  const handlers = new Map<OperationName, RouteDef>()
+  const handlers = new Map<OperationName, AnyRoute>()
   for (const area of areas) {
-    for (const [name, h] of Object.entries(area) as [OperationName, Handler | RouteDef][]) {
+    for (const [name, h] of Object.entries(area) as [OperationName, AnyRoute['handle'] | AnyRoute][]) {
       if (!(name in operations)) throw new Error(`no operation named ${name}`)
       if (handlers.has(name)) throw new Error(`two handlers for ${name}`)
       handlers.set(name, typeof h === 'function' ? { handle: h } : h)
@@ -97,7 +100,7 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
   for (const route of operationRoutes()) {
     const own = route.names.filter((n) => handlers.has(n))
     if (own.length !== 1) throw new Error(`path ${route.path} needs exactly one handler, has ${own.length}`)
-    const def = handlers.get(own[0] as OperationName) as RouteDef
+    const def = handlers.get(own[0] as OperationName) as AnyRoute
     const auth = isAuthPath(route.path)
     const shape = pathSchema(route.names)
     const fields = shape.schema
@@ -108,6 +111,7 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
     // a money action sent with an idempotency key is answered through the key store
     const keyed = auth && route.names.some((n) => 'keyed' in operations[n])
     const answer = async (request: FastifyRequest, reply: FastifyReply, given: Readonly<Record<string, unknown>>) => {
+      const read = readFields(shape.rules, given)
       const key = keyed && request.user ? requestKey(request.headers[KEY_HEADER]) : null
       if (key !== null && request.user) {
         const call = { userId: request.user.id, operation: route.path, key, fields: given, now: Date.now() }
@@ -115,11 +119,11 @@ export function registerOperations(app: FastifyInstance, deps: Deps, areas: read
         return keyedAnswer(
           deps.db,
           call,
-          async (db) => answered(await def.handle(new RouteContext(deps, request, given, reply, db, call.now))),
+          async (db) => answered(await def.handle(new RouteContext(deps, request, read, reply, db, call.now))),
           def.grouped === true,
         )
       }
-      return answered(await def.handle(new RouteContext(deps, request, given, reply)))
+      return answered(await def.handle(new RouteContext(deps, request, read, reply)))
     }
     // a field that breaks its rule is refused, naming the field, before the handler runs
     const options = {

@@ -140,7 +140,7 @@ async function prizePrices(db: Db, boxId: number): Promise<Map<number, number>> 
   return new Map(rows.map((r) => [r.id, r.price_market_cents]))
 }
 
-function entryRecord(r: EntryRow, prices: ReadonlyMap<number, number>) {
+function entryRecord<R extends EntryRow>(r: R, prices: ReadonlyMap<number, number>) {
   return {
     ...r,
     stock: parseStock(r.stock).map((l) => ({ ...l, price_market: yuan(prices.get(l.prize_id) ?? 0) })),
@@ -150,7 +150,11 @@ function entryRecord(r: EntryRow, prices: ReadonlyMap<number, number>) {
 
 /** The proof of one draw, any user's. */
 export async function proofOf(db: Db, drawId: number) {
-  const row = await db.get<EntryRow>(`SELECT ${ENTRY_COLUMNS} ${ENTRY_FROM} WHERE w.id = ? AND w.pair_id IS NOT NULL`, drawId)
+  // a draw, not a stock change: it has its nonce and its prize
+  const row = await db.get<EntryRow & { nonce: number; prize_id: number }>(
+    `SELECT ${ENTRY_COLUMNS} ${ENTRY_FROM} WHERE w.id = ? AND w.pair_id IS NOT NULL`,
+    drawId,
+  )
   if (!row) throw new Refusal('抽赏记录不存在')
   return entryRecord(row, await prizePrices(db, row.box_id))
 }

@@ -10,8 +10,8 @@ export const GETABOUT_KEYS = ['erMa', 'lv', 'forum', 'wan', 'yu', 'eightTeen', '
 /** Every text the app reads through `about` and `getabout`. */
 export const TEXT_KEYS: readonly string[] = [...new Set<string>([...ABOUT_KEYS, ...GETABOUT_KEYS])]
 
-export async function texts(db: Db, keys: readonly string[]): Promise<Record<string, string>> {
-  const out: Record<string, string> = {}
+export async function texts<K extends string>(db: Db, keys: readonly K[]): Promise<Record<K, string>> {
+  const out = {} as Record<K, string>
   for (const key of keys)
     out[key] = escapeHtml((await db.get<{ value: string }>('SELECT value FROM contents WHERE key = ?', key))?.value ?? '')
   return out

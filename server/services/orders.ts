@@ -82,7 +82,7 @@ async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
 
 /** Draws and exchanges, newest first; in one state when `status` is given. */
 export async function drawOrderPage(db: Db, userId: number, status: number | null, page: number, perPage: number) {
-  const { rows, total } = await fetchPage<OrderRow>(
+  const { rows, total } = await fetchPage<OrderRow & { kind: 'draw' | 'star' | 'replace' }>(
     db,
     {
       select: '*',
@@ -175,7 +175,8 @@ export async function orderDetail(db: Db, userId: number, id: number) {
     area: o.addr_area,
     address: o.addr_address,
     remark: o.remark,
-    goods: subject ? [{ goods_id: null, goods_name: subject.name, goods_cover: subject.cover, goods_spec: '', stock_sales: o.num }] : items,
+    // an order without items of its own (a draw) shows its box, which is no goods
+    goods: subject ? [{ goods_id: 0, goods_name: subject.name, goods_cover: subject.cover, goods_spec: '', stock_sales: o.num }] : items,
     courier: o.courier,
     tracking_no: o.tracking_no,
   }

@@ -20,11 +20,11 @@ export async function createRecharge(db: Db, userId: number, cents: number, now:
   )
 }
 
-const FLOW_UNIT: Record<string, string> = { balance: '余额', points: '积分', star: '星值' }
+const FLOW_UNIT = { balance: '余额', points: '积分', star: '星值' } as const
 
 /** The flows of account 1 (balance) or 2 (points and star value), newest first. */
 export async function flowPage(db: Db, userId: number, account: 1 | 2, page: number, perPage: number) {
-  const { rows, total } = await fetchPage<{ id: number; unit: string; name: string; amount: number; created_at: number }>(
+  const { rows, total } = await fetchPage<{ id: number; unit: keyof typeof FLOW_UNIT; name: string; amount: number; created_at: number }>(
     db,
     {
       select: 'id, unit, name, amount, created_at',
@@ -40,7 +40,7 @@ export async function flowPage(db: Db, userId: number, account: 1 | 2, page: num
     name: f.name,
     create_at: dateTime(f.created_at),
     amount: f.unit === 'points' ? String(f.amount) : yuan(f.amount),
-    unit: FLOW_UNIT[f.unit] ?? '',
+    unit: FLOW_UNIT[f.unit],
   }))
   return paged(list, total, page, perPage)
 }

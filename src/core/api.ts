@@ -4,8 +4,9 @@
  */
 import { paymentCodes } from '@/base/settings'
 import type { FieldValue, Fields } from '@/platform/http'
-import { operations, type Operation, type OperationName, type requestRules } from './operations'
+import { operations, type Operation, type OperationName } from './operations'
 import { request, type Envelope } from './request'
+import type { Requests } from './requests'
 import type { AnswerData } from './schemas'
 
 export type { AnswerData } from './schemas'
@@ -20,10 +21,8 @@ type ArgNames<O> = O extends { args: infer A extends readonly string[] }
     ? Named<F>
     : []
 
-type FirstWord<R> = R extends `${infer W} ${string}` ? W : R
-type Unmarked<K> = K extends `${infer B}?` ? B : K
-/** The kind of a field's rule ("盲盒 id", "每页数量 int? 1-100"), without its "?". */
-type KindOf<R> = R extends `${string} ${infer Rest}` ? Unmarked<FirstWord<Rest>> : never
+/** The kind of a field's schema ("id", "int", …). */
+type KindOf<S> = S extends { kind: infer K } ? K : never
 /** What a caller may pass for a field of that kind; a value left out (null, undefined) is not sent. */
 type ValueOfKind<K> = K extends 'ids'
   ? string | number | readonly (string | number)[]
@@ -32,10 +31,10 @@ type ValueOfKind<K> = K extends 'ids'
     : K extends 'id' | 'int' | 'page' | 'money' | 'enum'
       ? string | number
       : string
-type Rules = typeof requestRules
-/** The value an operation's argument of that name takes, by the kind of its field's rule. */
+type RequestFields<N extends OperationName> = Requests[N]['properties']
+/** The value an operation's argument of that name takes, by the kind of its field's schema. */
 type ArgValue<N extends OperationName, Name> =
-  (Name extends keyof Rules[N] ? ValueOfKind<KindOf<Rules[N][Name]>> : FieldValue) | null | undefined
+  (Name extends keyof RequestFields<N> ? ValueOfKind<KindOf<RequestFields<N>[Name]>> : FieldValue) | null | undefined
 
 /** A record operation takes one record of its fields; the others take field values in order, any left out. */
 type ArgsOf<N extends OperationName> = Ops[N] extends { record: readonly (infer F extends string)[] }

@@ -1,8 +1,8 @@
 /**
  * The server's interface as one table: every operation the app knows, with its path,
  * method and fields. `api.ts` turns it into callable functions and the demo server
- * registers its routes from it, so the two cannot drift apart. The shapes of the fields
- * and of each answer are in `schemas.ts`, built from this table.
+ * registers its routes from it, so the two cannot drift apart. What each field holds is in
+ * `requests.ts` and the shape of each answer in `schemas.ts`, both keyed by this table.
  *
  * This module imports nothing, so the server can load it too.
  */
@@ -222,131 +222,7 @@ export type FieldsOf<N extends OperationName> =
   | FieldNameOf<(typeof operations)[N]['fields'][number]>
   | ((typeof operations)[N] extends { record: readonly (infer R extends string)[] } ? R : never)
 
-/**
- * What each field must hold, as "<label> <kind>[?] [bounds]": the label names the field in
- * refusals, "?" lets it be empty or left out. Kinds: `id` (a positive integer), `page` (one
- * from 1, the first when left out), `int a-b`, `money a-b` (yuan, two decimals at most),
- * `text n` and `lines n` (at most n characters; one line, or several), `list n` (texts joined
- * by commas, at most n characters together), `enum a,b`, `phone`,
- * `date` (YYYY-MM-DD), `ids n` (at most n ids, comma-joined), `json n` (JSON text), `seed n` (1 to
- * n letters and digits of `0-9A-Za-z`, nothing else, as a client seed must be). The server
- * builds its request schemas from this, and the catalogue types the arguments by it (types
- * only: the app's code never reads the table, so none of it ships).
- */
-export const requestRules = {
-  login: { phone: '手机号 phone', password: '密码 text 64' },
-  loginVer: { phone: '手机号 phone', verify: '验证码 text 8' },
-  sendcode: { phone: '手机号 phone' },
-  register: {
-    phone: '手机号 phone',
-    verify: '验证码 text 8',
-    password: '密码 text 64',
-    true_password: '确认密码 text? 64',
-    invite_code: '邀请码 text? 20',
-  },
-  get_user: {},
-  update_userinfo: {
-    headimg: '头像 text? 500',
-    nickname: '昵称 text? 20',
-    base_sex: '性别 enum? 0,1,2',
-    base_birthday: '生日 date?',
-    remark: '个人简介 lines? 200',
-  },
-  getReaw: {},
-
-  topbanner: { loca: '广告位 int 1-99' },
-  hot_box: { page: '页码 page', limit: '每页数量 int? 1-100' },
-  getCate: { loca: '分类位置 int 1-99' },
-  getCate1: { loca: '分类位置 int 1-99' },
-  getbox: { cate_id: '分类 int? 0-9007199254740991', page: '页码 page', sort: '排序 int? 1-2' },
-  box_detail: { id: '盲盒 id' },
-  jpyl: { box_id: '盲盒 id', index: '箱号 int? 1-100000' },
-  zjjl: { page: '页码 page', id: '盲盒 id', order_no: '箱号 int? 1-100000' },
-  goods_detail: { goods_id: '商品 id' },
-  givezam: { id: '盲盒 id' },
-  test_box: { id: '盲盒 id' },
-  formal_box: { id: '盲盒 id' },
-  buy: { box_id: '盲盒 id', num: '抽赏数量 int 1-10', order_no: '箱号 int? 1-100000' },
-  payment_new: { order_id: '订单 id', payment_code: '支付方式 text 40', user_coupin_id: '优惠券 id?' },
-  getke: { price_market: '订单金额 money 0-1000000' },
-  getcoupon: { status: '优惠券状态 enum 1,2,3' },
-  openboxhistory: { page: '页码 page' },
-  openbox_history: { page: '页码 page', limit: '每页数量 int? 1-100' },
-  decomposehistory: { page: '页码 page' },
-
-  fair_pair: {},
-  fair_seed: { client_seed: '客户端种子 seed 32' },
-  fair_rotate: {},
-  fair_proof: { id: '抽赏记录 id' },
-  fair_chain: { box_id: '盲盒 id', page: '页码 page' },
-
-  getback: { page: '页码 page', status: '物品状态 enum 1,2' },
-  openboxlist: { page: '页码 page' },
-  decompose: { id: '物品 id' },
-  addgoods: { price: '寄售价格 money 0.01-100000', goods_id: '物品 id', num: '寄售数量 int 1-1000' },
-  delivergoods: { ids: '物品 ids 200', address_id: '收货地址 id', order_remark: '发货备注 lines? 200', arr: '发货明细 json? 20000' },
-  delivergoods2: { address_id: '收货地址 id' },
-  order: { page: '页码 page', status: '订单状态 enum? 1,2,3' },
-  order1: { page: '页码 page', status: '订单状态 enum 4,5,6' },
-  orderinfo: { id: '订单 id' },
-  cancelorder: { id: '订单 id' },
-  cancelFa: { id: '订单 id' },
-  receiving: { id: '订单 id' },
-  addresslist: { page: '页码 page' },
-  addaddress: {
-    id: '收货地址 id?',
-    name: '收货人 text 20',
-    phone: '手机号码 phone',
-    province: '所在地区 text 30',
-    city: '所在地区 text 30',
-    area: '所在地区 text 30',
-    address: '详细地址 text 120',
-    type: '默认地址 enum? 0,1',
-  },
-  dropaddress: { id: '收货地址 id' },
-  updateaddresstype: { id: '收货地址 id', type: '默认地址 enum 1' },
-
-  starshop: { page: '页码 page' },
-  addstar: { id: '商品 id', address_id: '收货地址 id', num: '兑换数量 int 1-99', order_remark: '备注 lines? 200' },
-  substitutionshop: { page: '页码 page', backIds: '置换物品 ids 200' },
-  substitutionshopdetail: { id: '商品 id' },
-  substitution: { id: '商品 id', num: '兑换数量 int 1-99', address_id: '收货地址 id', backIds: '置换物品 ids 200' },
-  shop: {},
-  shops: { page: '页码 page', limit: '每页数量 int? 1-100' },
-  shopInfo: { id: '商品 id' },
-  delivergoods1: { id: '商品 id', address_id: '收货地址 id', num: '购买数量 int 1-99', payType: '支付方式 enum? 1' },
-  delivergoods3: { id: '商品 id', address_id: '收货地址 id', num: '购买数量 int 1-99', payType: '支付方式 enum? 1' },
-
-  pay: { money: '充值金额 money 0.01-50000' },
-  payzfb: { order_id: '订单 id', payment_code: '支付方式 text 40' },
-  payzfb1: { order_id: '订单 id', payment_code: '支付方式 text 40' },
-  paywx: { order_id: '订单 id', payment_code: '支付方式 text 40', code: '授权码 text? 200' },
-  paywx1: { order_id: '订单 id', payment_code: '支付方式 text 40', code: '授权码 text? 200' },
-  moneymx: { page: '页码 page', account_type: '账户类型 enum 1,2' },
-  withmoney: {
-    amount: '提现金额 money 0-1000000',
-    type: '提现方式 enum wechat_wallet,alipay_account',
-    alipay_user: '姓名 text 20',
-    alipay_code: '提现账号 text 50',
-  },
-  withhistory: { page: '页码 page', status: '提现状态 enum? 0,1,4' },
-
-  about: {},
-  getabout: {},
-  systemnotice: { pages: '页码 page' },
-  updateread: { id: '消息 id' },
-  feedback: { type: '反馈类型 enum? 1,2', imgs: '图片 list? 5000', content: '反馈内容 lines 500' },
-  proposal: { type: '反馈类型 enum? 1,2', content: '反馈内容 lines 500', imgs: '图片 list? 5000' },
-  feedback_history: { page: '页码 page', limit: '每页数量 int? 1-200' },
-  proposalhistory: { page: '页码 page' },
-  feedback_details: { id: '反馈 id' },
-
-  boxcate: {},
-  topbanner2: {},
-  popular: {},
-  popularleft: {},
-  boxcate2: {},
-  boxtype: {},
-  boxs_list: { page: '页码 page' },
-  exchangehistory: {},
-} as const satisfies { readonly [N in OperationName]: { readonly [F in FieldsOf<N>]: string } }
+type Unslashed<P extends string> = P extends `/${infer R}` ? Unslashed<R> : P
+type PathOf<N extends OperationName> = Unslashed<(typeof operations)[N]['path']>
+/** The operations sharing N's path, N among them: one route answers them all. */
+export type OnPath<N extends OperationName> = { [M in OperationName]: PathOf<M> extends PathOf<N> ? M : never }[OperationName]

@@ -1,14 +1,17 @@
 // Every call the screens make, encoded as the client encodes it, is taken by the demo
-// server's request rules: the empty texts of optional fields among them.
+// server's checks of the request schemas: the empty texts of optional fields among them.
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { firstProblem, pathSchema, type Rule } from '../../server/core/request-rules.ts'
+import { firstProblem, pathSchema } from '../../server/core/request-rules.ts'
 import { operationRoutes } from '../../server/routes/registry.ts'
 import { formEncode } from '@/platform/http'
 import { buildFields, type api } from './api'
 import { operations, type OperationName } from './operations'
+import type { FieldRule } from './requests'
 
-const rulesOf = new Map<OperationName, Map<string, Rule>>(
-  operationRoutes().flatMap((route) => route.names.map((n) => [n, pathSchema(route.names).rules] as [OperationName, Map<string, Rule>])),
+const rulesOf = new Map<OperationName, Map<string, FieldRule>>(
+  operationRoutes().flatMap((route) =>
+    route.names.map((n) => [n, pathSchema(route.names).rules] as [OperationName, Map<string, FieldRule>]),
+  ),
 )
 
 /**
@@ -171,7 +174,7 @@ describe('the calls the screens make', () => {
 })
 
 describe('the catalogue', () => {
-  it('types each argument by the kind of its rule', () => {
+  it('types each argument by the kind of its field', () => {
     type Left = null | undefined
     expectTypeOf<Parameters<typeof api.box_detail>[0]>().toEqualTypeOf<string | number | Left>()
     expectTypeOf<Parameters<typeof api.login>[1]>().toEqualTypeOf<string | Left>()
