@@ -1,6 +1,7 @@
 /**
- * The catalogue: one callable function per operation, derived from the operation table.
- * Each answer is typed by its operation's schema (types only: no schema code ships here).
+ * The catalogue: one callable function per operation, derived from the operation table, taking
+ * the operation's fields by name (`api.buy({ box_id, num, order_no })`). Each answer is typed by
+ * its operation's schema (types only: no schema code ships here).
  */
 import { paymentCodes } from '@/base/settings'
 import type { FieldValue, Fields } from '@/platform/http'
@@ -29,7 +30,7 @@ type ValueOfKind<K> = K extends 'ids'
 type Rules = typeof requestRules
 type RuleOf<N extends OperationName, F> = F extends keyof Rules[N] ? Rules[N][F] : never
 /** The value a caller passes for field `F` of operation `N`, by the kind of its rule. */
-type ArgValue<N extends OperationName, F> = ValueOfKind<Unmarked<MarkedKind<RuleOf<N, F>>>> | null | undefined
+type FieldValueOf<N extends OperationName, F> = ValueOfKind<Unmarked<MarkedKind<RuleOf<N, F>>>> | null | undefined
 /** Whether the server takes field `F` of operation `N` left out: a rule marked "?", or a page (the first). */
 type Omissible<N extends OperationName, F> = MarkedKind<RuleOf<N, F>> extends `${string}?` | 'page' ? true : false
 
@@ -46,8 +47,8 @@ type OptionalField<N extends OperationName> =
  * wrong kind fails the type check.
  */
 export type CallFields<N extends OperationName> = {
-  [F in Exclude<CallerField<N>, OptionalField<N>>]: ArgValue<N, F>
-} & { [F in OptionalField<N>]?: ArgValue<N, F> } extends infer T
+  [F in Exclude<CallerField<N>, OptionalField<N>>]: FieldValueOf<N, F>
+} & { [F in OptionalField<N>]?: FieldValueOf<N, F> } extends infer T
   ? { [K in keyof T]: T[K] }
   : never
 
