@@ -81,7 +81,7 @@ function operationRows(): string[] {
   return (Object.keys(operations) as OperationName[]).map((name) => {
     const o = operations[name]
     const method = 'method' in o ? o.method : 'POST'
-    const fields = [...o.fields.map(fieldText), ...('record' in o ? [`one record: ${o.record.join(', ')}`] : [])]
+    const fields = o.fields.map(fieldText)
     const signIn = normalPath(o.path).startsWith(AUTH_PREFIX) ? 'yes' : '—'
     const note = notes[name] ? `; ${notes[name]}` : ''
     return `| \`${name}\` | ${method === 'GET' ? 'GET ' : ''}\`${o.path}\` | ${signIn} | ${cell(fields.join(', ') || '—')} | ${cell(render(answers[name] as Schema))}${cell(note)} |`

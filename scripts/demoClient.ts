@@ -71,7 +71,6 @@ function bodyOf(name: OperationName, fields: Fields, payCodes: Record<PaymentCha
     if (typeof f !== 'string') body.set(f.name, 'value' in f ? String(f.value) : payCodes[f.channel])
     else if (f in fields) body.set(f, String(fields[f]))
   }
-  for (const k of op.record ?? []) if (k in fields) body.set(k, String(fields[k]))
   return body.toString()
 }
 

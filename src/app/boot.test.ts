@@ -5,7 +5,7 @@ import { PAGES } from '@/base/pageAddresses'
 import { setStorageSync } from '@/platform/storage'
 import { EARLY_FOR, REQUEST_TIMEOUT } from '@/platform/http'
 import { boot, picturesOf, type BootSettings } from './boot'
-import { EARLY_CALLS, startedCalls } from './earlyCalls'
+import { EARLY_CALLS, startedCalls, type EarlyCall } from './earlyCalls'
 import { earlyCall } from './earlyCall'
 
 const DETAIL = PAGES.drawDetail
@@ -256,10 +256,12 @@ describe('the early calls the build hands over', () => {
     })
   })
 
+  // the type check refuses these in the table; a table the build is handed otherwise is refused too
   it.each([
     ['a field the operation does not send', { op: 'box_detail', fields: { box: 'id' } }],
     ['a fixed value the operation does not send', { op: 'hot_box', values: { size: 3 } }],
-  ] as const)('refuse %s', (_case, call) => {
-    expect(() => startedCalls({ '/pages/x': { call } })).toThrow()
+    ['a value for a field the operation fixes itself', { op: 'getCate', values: { loca: 5 } }],
+  ])('refuse %s', (_case, call) => {
+    expect(() => startedCalls({ '/pages/x': { call: call as EarlyCall } })).toThrow()
   })
 })

@@ -4,20 +4,22 @@
  * starts the same ones while the app's code is still on its way (see build/page-hints.ts); the
  * HTTP client then takes those answers instead of asking again. Only reads belong here. Each
  * field is filled from the address's query value named beside it, or takes a fixed value; the
- * boot script starts no call with a value missing.
+ * boot script starts no call with a value missing. The fields go by the names a caller of the
+ * operation gives them (`CallFields`), so a misspelt one fails the type check.
  *
  * This module imports no more than the operation table, so the build can load it too.
  */
 import { PAGES } from '../base/pageAddresses.ts'
-import { operations, type FieldSpec, type Operation, type OperationName } from '../core/operations.ts'
+import type { CallFields } from '../core/api.ts'
+import { fieldName, operations, type Operation, type OperationName } from '../core/operations.ts'
 import type { Pictures, StartedCall } from './startedCall.ts'
 
-export interface EarlyCall {
-  op: OperationName
+interface EarlyCallOf<N extends OperationName> {
+  op: N
   /** Field sent → query value of the page address that fills it (sent in the operation's order). */
-  fields?: Readonly<Record<string, string>>
+  fields?: { readonly [F in keyof CallFields<N>]?: string }
   /** Field sent → the value it always takes here. */
-  values?: Readonly<Record<string, string | number>>
+  values?: { readonly [F in keyof CallFields<N>]?: Extract<CallFields<N>[F], string | number> }
   /**
    * Waits for the answer of the call listed before it, as the page's own sequence does; a call
    * before it that gets no answer, or one the app stops at (-1, -10), ends the chain there.
@@ -26,6 +28,7 @@ export interface EarlyCall {
   /** The pictures of the first screen its answer names, preloaded as it arrives. */
   pictures?: Pictures
 }
+export type EarlyCall = { [N in OperationName]: EarlyCallOf<N> }[OperationName]
 
 /** A page's early calls by the name the page sends each by, in the order the boot script takes them. */
 export type EarlyCalls = Readonly<Record<string, EarlyCall>>
@@ -59,16 +62,14 @@ export function startedCalls(table: Readonly<Record<string, EarlyCalls>> = EARLY
   return Object.fromEntries(Object.entries(table).map(([page, calls]) => [page, Object.values(calls).map((c) => startedCall(checked(c)))]))
 }
 
-const fieldName = (f: FieldSpec): string => (typeof f === 'string' ? f : f.name)
-
 /**
- * A payment, or a field the operation does not send, is refused as the build takes the table
- * (and in its tests); the page sends the table's calls unchecked, the checks do not ship.
+ * A payment, or a field no caller of the operation fills, is refused as the build takes the
+ * table (and in its tests); the page sends the table's calls unchecked, the checks do not ship.
  */
 function checked(c: EarlyCall): EarlyCall {
   const op: Operation = operations[c.op]
   if (op.fields.some((f) => typeof f === 'object' && 'channel' in f)) throw new Error(`${c.op}: a payment call is not started early`)
-  const stray = [...Object.keys(c.fields ?? {}), ...Object.keys(c.values ?? {})].filter((f) => !op.fields.map(fieldName).includes(f))
+  const stray = [...Object.keys(c.fields ?? {}), ...Object.keys(c.values ?? {})].filter((f) => !op.fields.includes(f))
   if (stray.length) throw new Error(`${c.op} sends no field ${stray.join(', ')}`)
   return c
 }

@@ -26,6 +26,10 @@ function once(rows: Flow[]): Flow[] {
 
 /** `accountType` is read at each request: 1 balance, 2 points. */
 export function useFlowList(accountType: () => string | number, options: { onShow?: boolean } = {}): FlowList {
-  const { list, ...paging } = usePagedList<Flow>(async (page) => pageRows(await api.moneymx(page, accountType())), undefined, options)
+  const { list, ...paging } = usePagedList<Flow>(
+    async (page) => pageRows(await api.moneymx({ page, account_type: accountType() })),
+    undefined,
+    options,
+  )
   return { flows: computed(() => once(list.value)), ...paging }
 }

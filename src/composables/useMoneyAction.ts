@@ -68,8 +68,8 @@ async function tellUnknown(record: MoneyRecord): Promise<void> {
 function watched(calls: KeyedApi, lost: (name: KeyedName) => void): KeyedApi {
   const each = Object.entries(calls).map(([name, call]) => [
     name,
-    async (...args: unknown[]) => {
-      const answer = await (call as (...a: unknown[]) => Promise<Envelope>)(...args)
+    async (fields?: object) => {
+      const answer = await (call as (f?: object) => Promise<Envelope>)(fields)
       if (isFailure(answer)) lost(name as KeyedName)
       return answer
     },

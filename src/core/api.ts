@@ -1,6 +1,7 @@
 /**
- * The catalogue: one callable function per operation, derived from the operation table.
- * Each answer is typed by its operation's schema (types only: no schema code ships here).
+ * The catalogue: one callable function per operation, derived from the operation table, taking
+ * the operation's fields by name (`api.buy({ box_id, num, order_no })`). Each answer is typed by
+ * its operation's schema (types only: no schema code ships here).
  */
 import { paymentCodes } from '@/base/settings'
 import type { FieldValue, Fields } from '@/platform/http'
@@ -13,14 +14,8 @@ export type { AnswerData } from './schemas'
 
 type Ops = typeof operations
 
-/** The names of the fields a caller fills, in order (fixed fields are not among them). */
-type Named<F extends readonly unknown[]> = F extends readonly [infer H, ...infer T] ? (H extends string ? [H, ...Named<T>] : Named<T>) : []
-type ArgNames<O> = O extends { args: infer A extends readonly string[] }
-  ? A
-  : O extends { fields: infer F extends readonly unknown[] }
-    ? Named<F>
-    : []
-
+// What a request's schema says of each field: the kind of value a caller passes for it, and
+// whether the caller may leave it out. The call types below take both from here and nowhere else.
 /** The kind of a field's schema ("id", "int", …). */
 type KindOf<S> = S extends { kind: infer K } ? K : never
 /** What a caller may pass for a field of that kind; a value left out (null, undefined) is not sent. */
@@ -31,30 +26,44 @@ type ValueOfKind<K> = K extends 'ids'
     : K extends 'id' | 'int' | 'page' | 'money' | 'enum'
       ? string | number
       : string
-type RequestFields<N extends OperationName> = Requests[N]['properties']
-/** The value an operation's argument of that name takes, by the kind of its field's schema. */
-type ArgValue<N extends OperationName, Name> =
-  (Name extends keyof RequestFields<N> ? ValueOfKind<KindOf<RequestFields<N>[Name]>> : FieldValue) | null | undefined
+type FieldSchema<N extends OperationName, F> = F extends keyof Requests[N]['properties'] ? Requests[N]['properties'][F] : never
+/** The value a caller passes for field `F` of operation `N`, by the kind of its schema. */
+type FieldValueOf<N extends OperationName, F> = ValueOfKind<KindOf<FieldSchema<N, F>>> | null | undefined
+/** Whether the server takes field `F` of operation `N` left out: a field marked optional, or a page (the first). */
+type Omissible<N extends OperationName, F> = FieldSchema<N, F> extends { optional: true } | { kind: 'page' } ? true : false
 
-/** A record operation takes one record of its fields; the others take field values in order, any left out. */
-type ArgsOf<N extends OperationName> = Ops[N] extends { record: readonly (infer F extends string)[] }
-  ? [{ [K in F]?: ArgValue<N, K> }]
-  : Positional<N, ArgNames<Ops[N]>>
-type Positional<N extends OperationName, A extends readonly string[]> = { -readonly [K in keyof A]?: ArgValue<N, A[K]> }
+/** The fields a caller fills: the table's fields but the fixed ones. */
+type CallerField<N extends OperationName> = Extract<Ops[N]['fields'][number], string>
+/** The fields a caller may leave out: the server takes them left out, or the table gives a default. */
+type OptionalField<N extends OperationName> =
+  | { [F in CallerField<N>]: Omissible<N, F> extends true ? F : never }[CallerField<N>]
+  | (Ops[N] extends { defaults: infer D } ? keyof D & CallerField<N> : never)
 
-export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<Envelope<AnswerData<N>>>
+/**
+ * The fields a caller of operation `N` passes, by the names the operation table gives them; they
+ * are sent in the table's order, whatever the order written. A misspelt name or a value of the
+ * wrong kind fails the type check.
+ */
+export type CallFields<N extends OperationName> = {
+  [F in Exclude<CallerField<N>, OptionalField<N>>]: FieldValueOf<N, F>
+} & { [F in OptionalField<N>]?: FieldValueOf<N, F> } extends infer T
+  ? { [K in keyof T]: T[K] }
+  : never
 
-/** Maps an operation's arguments to its request fields, in order. */
-export function buildFields(o: Operation, args: readonly unknown[]): Fields {
-  if (o.record) return { ...((args[0] ?? {}) as Fields) }
-  const names = o.args ?? o.fields.filter((f): f is string => typeof f === 'string')
-  const given: Record<string, FieldValue> = {}
-  names.forEach((name, i) => {
-    if (name && i < args.length) given[name] = args[i] as FieldValue
-  })
+/** No argument where the caller fills no field; an optional one where every field may be left out. */
+type CallArgs<N extends OperationName> = [CallerField<N>] extends [never]
+  ? []
+  : object extends CallFields<N>
+    ? [fields?: CallFields<N>]
+    : [fields: CallFields<N>]
+
+export type ApiCall<N extends OperationName> = (...args: CallArgs<N>) => Promise<Envelope<AnswerData<N>>>
+
+/** An operation's request fields, in the table's order: the caller's, its defaults and the fixed ones. */
+export function buildFields(o: Operation, given: Readonly<Record<string, unknown>> = {}): Fields {
   const fields: Fields = {}
   for (const f of o.fields) {
-    if (typeof f === 'string') fields[f] = given[f] ?? o.defaults?.[f]
+    if (typeof f === 'string') fields[f] = (given[f] as FieldValue) ?? o.defaults?.[f]
     else if ('value' in f) fields[f.name] = f.value
     else fields[f.name] = paymentCodes[f.channel]
   }
@@ -65,7 +74,8 @@ function call<N extends OperationName>(name: N, idempotencyKey?: string): ApiCal
   const o: Operation = operations[name]
   // a money action tells of its lost answer in its own words (see useMoneyAction)
   const options = idempotencyKey === undefined ? {} : { idempotencyKey, failureTold: true }
-  return (...args: unknown[]) => request<AnswerData<N>>(o.path, buildFields(o, args), o.method ?? 'POST', options)
+  return ((given?: Readonly<Record<string, unknown>>) =>
+    request<AnswerData<N>>(o.path, buildFields(o, given), o.method ?? 'POST', options)) as ApiCall<N>
 }
 
 export const api = Object.fromEntries((Object.keys(operations) as OperationName[]).map((name) => [name, call(name)])) as {

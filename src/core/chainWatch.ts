@@ -48,7 +48,7 @@ function isSeen(v: unknown): v is Seen {
 }
 
 async function chainPage(boxId: string, page: number): Promise<ChainPage | null> {
-  const res = await api.fair_chain(boxId, page)
+  const res = await api.fair_chain({ box_id: boxId, page })
   return res.code === 1 && Array.isArray(res.data?.data) ? res.data : null
 }
 

@@ -53,7 +53,7 @@ async function giveClientSeed(): Promise<void> {
   // no answer: asked again before the next draw
   if (pair.code === null) ready.delete(token)
   if (pair.code !== 1 || pair.data.client_seed) return
-  const given = await api.fair_seed(newClientSeed())
+  const given = await api.fair_seed({ client_seed: newClientSeed() })
   if (given.code === null) ready.delete(token)
 }
 

@@ -28,6 +28,6 @@ export async function jsapi(kind: PayableKind = 'recharge'): Promise<string | un
   }
   const orderId = getStorageSync(KEYS.orderId)
   const code = new URLSearchParams(location.search).get('code') ?? ''
-  const res = await api[MESSENGER_PAY[kind]](String(orderId), code)
+  const res = await api[MESSENGER_PAY[kind]]({ order_id: String(orderId), code })
   return res.code === 1 ? res.data.result : undefined
 }

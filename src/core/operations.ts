@@ -11,7 +11,7 @@
 export type PaymentChannel = 'web' | 'messenger' | 'draw'
 
 export type FieldSpec =
-  /** Filled from the argument of the same name (see `args`). */
+  /** Filled from the caller's field of the same name. */
   | string
   /** Always sent with this value, whatever the caller passes. */
   | { name: string; value: string | number }
@@ -23,15 +23,8 @@ export interface Operation {
   method?: 'GET' | 'POST'
   /** Fields in the order they are sent. */
   fields: readonly FieldSpec[]
-  /**
-   * The names the positional arguments fill, when they differ from the non-fixed
-   * fields in order. An empty name marks an argument that is not sent.
-   */
-  args?: readonly string[]
-  /** Defaults for arguments the caller leaves out. */
+  /** Defaults for fields the caller leaves out. */
   defaults?: Readonly<Record<string, string | number>>
-  /** The single argument is a record with these fields, sent unchanged. */
-  record?: readonly string[]
   /**
    * A money action: the client may send it with an "Idempotency-Key" header, and the server
    * answers a repeat of one key with the first answer instead of doing the work again.
@@ -61,8 +54,8 @@ export const operations = {
   // home, catalogue and boxes
   topbanner: op({ path: 'data/api.data/getSlider', fields: ['loca'] }),
   hot_box: op({ path: '/data/api.box/getHot', method: 'GET', fields: ['page', 'limit'] }),
-  getCate: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 2 }], args: [''] }),
-  getCate1: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 1 }], args: [''] }),
+  getCate: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 2 }] }),
+  getCate1: op({ path: '/data/api.box/getCate', fields: [{ name: 'loca', value: 1 }] }),
   getbox: op({ path: 'data/api.box/getBoxlist', fields: ['cate_id', 'page', 'sort'] }),
   box_detail: op({ path: 'data/api.box/info', fields: ['id'] }),
   jpyl: op({ path: '/data/api.box/getPrize', fields: ['box_id', 'index'] }),
@@ -106,9 +99,8 @@ export const operations = {
   addresslist: op({ path: 'data/api.auth.address/get', fields: [{ name: 'page', value: 1 }] }),
   addaddress: op({
     path: 'data/api.auth.address/set',
-    fields: [],
     // with the `id` of the caller's own address it changes that one
-    record: ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'type'],
+    fields: ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'type'],
   }),
   dropaddress: op({ path: 'data/api.auth.address/remove', fields: ['id'] }),
   updateaddresstype: op({ path: 'data/api.auth.address/state', fields: ['id', { name: 'type', value: 1 }] }),
@@ -118,20 +110,18 @@ export const operations = {
   addstar: op({
     path: 'data/api.auth.order/addStart',
     fields: ['id', 'address_id', 'num', { name: 'order_remark', value: '' }],
-    args: ['id', 'num', 'address_id'],
     keyed: true,
   }),
   substitutionshop: op({ path: 'data/api.goods/getReplaceList', fields: ['page', 'backIds'] }),
-  substitutionshopdetail: op({ path: 'data/api.goods/getReplaceInfo', fields: ['id'], args: ['id', ''] }),
+  substitutionshopdetail: op({ path: 'data/api.goods/getReplaceInfo', fields: ['id'] }),
   substitution: op({ path: 'data/api.auth.order/addReplace', fields: ['id', 'num', 'address_id', 'backIds'], keyed: true }),
-  shop: op({ path: 'data/api.goods/getCateInfo1', fields: [], args: ['', ''] }),
+  shop: op({ path: 'data/api.goods/getCateInfo1', fields: [] }),
   shops: op({
     path: 'data/api.goods/getCateInfo',
     fields: [
       { name: 'page', value: 1 },
       { name: 'limit', value: 20 },
     ],
-    args: ['', ''],
   }),
   shopInfo: op({ path: 'data/api.goods/getGoodsInfo', fields: ['id'] }),
   delivergoods1: op({
@@ -175,7 +165,6 @@ export const operations = {
   proposal: op({
     path: 'data/api.auth.center/message',
     fields: [{ name: 'type', value: 1 }, 'content', 'imgs'],
-    args: ['', 'content', 'imgs'],
   }),
   feedback_history: op({
     path: 'data/api.auth.center/msgList',
@@ -183,7 +172,6 @@ export const operations = {
       { name: 'page', value: 1 },
       { name: 'limit', value: 200 },
     ],
-    args: ['', ''],
   }),
   proposalhistory: op({ path: 'data/api.auth.center/msgList', fields: ['page'] }),
   feedback_details: op({ path: 'data/api.auth.center/reMsg', fields: ['id'] }),
@@ -203,9 +191,9 @@ export type OperationName = keyof typeof operations
 
 export const fieldName = (f: FieldSpec): string => (typeof f === 'string' ? f : f.name)
 
-/** Every field an operation may send, its record's included. */
+/** Every field an operation may send, in the order sent. */
 export function fieldNames(o: Operation): string[] {
-  return [...o.fields.map(fieldName), ...(o.record ?? [])]
+  return o.fields.map(fieldName)
 }
 
 /** Operations under this prefix need a signed-in user. */
@@ -217,10 +205,8 @@ export function normalPath(path: string): string {
 }
 
 type FieldNameOf<F> = F extends string ? F : F extends { name: infer N extends string } ? N : never
-/** The names of every field an operation sends, its record's and the fixed ones included. */
-export type FieldsOf<N extends OperationName> =
-  | FieldNameOf<(typeof operations)[N]['fields'][number]>
-  | ((typeof operations)[N] extends { record: readonly (infer R extends string)[] } ? R : never)
+/** The names of every field an operation sends, the fixed ones included. */
+export type FieldsOf<N extends OperationName> = FieldNameOf<(typeof operations)[N]['fields'][number]>
 
 type Unslashed<P extends string> = P extends `/${infer R}` ? Unslashed<R> : P
 type PathOf<N extends OperationName> = Unslashed<(typeof operations)[N]['path']>

@@ -39,7 +39,7 @@ describe('fake server answers', () => {
   it('checks answers made by a handler when they are asked for, and reports them on close', async () => {
     server = fakeServer().on('givezam', () => ({ code: 1, data: { giv_like_count: '3' } }))
     // the screen sees no answer; close() names the stray fixture
-    await expect(api.givezam(1)).resolves.toMatchObject({ code: null })
+    await expect(api.givezam({ id: 1 })).resolves.toMatchObject({ code: null })
     const s = server
     server = undefined
     expect(() => s.close()).toThrow('givezam: /giv_like_count must be integer')

@@ -50,7 +50,7 @@ export const consignmentMarket: Market = {
   list: () => api.shop(),
   detailPage: PAGES.marketDetail,
   detailPrice: (price) => `¥${price}`,
-  buy: (calls, id, addressId) => calls.delivergoods1(id, addressId, ONE, PAY_TYPE),
+  buy: (calls, id, addressId) => calls.delivergoods1({ id, address_id: addressId, num: ONE, payType: PAY_TYPE }),
   afterPurchase: () => to(PAGES.shippingOrders, { index: 0 }),
 }
 
@@ -58,6 +58,6 @@ export const goodsMall: Market = {
   list: () => api.shops(),
   detailPage: PAGES.mallDetail,
   detailPrice: (price) => `${price}云朵`,
-  buy: (calls, id, addressId) => calls.delivergoods3(id, addressId, ONE, PAY_TYPE),
+  buy: (calls, id, addressId) => calls.delivergoods3({ id, address_id: addressId, num: ONE, payType: PAY_TYPE }),
   afterPurchase: () => totabar(PAGES.bag),
 }

@@ -28,7 +28,7 @@ export function useBoxDraws(id: Ref<string>, presentOne: PresentPrize, afterForm
     drawing
       .run(async () => {
         get_user(true).catch(() => undefined)
-        present(await api.test_box(id.value), TRIAL_TEXTS)
+        present(await api.test_box({ id: id.value }), TRIAL_TEXTS)
       })
       .catch(() => undefined)
   }
@@ -39,7 +39,7 @@ export function useBoxDraws(id: Ref<string>, presentOne: PresentPrize, afterForm
       .run(async () => {
         const box = id.value
         await readyClientSeed()
-        const res = await opening.send({ box }, (calls) => calls.formal_box(box))
+        const res = await opening.send({ box }, (calls) => calls.formal_box({ id: box }))
         present(res, FORMAL_TEXTS)
         if (res?.code !== 1) return
         await get_user(false)

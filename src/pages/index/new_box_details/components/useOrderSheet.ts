@@ -60,7 +60,7 @@ export function useOrderSheet(
   async function chooseCoupon(): Promise<void> {
     const d = details.value
     if (!d) return
-    const res = await api.getke(formatAmount(toCents(d.price) * num.value))
+    const res = await api.getke({ price_market: formatAmount(toCents(d.price) * num.value) })
     if (res.code !== 1) return
     const coupons = rowsOf(res.data)
     if (!coupons.length) {
@@ -96,13 +96,13 @@ export function useOrderSheet(
     runPayment(async () => {
       await readyClientSeed()
       const answer = await drawing.send(intent, async (calls) => {
-        const order = await calls.buy(intent.box, count, intent.set)
+        const order = await calls.buy({ box_id: intent.box, num: count, order_no: intent.set })
         if (order.code !== 1) {
           if (answered(order)) pop(order.info)
           return order
         }
         showLoading('支付中')
-        return calls.payment_new(order.data.order_id, intent.coupon)
+        return calls.payment_new({ order_id: order.data.order_id, user_coupin_id: intent.coupon })
       })
       if (answer?.code !== 1) return
       showToast({ title: '支付成功', icon: 'success' })

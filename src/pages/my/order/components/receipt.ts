@@ -15,7 +15,7 @@ export async function confirmReceipt(id: number | string): Promise<boolean> {
     confirmColor: 'var(--danger)',
   })
   if (!confirm) return false
-  const res = await api.receiving(id)
+  const res = await api.receiving({ id })
   if (res.code !== 1) return false
   showToast({ title: '确认收货成功', icon: 'success' })
   return true
