@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import type { Settings } from '../settings.ts'
 import type { PictureStore } from '../storage/pictures.ts'
 import type { UserRow } from '../services/users.ts'

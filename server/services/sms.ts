@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { DAY_MS } from '../core/time.ts'
