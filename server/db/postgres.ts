@@ -87,7 +87,7 @@ class Scope implements Db {
     private readonly client: pg.PoolClient,
     private readonly statements: Statements,
     /** The transaction's: a savepoint holds what the transaction holds. */
-    private readonly rows = new HeldRows(),
+    private readonly rows: HeldRows,
   ) {}
 
   private live(): pg.PoolClient {
