@@ -1,5 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 // the client takes only the types of the request and answer schemas: no schema or checker code ships
 const clientOnlyTypes = [
@@ -58,6 +60,47 @@ export default tseslint.config(
       ...(schemas ? [{ files: exempt, rules: restrict([down]) }] : []),
     ]
   }),
+  // The server's floors, from the top: the app (app.ts, main.ts) with its routes and pages; the
+  // seeds, which the first start runs; the services; where pictures are kept (storage) and drawn
+  // (pictures); the core's small pieces; the database; and settings.ts, which imports nothing of ours.
+  ...[
+    ['app.ts', 'main.ts', 'routes', 'pages'],
+    ['seeds'],
+    ['services'],
+    ['storage', 'pictures'],
+    ['core'],
+    ['db'],
+    ['settings.ts'],
+  ].flatMap((floor, i, floors) => {
+    if (i === 0) return []
+    const isFile = (name) => name.endsWith('.ts')
+    const above = floors.slice(0, i).flat()
+    const down = {
+      group: above.map((name) => (isFile(name) ? `**/${name}` : `**/${name}/*`)),
+      message: 'Imports only go down: the app, routes and pages; seeds; services; storage and pictures; core; db; settings.ts.',
+    }
+    return [
+      {
+        files: floor.map((name) => (isFile(name) ? `server/${name}` : `server/${name}/**`)),
+        ignores: ['server/**/*.test.ts'],
+        rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [down] }] },
+      },
+    ]
+  }),
+  // no module reaches itself again through what it imports, its types and lazy imports included
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    // the parser of the script of a .vue file that another file imports, when that one is read for its imports
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   // every database call is asynchronous: a promise nobody waits for is work that may not be done
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts'],

@@ -6,7 +6,7 @@ import { BalanceTooLow, Code, envelope, NotSignedIn, Refusal } from './core/erro
 import { registerSecurityHeaders } from './core/headers.ts'
 import { answerUnreadable, answerWhatNodeRefuses, checkEveryMs, guardConnections } from './core/transport.ts'
 import { openDb } from './db/database.ts'
-import { seedIfEmpty } from './db/seed.ts'
+import { seedIfEmpty } from './seeds/seed.ts'
 import { expireUnpaid } from './services/orders.ts'
 import { sweepTickets } from './services/payments.ts'
 import { sweepRefusals } from './services/refusals.ts'

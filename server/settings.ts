@@ -1,6 +1,5 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
-import { readPackageSettings, type PackageSettings } from './pages/appPackage.ts'
 
 /** How many a phone and a client address may do within a window. */
 export interface Limit {
@@ -15,6 +14,20 @@ export interface BucketSettings {
   region: string
   accessKey: string
   secretKey: string
+}
+
+/** What the app package needs of this server: pages/appPackage.ts serves it. */
+export interface PackageSettings {
+  /** The origins whose calls are allowed across origins: the package's web views. */
+  corsOrigins: string[]
+  /** The packages' application id (Android) and bundle id (iOS). */
+  appId: string
+  /** SHA-256 fingerprints of the certificates the Android package is signed with. */
+  androidCertFingerprints: string[]
+  /** The Apple developer team the iOS package is signed by. */
+  iosTeamId: string | null
+  /** The base of the links that open the package (its build's VITE_SHARE_BASE); a payment begun there comes back by it. */
+  linkBase: string | null
 }
 
 export interface Settings {
@@ -42,7 +55,7 @@ export interface Settings {
   trustedProxies: string[]
   /** The addresses the app is reached at publicly (origins); the first one stands for the server in links that leave the app. */
   publicUrls: string[]
-  /** The app package's origins, ids and links (see pages/appPackage.ts). */
+  /** The app package's origins, ids and links (served by pages/appPackage.ts). */
   appPackage: PackageSettings
   /** Live sessions per user; a new sign-in ends the one unused the longest. */
   maxSessions: number
@@ -83,6 +96,13 @@ const PHONE = /^1\d{10}$/
 
 export class SettingsError extends Error {}
 
+/** A list separated by commas, each item trimmed, the empty ones dropped. */
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+
 function payCode(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const v = env[name] ?? fallback
   if (!PAY_CODE.test(v)) throw new SettingsError(`${name} must be "M" followed by 19 digits`)
@@ -103,20 +123,13 @@ function operatorPassword(env: NodeJS.ProcessEnv): string | null {
 }
 
 function proxies(env: NodeJS.ProcessEnv): string[] {
-  const list = (env.TRUST_PROXY ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  for (const a of list) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
-  return list
+  const addresses = list(env.TRUST_PROXY)
+  for (const a of addresses) if (isIP(a) === 0) throw new SettingsError('TRUST_PROXY must list IP addresses, separated by commas')
+  return addresses
 }
 
 function publicUrls(env: NodeJS.ProcessEnv): string[] {
-  const list = (env.PUBLIC_URL ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  return list.map((v) => {
+  return list(env.PUBLIC_URL).map((v) => {
     let url: URL | null = null
     try {
       url = new URL(v)
@@ -201,6 +214,32 @@ function uploadsBucket(env: NodeJS.ProcessEnv): BucketSettings | null {
   return { endpoint, bucket, region, accessKey: value('UPLOADS_S3_ACCESS_KEY'), secretKey: value('UPLOADS_S3_SECRET_KEY') }
 }
 
+/** A scheme and a host (with its port), nothing after: `capacitor://localhost`, `https://localhost`. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$/
+const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/
+const TEAM_ID = /^[A-Z0-9]{10}$/
+
+function packageSettings(env: NodeJS.ProcessEnv): PackageSettings {
+  const corsOrigins = list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost').map((o) => o.toLowerCase())
+  for (const o of corsOrigins) {
+    if (!ORIGIN.test(o)) throw new SettingsError('CORS_ORIGINS must list origins (such as capacitor://localhost), separated by commas')
+  }
+  const appId = env.APP_ID?.trim() || 'com.qimushe.app'
+  if (!APP_ID.test(appId)) throw new SettingsError('APP_ID must be a reverse domain name such as com.qimushe.app')
+  const androidCertFingerprints = list(env.ANDROID_CERT_SHA256).map((f) => f.toUpperCase())
+  for (const f of androidCertFingerprints) {
+    if (!FINGERPRINT.test(f)) throw new SettingsError('ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs joined by ":")')
+  }
+  const iosTeamId = env.IOS_TEAM_ID?.trim() || null
+  if (iosTeamId !== null && !TEAM_ID.test(iosTeamId)) throw new SettingsError('IOS_TEAM_ID must be 10 capital letters and digits')
+  const linkBase = env.APP_LINK_BASE?.trim() || null
+  if (linkBase !== null && !/^https:\/\/[^/?#\s]+\/(?:[^?#\s]*\/)?$/.test(linkBase)) {
+    throw new SettingsError('APP_LINK_BASE must be an https address ending in "/" (such as https://demo.example/)')
+  }
+  return { corsOrigins, appId, androidCertFingerprints, iosTeamId, linkBase }
+}
+
 function databasePooler(env: NodeJS.ProcessEnv): 'transaction' | null {
   const v = env.DATABASE_POOLER?.trim() ?? ''
   if (v === '') return null
@@ -247,7 +286,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env, 'LOG_REQUESTS'),
     trustedProxies: proxies(env),
     publicUrls: publicUrls(env),
-    appPackage: readPackageSettings(env),
+    appPackage: packageSettings(env),
     maxSessions: count(env, 'MAX_SESSIONS', 5),
     unpaidOrderMs: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
     shutdownDrainMs,

@@ -1,4 +1,4 @@
-import type { Db, SqlValue } from '../db/database.ts'
+import type { Db, SqlValue } from '../db/db.ts'
 
 /** A page of a list in the form the screens read: the rows are under `data`. */
 export function paged<T>(rows: T[], total: number, page: number, perPage: number) {

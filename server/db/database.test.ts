@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from './database.ts'
+import type { Db } from './db.ts'
 import { SqliteDatabase } from './sqlite.ts'
 
 let dir: string

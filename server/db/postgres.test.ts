@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testPostgres, testStore, type TestStore } from '../test-support.ts'
-import { RowsMoved } from './database.ts'
+import { RowsMoved } from './db.ts'
 import { migrations } from './migrations.ts'
 import { numbered, PostgresDatabase, postgresStep } from './postgres.ts'
 

@@ -1,5 +1,6 @@
 import pg from 'pg'
-import { RowsMoved, type Counter, type Database, type Db, type LockedTable, type RunResult, type SqlValue } from './database.ts'
+import { RowsMoved, type Counter, type Database, type Db, type RunResult, type SqlValue } from './db.ts'
+import { HeldRows, type LockedTable } from './lock-order.ts'
 import type { Migration } from './migrations.ts'
 import { Turns } from './turns.ts'
 
@@ -85,6 +86,8 @@ class Scope implements Db {
   constructor(
     private readonly client: pg.PoolClient,
     private readonly statements: Statements,
+    /** The transaction's: a savepoint holds what the transaction holds. */
+    private readonly rows: HeldRows,
   ) {}
 
   private live(): pg.PoolClient {
@@ -124,7 +127,8 @@ class Scope implements Db {
     return this.parts.run(async () => {
       const client = this.live()
       await client.query('SAVEPOINT part')
-      const scope = new Scope(client, this.statements)
+      const scope = new Scope(client, this.statements, this.rows)
+      const mark = this.rows.mark()
       try {
         const result = await fn(scope)
         await client.query('RELEASE part')
@@ -132,6 +136,7 @@ class Scope implements Db {
       } catch (e) {
         await client.query('ROLLBACK TO part')
         await client.query('RELEASE part')
+        this.rows.release(mark)
         throw e
       } finally {
         scope.end()
@@ -150,7 +155,15 @@ class Scope implements Db {
   // the lock an UPDATE takes: rows that only refer to this one (new orders, flows) still go in;
   // a row another changed while this waited is answered as that one left it
   async held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
-    return (await rows<T>(this.live(), this.statements, `SELECT ${columns} FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))[0]
+    const client = this.live()
+    this.rows.take(table, id)
+    return (await rows<T>(client, this.statements, `SELECT ${columns} FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]))[0]
+  }
+
+  async update(table: LockedTable, id: number, sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    const client = this.live()
+    this.rows.take(table, id)
+    return { changes: (await client.query(this.statements.of(sql, params))).rowCount ?? 0 }
   }
 }
 
@@ -178,8 +191,9 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  * COMMITTED: the draws of one box would otherwise collide on every row they all write (the
  * box's chain row, its prizes' stock) and run again and again. Each of its statements sees
  * what was committed when it began, and a row another holds is waited for, so its guarantees
- * rest on the rows it locks, always in one order (the user, the inviters paid commission, the
- * set, its prizes by id, the box's chain row), so that it waits and does not deadlock:
+ * rest on the rows it locks, always in one order (`LOCK_ORDER`: the user, the inviters paid
+ * commission, the set, its prizes by id, the box's chain row; a lock out of it throws), so that
+ * it waits and does not deadlock:
  * - an order paid once, a coupon used once, a balance never below zero: the user's row is
  *   locked first, then the order is read and set paid only while unpaid, the coupon used only
  *   while unused, the balance taken only while it suffices (the rows changed are counted);
@@ -282,11 +296,16 @@ export class PostgresDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
+  async update(): Promise<RunResult> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
   private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
       let broken: Error | undefined
-      const scope = new Scope(client, this.statements)
+      // an exclusive transaction (with its advisory lock) takes its rows in any order
+      const scope = new Scope(client, this.statements, new HeldRows(advisoryLock === undefined))
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
         if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])

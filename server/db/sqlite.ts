@@ -1,5 +1,6 @@
 import BetterSqlite from 'better-sqlite3'
-import type { Counter, Database, Db, LockedTable, RunResult, SqlValue } from './database.ts'
+import type { Counter, Database, Db, RunResult, SqlValue } from './db.ts'
+import { HeldRows, type LockedTable } from './lock-order.ts'
 import type { Migration } from './migrations.ts'
 import { Turns } from './turns.ts'
 
@@ -46,10 +47,14 @@ class Connection {
     return this.statement(sql).run(...params)
   }
 
-  /** `fn` as a savepoint of the open transaction: a throw undoes only what `fn` did. */
-  async part<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  /**
+   * `fn` as a savepoint of the open transaction: a throw undoes only what `fn` did. `rows` are
+   * those its holder holds (a savepoint of its own transaction, or a grouped request's own).
+   */
+  async part<T>(fn: (db: Db) => Promise<T>, rows: HeldRows): Promise<T> {
     this.run('SAVEPOINT part', [])
-    const scope = new Scope(this)
+    const scope = new Scope(this, rows)
+    const mark = rows.mark()
     try {
       const result = await fn(scope)
       this.run('RELEASE part', [])
@@ -60,16 +65,17 @@ class Connection {
         this.run('ROLLBACK TO part', [])
         this.run('RELEASE part', [])
       }
+      rows.release(mark)
       throw e
     } finally {
       scope.end()
     }
   }
 
-  /** `fn` inside BEGIN IMMEDIATE … COMMIT: a throw rolls everything back. */
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  /** `fn` inside BEGIN IMMEDIATE … COMMIT, holding `rows`: a throw rolls everything back. */
+  async transaction<T>(fn: (db: Db) => Promise<T>, rows = new HeldRows()): Promise<T> {
     this.run('BEGIN IMMEDIATE', [])
-    const scope = new Scope(this)
+    const scope = new Scope(this, rows)
     try {
       const result = await fn(scope)
       this.run('COMMIT', [])
@@ -95,7 +101,11 @@ class Scope implements Db {
   // a nested savepoint holds the scope until it is released
   private readonly parts = new Turns()
 
-  constructor(private readonly conn: Connection) {}
+  constructor(
+    private readonly conn: Connection,
+    /** What the transaction would hold on PostgreSQL: kept so that a lock out of order fails here too. */
+    private readonly rows: HeldRows,
+  ) {}
 
   private live(): Connection {
     if (!this.open) throw new Error('the transaction has ended')
@@ -132,7 +142,7 @@ class Scope implements Db {
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.parts.run(() => this.live().part(fn))
+    return this.parts.run(() => this.live().part(fn, this.rows))
   }
 
   grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -140,12 +150,21 @@ class Scope implements Db {
   }
 
   // the transactions of all processes write one at a time: every row is held already
-  async lock(): Promise<void> {
+  async lock(table: LockedTable, id: number): Promise<void> {
     this.live()
+    this.rows.take(table, id)
   }
 
-  held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
-    return this.get<T>(`SELECT ${columns} FROM ${table} WHERE id = ?`, id)
+  async held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
+    const conn = this.live()
+    this.rows.take(table, id)
+    return conn.get<T>(`SELECT ${columns} FROM ${table} WHERE id = ?`, [id])
+  }
+
+  async update(table: LockedTable, id: number, sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    const conn = this.live()
+    this.rows.take(table, id)
+    return { changes: conn.run(sql, params).changes }
   }
 }
 
@@ -217,18 +236,23 @@ export class SqliteDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
-  // every transaction here begins by taking the file's write lock
+  // every transaction here begins by taking the file's write lock; this one takes its rows in any order
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.tx(fn)
+    return this.turns.run(() => this.writer.transaction(fn, new HeldRows(false)))
   }
 
   async held<T>(): Promise<T | undefined> {
     throw new Error('a row is locked inside a transaction')
   }
 
+  async update(): Promise<RunResult> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const group = this.group?.accepting ? this.group : this.openGroup()
-    const part = group.tail.then(() => this.writer.part(fn))
+    // each request holds its own rows, as in the transaction of its own it is on PostgreSQL
+    const part = group.tail.then(() => this.writer.part(fn, new HeldRows()))
     group.tail = part.catch(() => undefined)
     const result = await part
     await group.committed

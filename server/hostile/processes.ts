@@ -2,7 +2,8 @@
 // way the client calls them.
 import { startServer, type ServerProcess } from '../../deploy/parts.ts'
 import { operations, type OperationName } from '../../src/core/operations.ts'
-import { openDb, type Database, type DataPlace } from '../db/database.ts'
+import { openDb, type DataPlace } from '../db/database.ts'
+import type { Database } from '../db/db.ts'
 import { readSettings } from '../settings.ts'
 import { encodeForm, type Fields, type Reply } from '../test-support.ts'
 

@@ -3,7 +3,7 @@
 // others wait for that and open it as it stands; all three run and answer.
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../db/migrations.ts'
-import { categories } from '../db/seed-data.ts'
+import { categories } from '../seeds/data.ts'
 import { readSettings } from '../settings.ts'
 import { testStore, type TestStore } from '../test-support.ts'
 import { callOn, openReader, startProcess, type ServerProcess } from './processes.ts'

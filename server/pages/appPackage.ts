@@ -7,52 +7,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requestOrigin } from '../core/origin.ts'
-import { SettingsError, type Settings } from '../settings.ts'
-
-export interface PackageSettings {
-  /** The origins whose calls are allowed across origins: the package's web views. */
-  corsOrigins: string[]
-  /** The packages' application id (Android) and bundle id (iOS). */
-  appId: string
-  /** SHA-256 fingerprints of the certificates the Android package is signed with. */
-  androidCertFingerprints: string[]
-  /** The Apple developer team the iOS package is signed by. */
-  iosTeamId: string | null
-  /** The base of the links that open the package (its build's VITE_SHARE_BASE); a payment begun there comes back by it. */
-  linkBase: string | null
-}
-
-const list = (v: string | undefined) =>
-  (v ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-
-/** A scheme and a host (with its port), nothing after: `capacitor://localhost`, `https://localhost`. */
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$/
-const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/
-const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/
-const TEAM_ID = /^[A-Z0-9]{10}$/
-
-export function readPackageSettings(env: NodeJS.ProcessEnv): PackageSettings {
-  const corsOrigins = list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost').map((o) => o.toLowerCase())
-  for (const o of corsOrigins) {
-    if (!ORIGIN.test(o)) throw new SettingsError('CORS_ORIGINS must list origins (such as capacitor://localhost), separated by commas')
-  }
-  const appId = env.APP_ID?.trim() || 'com.qimushe.app'
-  if (!APP_ID.test(appId)) throw new SettingsError('APP_ID must be a reverse domain name such as com.qimushe.app')
-  const androidCertFingerprints = list(env.ANDROID_CERT_SHA256).map((f) => f.toUpperCase())
-  for (const f of androidCertFingerprints) {
-    if (!FINGERPRINT.test(f)) throw new SettingsError('ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs joined by ":")')
-  }
-  const iosTeamId = env.IOS_TEAM_ID?.trim() || null
-  if (iosTeamId !== null && !TEAM_ID.test(iosTeamId)) throw new SettingsError('IOS_TEAM_ID must be 10 capital letters and digits')
-  const linkBase = env.APP_LINK_BASE?.trim() || null
-  if (linkBase !== null && !/^https:\/\/[^/?#\s]+\/(?:[^?#\s]*\/)?$/.test(linkBase)) {
-    throw new SettingsError('APP_LINK_BASE must be an https address ending in "/" (such as https://demo.example/)')
-  }
-  return { corsOrigins, appId, androidCertFingerprints, iosTeamId, linkBase }
-}
+import type { Settings } from '../settings.ts'
 
 /** Whether a request comes from the app package: its Origin is one of the allowed ones. */
 export function fromPackage(request: FastifyRequest, settings: Settings): boolean {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { schemaCurrent } from '../services/health.ts'
 
 /** The addresses a load balancer asks; neither reads a session, and the request log leaves them out. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test-support.ts'
-import { infoPages } from '../db/seed-data.ts'
+import { infoPages } from '../seeds/data.ts'
 
 let s: TestServer
 

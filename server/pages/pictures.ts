@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { seedPictures } from '../db/seed-data.ts'
+import { seedPictures } from '../seeds/data.ts'
 import { drawPicture } from '../pictures/svg.ts'
 
 /** The seed catalogue's pictures, drawn once on first request. */

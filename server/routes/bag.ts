@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { yuan } from '../core/money.ts'
 import { bagPage, consign, decomposeItem, shipChosen, shipEverything } from '../services/bag.ts'
 import { refuseEndedPastCap } from '../services/order-limits.ts'

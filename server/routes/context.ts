@@ -2,9 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OnPath, OperationName } from '../../src/core/operations.ts'
 import type { Requests } from '../../src/core/requests.ts'
 import type { AnswerData } from '../../src/core/schemas.ts'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import type { Settings } from '../settings.ts'
 import type { PictureStore } from '../storage/pictures.ts'
+import type { SmsDeps } from '../services/sms.ts'
 import type { UserRow } from '../services/users.ts'
 import { NotSignedIn } from '../core/errors.ts'
 import type { CheckedFields } from '../core/request-rules.ts'
@@ -19,13 +20,9 @@ declare module 'fastify' {
 }
 
 /** What every route reaches: the database, the settings and the app's own services. */
-export interface Deps {
-  db: Db
-  settings: Settings
+export interface Deps extends SmsDeps {
   /** Where the uploaded pictures are kept. */
   pictures: PictureStore
-  /** The demo's SMS gateway: receives each code that `sendcode` makes. */
-  sendSms: (phone: string, code: string) => void
   /** Sees each operation's answer before it is serialised (tests check it against its schema). */
   onAnswer?: (path: string, envelope: unknown) => void
 }

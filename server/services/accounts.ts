@@ -1,5 +1,5 @@
 // Account changes: registration, the profile and the new user's red packet.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { giveCoupon } from './coupons.ts'
 import { credit } from './ledger.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { percentOf, yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'

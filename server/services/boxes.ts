@@ -1,5 +1,5 @@
 // The box views of the screens: lists, the box record, the prize preview, goods details.
-import type { Db, SqlValue } from '../db/database.ts'
+import type { Db, SqlValue } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, onePage, paged } from '../core/paging.ts'

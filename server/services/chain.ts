@@ -2,7 +2,7 @@
 // proof, and the operator's changes of its stock, each entry hashing the one before it. Entries
 // are appended under the box's chain row, written with them (the draw count, the latest entry's
 // hash, stock and prize), so two draws never take one place.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { entryHash, type EntryFields, levelsText, openStock, parseLevels, parseStock, stockText, ZERO_HASH } from '../core/fair-draw.ts'
 import { yuan } from '../core/money.ts'

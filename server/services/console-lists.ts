@@ -1,5 +1,5 @@
 // What the operator console lists: every user's shipments, withdrawals and feedback, and a user found by phone.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'

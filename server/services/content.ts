@@ -1,5 +1,5 @@
 // Content texts and notices, sent HTML-escaped, the way the screens expect to unescape them.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { escapeHtml } from '../core/html.ts'
 import { onePage } from '../core/paging.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { yuan } from '../core/money.ts'
 import { date, DAY_MS } from '../core/time.ts'
 

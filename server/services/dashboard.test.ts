@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The dashboard's figures against a history made through the services, whose totals are known.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from '../db/database.ts'
+import type { Database } from '../db/db.ts'
 import { testDatabase } from '../test-support.ts'
 import { decomposeItem, consign, shipChosen } from './bag.ts'
 import { chinaDay, dashboard, dayStart, HOUR_MS, lastDays, type Dashboard } from './dashboard.ts'

@@ -3,7 +3,7 @@
 // past day shows at once. The SQL stays portable: days come from the integer millisecond times
 // by integer division of integer operands (no date functions), and every sum is read through
 // Number() whatever type the engine hands back for it.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { CHINA_OFFSET_MS, DAY_MS } from '../core/time.ts'
 import { BagStatus, ShipStatus } from './bag.ts'
 import { SETS_BOX } from './catalogue.ts'

@@ -1,7 +1,7 @@
 // Trusted devices: a browser that signed in to a phone's account holds a random token (in an
 // HttpOnly cookie, apart from the session), so that the sign-in limits can tell its owner from
 // strangers. The token names the device only: the account is found through the phone typed.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { digest, newToken } from '../core/secrets.ts'
 
 const TOKEN = /^[0-9a-f]{64}$/

@@ -1,4 +1,4 @@
-import { RowsMoved, type Db } from '../db/database.ts'
+import { RowsMoved, type Db } from '../db/db.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
 import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, parseStock, stockText, type LevelLine } from '../core/fair-draw.ts'
 import { percentOf, yuan } from '../core/money.ts'
@@ -162,8 +162,10 @@ async function takeStock(db: Db, setId: number | null, picks: readonly Pick[]): 
   for (const [prizeId, n] of [...counts].sort(([a], [b]) => a - b)) {
     const r =
       setId === null
-        ? await db.run('UPDATE box_prizes SET stock = stock - ? WHERE id = ? AND stock >= ?', n, prizeId, n)
-        : await db.run(
+        ? await db.update('box_prizes', prizeId, 'UPDATE box_prizes SET stock = stock - ? WHERE id = ? AND stock >= ?', n, prizeId, n)
+        : await db.update(
+            'box_prizes',
+            prizeId,
             'UPDATE set_stock SET left_count = left_count - ? WHERE set_id = ? AND prize_id = ? AND left_count >= ?',
             n,
             setId,
@@ -221,7 +223,9 @@ async function payCommission(
   for (let level = 0; level < COMMISSION_PERCENT.length && inviter; level++) {
     const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
     if (amount > 0) {
-      await db.run(
+      await db.update(
+        'users',
+        inviter,
         'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
         amount,
         amount,

@@ -1,5 +1,5 @@
 // Feedback and complaints with their pictures, and the operator's replies.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { escapeHtml } from '../core/html.ts'
 import { fetchPage, paged } from '../core/paging.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { migrations } from '../db/migrations.ts'
 
 const LATEST = Math.max(...migrations.map((m) => m.version))

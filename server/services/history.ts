@@ -1,5 +1,5 @@
 // What was drawn: a box's win records and a user's opening and breakdown histories.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage, paged, pageRows, type ListQuery } from '../core/paging.ts'
 import { dateTime } from '../core/time.ts'

@@ -7,7 +7,7 @@
  * newest `KEPT_PER_USER` are kept.
  */
 import { createHash } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { BalanceTooLow, Code, envelope, Refusal, type Envelope } from '../core/errors.ts'
 
 export const KEY_HEADER = 'idempotency-key'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
 
 /** Account numbers of the flows list: 1 balance; 2 points and star value. */

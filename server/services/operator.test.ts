@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from '../db/database.ts'
+import type { Database } from '../db/db.ts'
 import { testDatabase } from '../test-support.ts'
 import { csrfTokenOf, OPERATOR_SESSION_MS, operatorOf, operatorSignIn, operatorWait, samePassword } from './operator.ts'
 

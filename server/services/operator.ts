@@ -1,6 +1,6 @@
 // The operator console's sign-in, sessions and the log of what operators did.
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { fetchPage } from '../core/paging.ts'
 import { digest, newToken } from '../core/secrets.ts'

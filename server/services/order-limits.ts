@@ -1,6 +1,6 @@
 // How many unpaid orders one user may hold, and end unpaid in a day: each is cheap to make and
 // costs a row for ever, and one cancelled or lapsed makes room for the next.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { DAY_MS } from '../core/time.ts'
 import { DrawStatus } from './draw.ts'

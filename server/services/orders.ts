@@ -1,5 +1,5 @@
 // The user's orders: the draw list (draws and exchanges), shipments, detail, cancelling and receipt.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { fetchPage } from '../core/paging.ts'

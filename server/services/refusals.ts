@@ -1,5 +1,5 @@
 // Refusals of the limits, counted per hour so that the operator can see a flood or a spike.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 
 /** What was refused: a password or code sign-in, an SMS code, a console sign-in. */
 export type RefusalKind = 'password' | 'code' | 'sms' | 'console'

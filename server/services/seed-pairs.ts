@@ -1,7 +1,7 @@
 // Each user's seed pair: a server seed committed to by its hash before any draw uses it, the
 // client seed the user chose (never one of ours) and the nonce, the draws made with the pair.
 // A new pair reveals the old server seed, which stays readable with the draws it made.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { newServerSeed, sha256 } from '../core/fair-draw.ts'
 
 export interface SeedPair {

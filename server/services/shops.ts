@@ -1,5 +1,5 @@
 // The shops: the star shop, the replacement mall, the consignment market and the goods mall.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { yuan } from '../core/money.ts'
 import { orderNumber } from '../core/orderno.ts'

@@ -2,7 +2,7 @@
 // processes sharing the database cannot all pass it at once. A device that signed in to the
 // phone before (a trusted device) is counted on its own: strangers guessing at the phone or
 // flooding it with codes cannot use up its owner's allowance.
-import type { Db, SqlValue } from '../db/database.ts'
+import type { Db, SqlValue } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import type { Settings } from '../settings.ts'
 import { noteRefusal, type RefusalKind } from './refusals.ts'

@@ -1,14 +1,18 @@
 // Signing in by password or by SMS code, within the sign-in limits.
-import type { Deps } from '../routes/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { hashPassword, newToken, verifyPassword } from '../core/secrets.ts'
 import { beginCodeSignIn, beginPasswordSignIn, rightPassword, type Caller } from './signin-limits.ts'
-import { useCode } from './sms.ts'
+import { useCode, type SmsDeps } from './sms.ts'
 import { userByPhone, type UserRow } from './users.ts'
 
 let dummyHash: Promise<string> | null = null
 
-export async function signInWithPassword(deps: Deps, who: Caller, password: string, now: number): Promise<UserRow> {
+export async function signInWithPassword(
+  deps: Pick<SmsDeps, 'db' | 'settings'>,
+  who: Caller,
+  password: string,
+  now: number,
+): Promise<UserRow> {
   const { db } = deps
   const attempt = await beginPasswordSignIn(db, deps.settings.limits, who, now)
   const user = await userByPhone(db, who.phone)
@@ -21,7 +25,7 @@ export async function signInWithPassword(deps: Deps, who: Caller, password: stri
   return user
 }
 
-export async function signInWithCode(deps: Deps, who: Caller, code: string, now: number): Promise<UserRow> {
+export async function signInWithCode(deps: SmsDeps, who: Caller, code: string, now: number): Promise<UserRow> {
   await beginCodeSignIn(deps.db, deps.settings.limits, who, now)
   const user = await userByPhone(deps.db, who.phone)
   if (!user) throw new Refusal('该手机号尚未注册')

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts'
-import type { Deps } from '../routes/context.ts'
+import type { Db } from '../db/db.ts'
+import type { Settings } from '../settings.ts'
 import { Refusal } from '../core/errors.ts'
 import { DAY_MS } from '../core/time.ts'
 import { digest, randomDigits, sameText } from '../core/secrets.ts'
@@ -9,8 +9,16 @@ import { countCodeSend, type Caller } from './signin-limits.ts'
 const VALID_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
 
+/** What the codes reach: the database, the settings (the limits, the demo code) and the gateway. */
+export interface SmsDeps {
+  db: Db
+  settings: Settings
+  /** The demo's SMS gateway: receives each code that `sendCode` makes. */
+  sendSms: (phone: string, code: string) => void
+}
+
 /** Makes a code for the phone and hands it to the SMS gateway (the log, in the demo). */
-export async function sendCode(deps: Deps, who: Caller, now: number): Promise<void> {
+export async function sendCode(deps: SmsDeps, who: Caller, now: number): Promise<void> {
   const { phone } = who
   const code = randomDigits(6)
   await countCodeSend(deps.db, deps.settings.limits, who, now, (db) =>
@@ -31,7 +39,7 @@ export async function sendCode(deps: Deps, who: Caller, now: number): Promise<vo
  * spoil the code its owner is typing. Each live code takes five wrong tries from the phone's
  * trusted devices and five from everyone else. Using one ends every code of the phone.
  */
-export async function useCode(deps: Deps, phone: string, code: string, now: number, device: number | null = null): Promise<void> {
+export async function useCode(deps: SmsDeps, phone: string, code: string, now: number, device: number | null = null): Promise<void> {
   const demo = deps.settings.demoSmsCode
   if (demo !== null && sameText(code, demo)) return
   const db: Db = deps.db

@@ -1,6 +1,6 @@
 // What the operator does to the boxes: refill a set (an entry of the box's chain), take a box off
 // sale or back on.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { SETS_BOX, setsOf } from './catalogue.ts'
 import { recordStockChange } from './chain.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 
 export const UPLOAD_FILE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/

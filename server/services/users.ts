@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { digest, newToken, randomDigits } from '../core/secrets.ts'
 import { yuan } from '../core/money.ts'
 import { DAY_MS } from '../core/time.ts'

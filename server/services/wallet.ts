@@ -1,5 +1,5 @@
 // The wallet: recharge orders, the account flows and commission withdrawals.
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { credit, debit } from './ledger.ts'
 import { yuan } from '../core/money.ts'

@@ -4,7 +4,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { api, type AnswerData } from '@/core/api'
-import { PAGES } from '@/app/pages'
+import { PAGES } from '@/base/pageAddresses'
 import { rowsOf, type RowOf } from '@/core/lists'
 import { isFailure, isRedirect, type Failure, type Refusal } from '@/core/request'
 import { retryWhenBack } from './useLoad'

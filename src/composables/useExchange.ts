@@ -8,7 +8,7 @@
 import type { KeyedApi } from '@/core/api'
 import type { Envelope } from '@/core/request'
 import { pop, to } from '@/core/helpers'
-import { PAGES } from '@/app/pages'
+import { PAGES } from '@/base/pageAddresses'
 import { onShow } from '@/platform/navigation'
 import { computed, type Ref } from 'vue'
 import type { Load } from './useLoad'

@@ -5,7 +5,7 @@
  * answers the repeat from the first answer instead of paying again. An action with other
  * fields is another action and gets a key of its own.
  */
-import { PAGES, type PageAddress } from '@/app/pages'
+import { PAGES, type PageAddress } from '@/base/pageAddresses'
 import { keyedApi, type KeyedApi, type KeyedName } from '@/core/api'
 import { to } from '@/core/helpers'
 import { isFailure, type Envelope } from '@/core/request'

@@ -1,6 +1,6 @@
 // How a console page is served and how a console form is carried out and written to the operator log.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/database.ts'
+import type { Db } from '../../db/db.ts'
 import type { Deps } from '../../routes/context.ts'
 import { BalanceTooLow, Refusal } from '../../core/errors.ts'
 import { Input } from '../../core/input.ts'

@@ -1,6 +1,6 @@
 /** What the home, draw and more-boxes screens read of banners, categories and boxes. */
 import { to } from '@/core/helpers'
-import { PAGES } from '@/app/pages'
+import { PAGES } from '@/base/pageAddresses'
 
 export interface Banner {
   cover: string

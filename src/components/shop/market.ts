@@ -3,7 +3,7 @@
  * what differs between them is set here.
  */
 import { api, type AnswerData, type KeyedApi } from '@/core/api'
-import { PAGES, type PagePath } from '@/app/pages'
+import { PAGES, type PagePath } from '@/base/pageAddresses'
 import { to, totabar } from '@/core/helpers'
 import type { Envelope } from '@/core/request'
 

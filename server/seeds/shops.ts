@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Db } from '../db/db.ts'
 import { DAY_MS } from '../core/time.ts'
 import { credit } from '../services/ledger.ts'
 

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings.ts'
-import type { Database, Db } from './database.ts'
+import type { Database, Db } from '../db/db.ts'
 import { hashPassword, newToken } from '../core/secrets.ts'
 import { DAY_MS } from '../core/time.ts'
 import { consign } from '../services/bag.ts'
@@ -7,10 +7,10 @@ import { createDrawOrder, payDrawOrder } from '../services/draw.ts'
 import { giveCoupon } from '../services/coupons.ts'
 import { credit } from '../services/ledger.ts'
 import { uniqueInviteCode } from '../services/users.ts'
-import { seedMember } from './seed-member.ts'
-import { seedShops } from './seed-shops.ts'
-import * as data from './seed-data.ts'
-import { seedLocker } from './seed-locker.ts'
+import { seedMember } from './member.ts'
+import { seedShops } from './shops.ts'
+import * as data from './data.ts'
+import { seedLocker } from './locker.ts'
 
 const HELPER_PHONES = ['13900000001', '13900000002', '13900000003']
 

@@ -5,7 +5,7 @@ import { SHELL_PERCENT, STAR_PERCENT } from '../services/bag.ts'
 import { SETS_BOX } from '../services/catalogue.ts'
 import { COMMISSION_PERCENT } from '../services/draw.ts'
 import { testServer, type TestServer } from '../test-support.ts'
-import { boxes } from './seed-data.ts'
+import { boxes } from './data.ts'
 
 let s: TestServer
 

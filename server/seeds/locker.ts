@@ -1,10 +1,10 @@
-import type { Db } from './database.ts'
+import type { Db } from '../db/db.ts'
 import { percentOf } from '../core/money.ts'
 import { DAY_MS } from '../core/time.ts'
 import { decomposeItem, SHELL_PERCENT } from '../services/bag.ts'
 import { createDrawOrder, payDrawOrder } from '../services/draw.ts'
 import { credit } from '../services/ledger.ts'
-import * as data from './seed-data.ts'
+import * as data from './data.ts'
 
 /** Draws of the demo user's own, from boxes drawn by level odds: [box key, count, days ago]. */
 const DEMO_DRAWS: [key: string, num: number, daysAgo: number][] = [

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { signedInServer } from '../test-support.ts'
-import { DEMO_STAR_CENTS } from './seed-shops.ts'
+import { DEMO_STAR_CENTS } from './shops.ts'
 
 const ok = signedInServer('file')
 
