@@ -71,29 +71,99 @@ const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { co
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
 
-type Queryable = pg.Pool | pg.PoolClient
+type Queryable = pg.Pool | Line
 
 async function rows<T>(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<T[]> {
   return (await q.query(statements.of(sql, params))).rows as T[]
 }
 
-/** An open transaction (or savepoint) on one connection, as its holder sees it. */
-class Scope implements Db {
-  private open = true
-  private readonly parts = new Turns()
+const unheard = () => undefined
 
-  constructor(
-    private readonly client: pg.PoolClient,
-    private readonly statements: Statements,
-  ) {}
+/**
+ * One transaction's connection. The pool's connections are in pipeline mode: a statement is
+ * written at once, without waiting for the answers of those before it, and PostgreSQL runs them
+ * in the order written, so statements sent together cost one round trip. The transaction's own
+ * control (BEGIN, SAVEPOINT, RELEASE) is sent so and not waited for: it travels with the
+ * statement after it, and its failure is heard with that statement's answer, or at the commit.
+ */
+class Line {
+  private control: Promise<unknown>[] = []
+  private closed = false
+
+  constructor(private readonly client: pg.PoolClient) {}
 
   private live(): pg.PoolClient {
-    if (!this.open) throw new Error('the transaction has ended')
+    if (this.closed) throw new Error('the transaction has ended')
     return this.client
   }
 
+  /** Sends a statement of transaction control, not waited for. */
+  send(sql: string): void {
+    const sent = this.live().query(sql)
+    // heard with the next statement or the commit
+    sent.catch(unheard)
+    this.control.push(sent)
+  }
+
+  /** Sends a statement and answers its result once it and the control sent before it have run. */
+  async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    const result = this.live().query(config)
+    const before = this.control
+    if (before.length === 0) return result
+    this.control = []
+    result.catch(unheard)
+    await Promise.all(before)
+    return result
+  }
+
+  /**
+   * Sends the COMMIT, answered once it and the control sent before it have run, and refuses
+   * whatever would follow it: a step of the work still running then runs in no transaction.
+   */
+  commit(): Promise<pg.QueryResult> {
+    const end = this.query('COMMIT')
+    this.closed = true
+    // heard by the transaction's owner once the work has returned
+    end.catch(unheard)
+    return end
+  }
+
+  /** Sends the ROLLBACK after whatever of the work is on its way, and refuses what would follow. */
+  rollback(): Promise<unknown> {
+    this.closed = true
+    return this.client.query('ROLLBACK')
+  }
+}
+
+/** How a scope ends: a transaction by its commit, a savepoint by its release. */
+interface Ending {
+  /** Sends the end, not waited for: the transaction's owner hears it. */
+  send(): void
+}
+
+/** An open transaction (or savepoint) on one connection, as its holder sees it. */
+class Scope implements Db {
+  private state: 'open' | 'finished' | 'ended' = 'open'
+  private readonly parts = new Turns()
+
+  constructor(
+    private readonly line: Line,
+    private readonly statements: Statements,
+    private readonly ending: Ending,
+  ) {}
+
+  private live(): Line {
+    if (this.state !== 'open') throw new Error('the transaction has ended')
+    return this.line
+  }
+
+  /** Whether `finish` sent the scope's end already. */
+  get finished(): boolean {
+    return this.state === 'finished'
+  }
+
   end(): void {
-    this.open = false
+    if (this.state === 'open') this.state = 'ended'
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
@@ -120,18 +190,27 @@ class Scope implements Db {
     return nextOf(this.live(), this.statements, counter)
   }
 
+  finish(): void {
+    this.live()
+    this.state = 'finished'
+    this.ending.send()
+  }
+
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
-      const client = this.live()
-      await client.query('SAVEPOINT part')
-      const scope = new Scope(client, this.statements)
+      const line = this.live()
+      line.send('SAVEPOINT part')
+      const scope = new Scope(line, this.statements, { send: () => line.send('RELEASE part') })
       try {
         const result = await fn(scope)
-        await client.query('RELEASE part')
+        if (!scope.finished) line.send('RELEASE part')
         return result
       } catch (e) {
-        await client.query('ROLLBACK TO part')
-        await client.query('RELEASE part')
+        // after `finish` the part is released already: what it sent stays, as its caller was told
+        if (!scope.finished) {
+          line.send('ROLLBACK TO part')
+          line.send('RELEASE part')
+        }
         throw e
       } finally {
         scope.end()
@@ -216,7 +295,8 @@ export class PostgresDatabase implements Database {
    * on `migrateUrl` when given, a direct connection to PostgreSQL, otherwise on `url`.
    */
   constructor(url: string, opts: { pooler?: 'transaction' | null; migrateUrl?: string | null } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, types })
+    // pipelined: the statements a transaction sends together take one round trip (see `Line`)
+    this.pool = new pg.Pool({ connectionString: url, types, pipeline: true })
     // a connection that breaks while idle in the pool is replaced on the next use
     this.pool.on('error', () => undefined)
     this.statements = new Statements(opts.pooler === 'transaction' ? 'unnamed' : 'named')
@@ -282,22 +362,36 @@ export class PostgresDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
+  finish(): void {
+    throw new Error('only a transaction is finished')
+  }
+
   private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
+      const line = new Line(client)
       let broken: Error | undefined
-      const scope = new Scope(client, this.statements)
+      let commit: Promise<pg.QueryResult> | undefined
+      const scope = new Scope(line, this.statements, {
+        send: () => {
+          commit = line.commit()
+        },
+      })
       try {
-        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
-        if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])
+        // with the transaction's first statement
+        line.send(`BEGIN ISOLATION LEVEL ${isolation}`)
+        if (advisoryLock !== undefined) line.send(`SELECT pg_advisory_xact_lock(${advisoryLock})`)
         const result = await fn(scope)
-        await client.query('COMMIT')
+        scope.end()
+        // a transaction that failed on the way answers its COMMIT with ROLLBACK
+        if ((await (commit ?? line.commit())).command !== 'COMMIT') throw new Error('the transaction was rolled back')
         return result
       } catch (e) {
-        await client.query('ROLLBACK').catch((err: Error) => (broken = err))
+        scope.end()
+        // (after a COMMIT sent by `finish`, one that finds no transaction left only warns)
+        await line.rollback().catch((err: Error) => (broken = err))
         throw e
       } finally {
-        scope.end()
         client.release(broken)
       }
     })

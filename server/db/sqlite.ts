@@ -144,6 +144,12 @@ class Scope implements Db {
     this.live()
   }
 
+  // each statement ran as it was sent: the end that follows `fn` comes as soon as it can
+  finish(): void {
+    this.live()
+    this.end()
+  }
+
   held<T>(table: LockedTable, id: number, columns: string): Promise<T | undefined> {
     return this.get<T>(`SELECT ${columns} FROM ${table} WHERE id = ?`, id)
   }
@@ -224,6 +230,10 @@ export class SqliteDatabase implements Database {
 
   async held<T>(): Promise<T | undefined> {
     throw new Error('a row is locked inside a transaction')
+  }
+
+  finish(): void {
+    throw new Error('only a transaction is finished')
   }
 
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {

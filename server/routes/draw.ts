@@ -32,10 +32,13 @@ export const drawRoutes: AreaRoutes = {
       const boxId = ctx.input.id('box_id', '盲盒')
       const num = ctx.input.int('num', '抽赏数量', 1, 10)
       const setNo = ctx.input.optionalInt('order_no', '箱号', 1, 100000)
-      const order = await ctx.db.grouped(async (db) => {
-        await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
-        return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
-      })
+      // the caps' counts and the order's reads travel together; the order ends the transaction
+      const order = await ctx.db.grouped((db) =>
+        createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now, {
+          checks: refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now),
+          last: true,
+        }),
+      )
       return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
     },
   },
