@@ -260,16 +260,17 @@ async function payCommission(
   let inviter = payer.inviter_id
   for (let level = 0; level < COMMISSION_PERCENT.length && inviter; level++) {
     const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
-    // the inviter's commission and who invited them, sent together
-    const [, , next] = await inOrder(
+    // the inviter's commission, answering who invited them in turn, and its record: sent together
+    const [next] = await inOrder(
       amount > 0
-        ? db.run(
-            'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
+        ? db.get<{ inviter_id: number | null }>(
+            `UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ?
+             WHERE id = ? RETURNING inviter_id`,
             amount,
             amount,
             inviter,
           )
-        : Promise.resolve(),
+        : db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', inviter),
       amount > 0
         ? db.run(
             'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -281,9 +282,6 @@ async function payCommission(
             now,
           )
         : Promise.resolve(),
-      level + 1 < COMMISSION_PERCENT.length
-        ? db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', inviter)
-        : Promise.resolve(undefined),
     )
     inviter = next?.inviter_id ?? null
   }
