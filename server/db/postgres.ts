@@ -118,7 +118,7 @@ class Line {
 
   /**
    * Sends the COMMIT, answered once it and the control sent before it have run, and refuses
-   * whatever would follow it: a step of the work still running then runs in no transaction.
+   * whatever would follow it: a step of the work still running then would run in no transaction.
    */
   commit(): Promise<pg.QueryResult> {
     const end = this.query('COMMIT')
@@ -135,12 +135,6 @@ class Line {
   }
 }
 
-/** How a scope ends: a transaction by its commit, a savepoint by its release. */
-interface Ending {
-  /** Sends the end, not waited for: the transaction's owner hears it. */
-  send(): void
-}
-
 /** An open transaction (or savepoint) on one connection, as its holder sees it. */
 class Scope implements Db {
   private state: 'open' | 'finished' | 'ended' = 'open'
@@ -149,7 +143,8 @@ class Scope implements Db {
   constructor(
     private readonly line: Line,
     private readonly statements: Statements,
-    private readonly ending: Ending,
+    /** Sends the scope's end (a transaction's commit, a savepoint's release), not waited for: its owner hears it. */
+    private readonly sendEnd: () => void,
   ) {}
 
   private live(): Line {
@@ -193,20 +188,21 @@ class Scope implements Db {
   finish(): void {
     this.live()
     this.state = 'finished'
-    this.ending.send()
+    this.sendEnd()
   }
 
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
       const line = this.live()
       line.send('SAVEPOINT part')
-      const scope = new Scope(line, this.statements, { send: () => line.send('RELEASE part') })
+      const scope = new Scope(line, this.statements, () => line.send('RELEASE part'))
       try {
         const result = await fn(scope)
         if (!scope.finished) line.send('RELEASE part')
         return result
       } catch (e) {
-        // after `finish` the part is released already: what it sent stays, as its caller was told
+        // after `finish` the release is on its way: a throw then is a failure of what the part
+        // sent, which fails the whole transaction
         if (!scope.finished) {
           line.send('ROLLBACK TO part')
           line.send('RELEASE part')
@@ -278,6 +274,11 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  *   `RowsMoved`); the operator's refill takes the set's row, then the chain row, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
+ * The statements of a transaction whose answers decide nothing about each other are sent
+ * together (`Line`): they run in the order sent, so the locks are taken in the order above, and
+ * what they changed is judged on their answers before the commit, which travels with the last
+ * writes (`finish`); a draw's entries and its commit are one round trip, all the box's chain
+ * row is held for.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
  * The rest (a recharge credited once, a withdrawal's money held once, the sign-in and SMS
  * limits, exchanges and shipments) stays in `tx`: where it meets a grouped transaction on a
@@ -372,10 +373,8 @@ export class PostgresDatabase implements Database {
       const line = new Line(client)
       let broken: Error | undefined
       let commit: Promise<pg.QueryResult> | undefined
-      const scope = new Scope(line, this.statements, {
-        send: () => {
-          commit = line.commit()
-        },
+      const scope = new Scope(line, this.statements, () => {
+        commit = line.commit()
       })
       try {
         // with the transaction's first statement

@@ -61,7 +61,7 @@ describe.skipIf(testPostgres === null)('a paid draw on PostgreSQL', () => {
 
   const tripsOf = async (op: 'buy' | 'payment_new', fields: Fields, key: string | null) => {
     const trips: Trips = []
-    const headers = key === null ? {} : { 'Idempotency-Key': `${key}-${op}` }
+    const headers: Record<string, string> = key === null ? {} : { 'Idempotency-Key': `${key}-${op}` }
     const r = await watched.run(trips, () => s.call(op, fields, token, { headers }))
     expect(r.code, r.info).toBe(1)
     return { trips, data: r.data }
