@@ -28,6 +28,13 @@ export interface RunResult {
  * Every call is asynchronous; inside `tx` or `grouped`, `fn` gets the transaction and must
  * query through it, never through the outer handle it was called on (on SQLite such a query
  * would wait for the very transaction it is part of).
+ *
+ * Inside a transaction, statements sent without waiting for each other's answers run in the
+ * order they were sent; on PostgreSQL they travel together, one round trip for all. So a
+ * transaction sends at once the statements whose answers decide nothing about each other, and
+ * judges their answers after, in an order of its own (`inOrder`). A statement that fails makes
+ * those after it fail on PostgreSQL and not on SQLite: either way the work throws and is
+ * rolled back.
  */
 export interface Db {
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined>
@@ -80,6 +87,14 @@ export interface Db {
    * by the write itself, in one statement.
    */
   update(table: LockedTable, id: number, sql: string, ...params: SqlValue[]): Promise<RunResult>
+  /**
+   * Ends the transaction (or savepoint) this is once the statements sent so far have run:
+   * on PostgreSQL its commit is sent right behind them, so the rows they hold are let go as
+   * they answer, a round trip sooner than after `fn` returns. Nothing is queried through it
+   * after, and `fn` throws after it only when one of those statements failed (which fails
+   * the transaction): every check of their answers belongs before it. Only inside a transaction.
+   */
+  finish(): void
 }
 
 /** The database a process opened: queries, and the means to bring its schema up and close it. */

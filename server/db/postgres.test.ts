@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testPostgres, testStore, type TestStore } from '../test-support.ts'
-import { RowsMoved } from './db.ts'
+import { RowsMoved, type Db } from './db.ts'
+import { inOrder } from './in-order.ts'
 import { migrations } from './migrations.ts'
 import { numbered, PostgresDatabase, postgresStep } from './postgres.ts'
 
@@ -88,6 +89,40 @@ describe.skipIf(testPostgres === null)('a PostgreSQL database shared by processe
       return runs
     })
     expect(answer).toBe(2)
+  })
+
+  it('undoes all the statements sent together when one of them fails', async () => {
+    const db = open()
+    const phone = (n: number) => `1300000010${n}`
+    const user = (t: Db, n: number) =>
+      t.run(
+        "INSERT INTO users (phone, password_hash, nickname, invite_code, created_at) VALUES (?, 'x', 'batch', ?, 0)",
+        phone(n),
+        `BAT0${n}`,
+      )
+    await expect(
+      // the second takes the first's invite code, which is unique
+      db.grouped((t) => inOrder(user(t, 1), user(t, 2), t.run("UPDATE users SET invite_code = 'BAT01' WHERE phone = ?", phone(2)))),
+    ).rejects.toThrow()
+    expect(await db.all('SELECT id FROM users WHERE phone IN (?, ?)', phone(1), phone(2))).toEqual([])
+  })
+
+  it('commits with the last writes sent before `finish`, and refuses what would follow', async () => {
+    const db = open()
+    let sentAfter: Promise<string> | undefined
+    const id = await db.grouped(async (t) => {
+      const written = t.insert(
+        "INSERT INTO users (phone, password_hash, nickname, invite_code, created_at) VALUES ('13000000201', 'x', 'end', 'END001', 0)",
+      )
+      t.finish()
+      sentAfter = t.get('SELECT 1 AS one').then(
+        () => 'ran',
+        (e: Error) => e.message,
+      )
+      return written
+    })
+    expect(await sentAfter).toBe('the transaction has ended')
+    expect(await db.get('SELECT nickname FROM users WHERE id = ?', id)).toEqual({ nickname: 'end' })
   })
 
   it('answers 64-bit counts and times as numbers', async () => {

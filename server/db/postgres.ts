@@ -72,31 +72,96 @@ const retried = (e: unknown) => e instanceof RowsMoved || RETRIED.has((e as { co
 // a short random pause, growing with the tries, so that the transactions that collided part
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
 
-type Queryable = pg.Pool | pg.PoolClient
+type Queryable = pg.Pool | Line
 
 async function rows<T>(q: Queryable, statements: Statements, sql: string, params: SqlValue[]): Promise<T[]> {
   return (await q.query(statements.of(sql, params))).rows as T[]
 }
 
-/** An open transaction (or savepoint) on one connection, as its holder sees it. */
-class Scope implements Db {
-  private open = true
-  private readonly parts = new Turns()
+const unheard = () => undefined
 
-  constructor(
-    private readonly client: pg.PoolClient,
-    private readonly statements: Statements,
-    /** The transaction's: a savepoint holds what the transaction holds. */
-    private readonly rows: HeldRows,
-  ) {}
+/**
+ * One transaction's connection. The pool's connections are in pipeline mode: a statement is
+ * written at once, without waiting for the answers of those before it, and PostgreSQL runs them
+ * in the order written, so statements sent together cost one round trip. The transaction's own
+ * control (BEGIN, SAVEPOINT, RELEASE) is sent so and not waited for: it travels with the
+ * statement after it, and its failure is heard with that statement's answer, or at the commit.
+ */
+class Line {
+  private control: Promise<unknown>[] = []
+  private closed = false
+
+  constructor(private readonly client: pg.PoolClient) {}
 
   private live(): pg.PoolClient {
-    if (!this.open) throw new Error('the transaction has ended')
+    if (this.closed) throw new Error('the transaction has ended')
     return this.client
   }
 
+  /** Sends a statement of transaction control, not waited for. */
+  send(sql: string): void {
+    const sent = this.live().query(sql)
+    // heard with the next statement or the commit
+    sent.catch(unheard)
+    this.control.push(sent)
+  }
+
+  /** Sends a statement and answers its result once it and the control sent before it have run. */
+  async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    const result = this.live().query(config)
+    const before = this.control
+    if (before.length === 0) return result
+    this.control = []
+    result.catch(unheard)
+    await Promise.all(before)
+    return result
+  }
+
+  /**
+   * Sends the COMMIT, answered once it and the control sent before it have run, and refuses
+   * whatever would follow it: a step of the work still running then would run in no transaction.
+   */
+  commit(): Promise<pg.QueryResult> {
+    const end = this.query('COMMIT')
+    this.closed = true
+    // heard by the transaction's owner once the work has returned
+    end.catch(unheard)
+    return end
+  }
+
+  /** Sends the ROLLBACK after whatever of the work is on its way, and refuses what would follow. */
+  rollback(): Promise<unknown> {
+    this.closed = true
+    return this.client.query('ROLLBACK')
+  }
+}
+
+/** An open transaction (or savepoint) on one connection, as its holder sees it. */
+class Scope implements Db {
+  private state: 'open' | 'finished' | 'ended' = 'open'
+  private readonly parts = new Turns()
+
+  constructor(
+    private readonly line: Line,
+    private readonly statements: Statements,
+    /** The transaction's: a savepoint holds what the transaction holds. */
+    private readonly rows: HeldRows,
+    /** Sends the scope's end (a transaction's commit, a savepoint's release), not waited for: its owner hears it. */
+    private readonly sendEnd: () => void,
+  ) {}
+
+  private live(): Line {
+    if (this.state !== 'open') throw new Error('the transaction has ended')
+    return this.line
+  }
+
+  /** Whether `finish` sent the scope's end already. */
+  get finished(): boolean {
+    return this.state === 'finished'
+  }
+
   end(): void {
-    this.open = false
+    if (this.state === 'open') this.state = 'ended'
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
@@ -123,20 +188,30 @@ class Scope implements Db {
     return nextOf(this.live(), this.statements, counter)
   }
 
+  finish(): void {
+    this.live()
+    this.state = 'finished'
+    this.sendEnd()
+  }
+
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.parts.run(async () => {
-      const client = this.live()
-      await client.query('SAVEPOINT part')
-      const scope = new Scope(client, this.statements, this.rows)
+      const line = this.live()
+      line.send('SAVEPOINT part')
+      const scope = new Scope(line, this.statements, this.rows, () => line.send('RELEASE part'))
       const mark = this.rows.mark()
       try {
         const result = await fn(scope)
-        await client.query('RELEASE part')
+        if (!scope.finished) line.send('RELEASE part')
         return result
       } catch (e) {
-        await client.query('ROLLBACK TO part')
-        await client.query('RELEASE part')
-        this.rows.release(mark)
+        // after `finish` the release is on its way: a throw then is a failure of what the part
+        // sent, which fails the whole transaction
+        if (!scope.finished) {
+          line.send('ROLLBACK TO part')
+          line.send('RELEASE part')
+          this.rows.release(mark)
+        }
         throw e
       } finally {
         scope.end()
@@ -213,6 +288,11 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  *   `RowsMoved`); the operator's refill takes the set's row, then the chain row, as a draw does;
  * - an idempotency key answered once: the user's row is locked before the key is looked up;
  * - order numbers come from a sequence.
+ * The statements of a transaction whose answers decide nothing about each other are sent
+ * together (`Line`): they run in the order sent, so the locks are taken in the order above, and
+ * what they changed is judged on their answers before the commit, which travels with the last
+ * writes (`finish`); a draw's entries and its commit are one round trip, all the box's chain
+ * row is held for.
  * A deadlock or `RowsMoved` runs the transaction again, as a collision runs a `tx` again.
  * The rest (a recharge credited once, a withdrawal's money held once, the sign-in and SMS
  * limits, exchanges and shipments) stays in `tx`: where it meets a grouped transaction on a
@@ -230,7 +310,8 @@ export class PostgresDatabase implements Database {
    * on `migrateUrl` when given, a direct connection to PostgreSQL, otherwise on `url`.
    */
   constructor(url: string, opts: { pooler?: 'transaction' | null; migrateUrl?: string | null } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, types })
+    // pipelined: the statements a transaction sends together take one round trip (see `Line`)
+    this.pool = new pg.Pool({ connectionString: url, types, pipeline: true })
     // a connection that breaks while idle in the pool is replaced on the next use
     this.pool.on('error', () => undefined)
     this.statements = new Statements(opts.pooler === 'transaction' ? 'unnamed' : 'named')
@@ -300,23 +381,35 @@ export class PostgresDatabase implements Database {
     throw new Error('a row is locked inside a transaction')
   }
 
+  finish(): void {
+    throw new Error('only a transaction is finished')
+  }
+
   private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {
     return this.again(async () => {
       const client = await this.pool.connect()
+      const line = new Line(client)
       let broken: Error | undefined
+      let commit: Promise<pg.QueryResult> | undefined
       // an exclusive transaction (with its advisory lock) takes its rows in any order
-      const scope = new Scope(client, this.statements, new HeldRows(advisoryLock === undefined))
+      const scope = new Scope(line, this.statements, new HeldRows(advisoryLock === undefined), () => {
+        commit = line.commit()
+      })
       try {
-        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
-        if (advisoryLock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [advisoryLock])
+        // with the transaction's first statement
+        line.send(`BEGIN ISOLATION LEVEL ${isolation}`)
+        if (advisoryLock !== undefined) line.send(`SELECT pg_advisory_xact_lock(${advisoryLock})`)
         const result = await fn(scope)
-        await client.query('COMMIT')
+        scope.end()
+        // a transaction that failed on the way answers its COMMIT with ROLLBACK
+        if ((await (commit ?? line.commit())).command !== 'COMMIT') throw new Error('the transaction was rolled back')
         return result
       } catch (e) {
-        await client.query('ROLLBACK').catch((err: Error) => (broken = err))
+        scope.end()
+        // (after a COMMIT sent by `finish`, one that finds no transaction left only warns)
+        await line.rollback().catch((err: Error) => (broken = err))
         throw e
       } finally {
-        scope.end()
         client.release(broken)
       }
     })

@@ -166,6 +166,12 @@ class Scope implements Db {
     this.rows.take(table, id)
     return { changes: conn.run(sql, params).changes }
   }
+
+  // each statement ran as it was sent: the end that follows `fn` comes as soon as it can
+  finish(): void {
+    this.live()
+    this.end()
+  }
 }
 
 /** The requests sharing one transaction: each runs as a savepoint, all commit together. */
@@ -247,6 +253,10 @@ export class SqliteDatabase implements Database {
 
   async update(): Promise<RunResult> {
     throw new Error('a row is locked inside a transaction')
+  }
+
+  finish(): void {
+    throw new Error('only a transaction is finished')
   }
 
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {

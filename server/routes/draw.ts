@@ -27,10 +27,13 @@ export const drawRoutes = routes({
     grouped: true,
     handle: async (ctx) => {
       const { box_id: boxId, num, order_no: setNo } = ctx.fields
-      const order = await ctx.db.grouped(async (db) => {
-        await refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now)
-        return createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now)
-      })
+      // the caps' counts and the order's reads travel together; the order ends the transaction
+      const order = await ctx.db.grouped((db) =>
+        createDrawOrder(db, ctx.userId, { boxId, num, setNo }, ctx.now, {
+          checks: refuseNewUnpaid(db, ctx.userId, ctx.settings.limits, ctx.now),
+          last: true,
+        }),
+      )
       return answer({ order_id: order.orderId, order_no: order.orderNo }, '下单成功')
     },
   },

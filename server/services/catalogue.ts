@@ -106,11 +106,6 @@ export async function prizesOf(db: Db, boxId: number): Promise<PrizeRow[]> {
   )
 }
 
-/** How many prizes a box drawn by odds has left in all. */
-export async function prizesLeft(db: Db, boxId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COALESCE(SUM(stock), 0) AS n FROM box_prizes WHERE box_id = ?', boxId))?.n ?? 0
-}
-
 /** What is left of each prize in one set. */
 export async function setStock(db: Db, setId: number): Promise<Map<number, number>> {
   const rows = await db.all<{ prize_id: number; left_count: number }>('SELECT prize_id, left_count FROM set_stock WHERE set_id = ?', setId)
@@ -122,10 +117,15 @@ export function defaultSet(sets: readonly SetRow[]): SetRow | undefined {
   return sets.find((s) => s.left_count > 0)
 }
 
-export async function setByNumber(db: Db, boxId: number, orderNo: number): Promise<SetRow> {
-  const set = (await setsOf(db, boxId)).find((s) => s.order_no === orderNo)
+/** The set numbered `orderNo` among a box's `sets`; refused when there is none. */
+export function numberedSet(sets: readonly SetRow[], orderNo: number): SetRow {
+  const set = sets.find((s) => s.order_no === orderNo)
   if (!set) throw new Refusal('箱号不存在')
   return set
+}
+
+export async function setByNumber(db: Db, boxId: number, orderNo: number): Promise<SetRow> {
+  return numberedSet(await setsOf(db, boxId), orderNo)
 }
 
 /**

@@ -1,4 +1,5 @@
 import { RowsMoved, type Db } from '../db/db.ts'
+import { inOrder } from '../db/in-order.ts'
 import { BalanceTooLow, Refusal } from '../core/errors.ts'
 import { DrawNumbers, drawByOdds, drawFromSet, levelsText, openStock, parseStock, stockText, type LevelLine } from '../core/fair-draw.ts'
 import { percentOf, yuan } from '../core/money.ts'
@@ -7,7 +8,7 @@ import { pickWeighted } from '../core/random.ts'
 import { chainMoves, holdChain, linked, type ChainState } from './chain.ts'
 import { debit } from './ledger.ts'
 import { CURRENT_PAIR, firstPair, noncesTaken, pairRead, type SeedPair } from './seed-pairs.ts'
-import { boxById, defaultSet, onSale, prizesLeft, prizesOf, setByNumber, setsOf, setStock, SETS_BOX, type PrizeRow } from './catalogue.ts'
+import { boxById, defaultSet, numberedSet, onSale, prizesOf, setsOf, setStock, SETS_BOX, type BoxRow, type PrizeRow } from './catalogue.ts'
 
 export const DRAW_COUNTS = [1, 3, 10] as const
 
@@ -46,29 +47,41 @@ export interface DrawnItem {
 /**
  * A draw order for `num` draws of a box; sets boxes take the numbered set (or, when none
  * is named, the first with prizes left) and refuse a count larger than what is left. Called
- * inside the caller's transaction, so that the counter and the order are one commit.
+ * inside the caller's transaction, so that the counter and the order are one commit. Its reads
+ * travel with the statements of `checks`, the caller's own, whose refusal comes first; with
+ * `last`, the order is the last the transaction writes, and it is finished with it.
  */
 export async function createDrawOrder(
   db: Db,
   userId: number,
   req: { boxId: number; num: number; setNo: number | null },
   now: number,
+  opts: { checks?: Promise<void>; last?: boolean } = {},
 ): Promise<{ orderId: number; orderNo: string }> {
-  const box = await boxById(db, req.boxId)
+  // the sets are read for either kind of box: one statement more in the same round trip
+  const [, found, sets, orderNo] = await inOrder(
+    opts.checks ?? Promise.resolve(),
+    db.get<BoxRow & { prizes_left: number }>(
+      'SELECT b.*, (SELECT COALESCE(SUM(p.stock), 0) FROM box_prizes p WHERE p.box_id = b.id) AS prizes_left FROM boxes b WHERE b.id = ?',
+      req.boxId,
+    ),
+    setsOf(db, req.boxId),
+    orderNumber(db, 'D', now),
+  )
+  const box = onSale(found)
   if (!DRAW_COUNTS.some((n) => n === req.num)) throw new Refusal('抽赏数量只能是1、3或10')
   let setId: number | null = null
   if (box.box_type === SETS_BOX) {
-    const set = req.setNo === null ? defaultSet(await setsOf(db, box.id)) : await setByNumber(db, box.id, req.setNo)
+    const set = req.setNo === null ? defaultSet(sets) : numberedSet(sets, req.setNo)
     if (!set) throw new Refusal('该盲盒已售罄')
     if (set.left_count < req.num) {
       throw new Refusal(set.left_count === 0 ? '该箱已抽完，请更换箱子' : `该箱仅剩${set.left_count}发，请减少数量或更换箱子`)
     }
     setId = set.id
-  } else if ((await prizesLeft(db, box.id)) < req.num) {
+  } else if (box.prizes_left < req.num) {
     throw new Refusal('赏品库存不足')
   }
-  const orderNo = await orderNumber(db, 'D', now)
-  const orderId = await db.insert(
+  const inserted = db.insert(
     `INSERT INTO orders (order_no, user_id, kind, status, box_id, set_id, num, unit_price_cents, amount_cents, points, created_at)
      VALUES (?, ?, 'draw', ?, ?, ?, ?, ?, ?, ?, ?)`,
     orderNo,
@@ -82,22 +95,45 @@ export async function createDrawOrder(
     box.integar * req.num,
     now,
   )
-  return { orderId, orderNo }
+  if (opts.last) db.finish()
+  return { orderId: await inserted, orderNo }
 }
 
-/** Applies a coupon to an order amount; refuses one that is not the user's or does not apply. */
-async function couponDiscount(db: Db, userId: number, userCouponId: number, amount: number, now: number): Promise<number> {
-  const c = await db.get<{ status: number; start_at: number; end_at: number; price_cents: number; money_cents: number }>(
+/** What a payment reads of the user's coupon, with the coupon itself. */
+interface CouponRow {
+  status: number
+  start_at: number
+  end_at: number
+  price_cents: number
+  money_cents: number
+}
+
+function couponOf(db: Db, userId: number, userCouponId: number): Promise<CouponRow | undefined> {
+  return db.get<CouponRow>(
     `SELECT uc.status, uc.start_at, uc.end_at, c.price_cents, c.money_cents
      FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
     userCouponId,
     userId,
   )
+}
+
+/** Applies a coupon to an order amount; refuses one that is not the user's (none read) or does not apply. */
+function couponDiscount(c: CouponRow | undefined, amount: number, now: number): number {
   if (!c) throw new Refusal('优惠券不存在')
   if (c.status !== 1) throw new Refusal('优惠券已使用')
   if (now < c.start_at || now >= c.end_at) throw new Refusal('优惠券不在有效期内')
   if (amount < c.money_cents) throw new Refusal(`订单满${yuan(c.money_cents)}才可使用该优惠券`)
   return Math.min(c.price_cents, amount)
+}
+
+async function useCoupon(db: Db, userCouponId: number, orderId: number, now: number): Promise<void> {
+  const used = await db.run(
+    'UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ? AND status = 1',
+    now,
+    orderId,
+    userCouponId,
+  )
+  if (used.changes !== 1) throw new Refusal('优惠券已使用')
 }
 
 /** A prize drawn, with the stock it was drawn from (as its entry holds it). */
@@ -106,14 +142,14 @@ interface Pick {
   stock: string
 }
 
-/** The box's prizes with their goods and levels, and every level of the box, in one read. */
-async function prizesAndLevels(db: Db, boxId: number): Promise<{ prizes: PrizeRow[]; levels: LevelLine[] }> {
+/** The prizes of the order's box with their goods and levels, and every level of the box, in one read. */
+async function prizesAndLevels(db: Db, orderId: number): Promise<{ prizes: PrizeRow[]; levels: LevelLine[] }> {
   const rows = await db.all<Omit<PrizeRow, 'prize_id'> & { prize_id: number | null }>(
     `SELECT p.id AS prize_id, p.goods_id, l.id AS level_id, l.name AS level_name, l.odds_bp,
             g.name, g.cover, g.sku, g.price_market_cents, p.per_set, p.stock
      FROM box_levels l LEFT JOIN box_prizes p ON p.box_id = l.box_id AND p.level_id = l.id LEFT JOIN goods g ON g.id = p.goods_id
-     WHERE l.box_id = ? ORDER BY l.sort, p.sort, p.id`,
-    boxId,
+     WHERE l.box_id = (SELECT box_id FROM orders WHERE id = ?) ORDER BY l.sort, p.sort, p.id`,
+    orderId,
   )
   const levels = new Map(rows.map((r) => [r.level_id, { level_id: r.level_id, odds_bp: r.odds_bp }]))
   return { prizes: rows.filter((r): r is PrizeRow => r.prize_id !== null), levels: [...levels.values()] }
@@ -146,10 +182,10 @@ function drawPrizes(
   return out
 }
 
-/** What is left of each prize of a set, read under the set's row. */
+/** What is left of each prize of a set, read under the set's row (sent with the lock). */
 async function lockedSetStock(db: Db, setId: number): Promise<Map<number, number>> {
-  await db.lock('box_sets', setId)
-  return setStock(db, setId)
+  const [, left] = await inOrder(db.lock('box_sets', setId), setStock(db, setId))
+  return left
 }
 
 /**
@@ -159,21 +195,25 @@ async function lockedSetStock(db: Db, setId: number): Promise<Map<number, number
 async function takeStock(db: Db, setId: number | null, picks: readonly Pick[]): Promise<void> {
   const counts = new Map<number, number>()
   for (const { prize } of picks) counts.set(prize.prize_id, (counts.get(prize.prize_id) ?? 0) + 1)
-  for (const [prizeId, n] of [...counts].sort(([a], [b]) => a - b)) {
-    const r =
-      setId === null
-        ? await db.update('box_prizes', prizeId, 'UPDATE box_prizes SET stock = stock - ? WHERE id = ? AND stock >= ?', n, prizeId, n)
-        : await db.update(
-            'box_prizes',
-            prizeId,
-            'UPDATE set_stock SET left_count = left_count - ? WHERE set_id = ? AND prize_id = ? AND left_count >= ?',
-            n,
-            setId,
-            prizeId,
-            n,
-          )
-    if (r.changes !== 1) throw new RowsMoved('prize stock')
-  }
+  // sent together, run in this order
+  const taken = await inOrder(
+    ...[...counts]
+      .sort(([a], [b]) => a - b)
+      .map(([prizeId, n]) =>
+        setId === null
+          ? db.update('box_prizes', prizeId, 'UPDATE box_prizes SET stock = stock - ? WHERE id = ? AND stock >= ?', n, prizeId, n)
+          : db.update(
+              'box_prizes',
+              prizeId,
+              'UPDATE set_stock SET left_count = left_count - ? WHERE set_id = ? AND prize_id = ? AND left_count >= ?',
+              n,
+              setId,
+              prizeId,
+              n,
+            ),
+      ),
+  )
+  if (taken.some((r) => r.changes !== 1)) throw new RowsMoved('prize stock')
 }
 
 /**
@@ -222,28 +262,33 @@ async function payCommission(
   let inviter = payer.inviter_id
   for (let level = 0; level < COMMISSION_PERCENT.length && inviter; level++) {
     const amount = percentOf(paid, COMMISSION_PERCENT[level] as number)
-    if (amount > 0) {
-      await db.update(
-        'users',
-        inviter,
-        'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
-        amount,
-        amount,
-        inviter,
-      )
-      await db.run(
-        'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        inviter,
-        payer.id,
-        orderId,
-        level + 1,
-        amount,
-        now,
-      )
-    }
-    if (level + 1 < COMMISSION_PERCENT.length) {
-      inviter = (await db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', inviter))?.inviter_id ?? null
-    }
+    // the inviter's row held, answering who invited them in turn, with its commission and the
+    // commission's record: sent together
+    const [next] = await inOrder(
+      amount > 0
+        ? db.held<{ inviter_id: number | null }>('users', inviter, 'inviter_id')
+        : db.get<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?', inviter),
+      amount > 0
+        ? db.run(
+            'UPDATE users SET commission_cents = commission_cents + ?, commission_total_cents = commission_total_cents + ? WHERE id = ?',
+            amount,
+            amount,
+            inviter,
+          )
+        : Promise.resolve(),
+      amount > 0
+        ? db.run(
+            'INSERT INTO commissions (user_id, from_user_id, order_id, level, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            inviter,
+            payer.id,
+            orderId,
+            level + 1,
+            amount,
+            now,
+          )
+        : Promise.resolve(),
+    )
+    inviter = next?.inviter_id ?? null
   }
 }
 
@@ -281,31 +326,34 @@ export async function payDrawOrder(
 
 async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId: number | null, now: number): Promise<DrawnItem[]> {
   return db.grouped(async (db) => {
-    // the user's row first: the order's payment and the coupon's use, one at a time
-    const payer = await db.held<{ id: number; inviter_id: number | null }>('users', userId, 'id, inviter_id')
-    if (!payer) throw new Refusal('用户不存在')
-    // by its key alone: as the orders grow faster than their statistics, PostgreSQL could
-    // otherwise plan the lookup along the index of the kind and read every draw order; with it,
-    // in the one read, its box and the payer's seed pair (under the payer's row: the payer's
-    // draws take their nonces in turn)
-    const order = await db.get<DrawOrderRow & OrderBox & PairRow>(
-      `SELECT o.*, b.name AS box_name, b.box_type, b.prize_num, b.is_off, ${CURRENT_PAIR.columns}
-       FROM orders o JOIN boxes b ON b.id = o.box_id ${CURRENT_PAIR.join} WHERE o.id = ?`,
-      userId,
-      orderId,
+    // The user's row first (the order's payment and the coupon's use, one at a time), and sent
+    // with it, read under it: the order by its key alone (as the orders grow faster than their
+    // statistics, PostgreSQL could otherwise plan the lookup along the index of the kind and
+    // read every draw order) with its box and the payer's seed pair (the payer's draws take
+    // their nonces in turn), the prizes of its box and the coupon.
+    const [payer, order, { prizes, levels }, coupon] = await inOrder(
+      db.held<{ id: number; inviter_id: number | null }>('users', userId, 'id, inviter_id'),
+      db.get<DrawOrderRow & OrderBox & PairRow>(
+        `SELECT o.*, b.name AS box_name, b.box_type, b.prize_num, b.is_off, ${CURRENT_PAIR.columns}
+         FROM orders o JOIN boxes b ON b.id = o.box_id ${CURRENT_PAIR.join} WHERE o.id = ?`,
+        userId,
+        orderId,
+      ),
+      prizesAndLevels(db, orderId),
+      userCouponId === null ? Promise.resolve(undefined) : couponOf(db, userId, userCouponId),
     )
+    if (!payer) throw new Refusal('用户不存在')
     if (!order || order.user_id !== userId || order.kind !== 'draw') throw new Refusal('订单不存在')
     if (order.status === DrawStatus.paid) throw new Refusal('订单已支付')
     if (order.status !== DrawStatus.unpaid) throw new Refusal('订单已取消')
     const { box_id: id, box_name: name, box_type, prize_num } = onSale(order)
     const box = { id, name, box_type, prize_num }
     const pair = pairRead(order) ?? (await firstPair(db, userId, now))
-    const discount = userCouponId === null ? 0 : await couponDiscount(db, userId, userCouponId, order.amount_cents, now)
+    const discount = userCouponId === null ? 0 : couponDiscount(coupon, order.amount_cents, now)
     const paid = order.amount_cents - discount
     // the inviters' rows next, before the set's: every draw locks users before stock
     await payCommission(db, payer, order.id, paid, now)
     // A sold-out set refuses before the balance is looked at: no one is sent to recharge for it.
-    const { prizes, levels } = await prizesAndLevels(db, box.id)
     const numbers = Array.from({ length: order.num }, (_, i) => new DrawNumbers(pair.server_seed, pair.client_seed, pair.nonce + i))
     const fromSet = box.box_type === SETS_BOX && order.set_id !== null ? order.set_id : null
     let setLeft = 0
@@ -319,51 +367,50 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
       // from the stock as read now, drawn again under the box's chain row below
       picks = drawPrizes(false, prizes, levels, new Map(prizes.map((p) => [p.prize_id, p.stock])), numbers)
     }
-    await debit(db, userId, 'balance', paid, `抽赏：${box.name} x${order.num}`, now)
-    await debit(db, userId, 'points', order.points, `抽赏：${box.name} x${order.num}`, now)
-    if (userCouponId !== null) {
-      const used = await db.run(
-        'UPDATE user_coupons SET status = 2, used_at = ?, order_id = ? WHERE id = ? AND status = 1',
-        now,
-        order.id,
-        userCouponId,
-      )
-      if (used.changes !== 1) throw new Refusal('优惠券已使用')
-    }
-    // the pair's nonces are taken with the payment
-    const settled = await db.allAfter(
-      noncesTaken(pair, order.num),
-      'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ? RETURNING id',
-      DrawStatus.paid,
-      userCouponId,
-      discount,
-      paid,
-      now,
-      order.id,
-      DrawStatus.unpaid,
-    )
-    if (settled.length !== 1) throw new Refusal('订单已取消')
 
-    const ids = await db.all<{ id: number }>(
-      `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
-       VALUES ${valueRows(picks.length, 9)} RETURNING id`,
-      ...picks.flatMap(({ prize: p }) => [
-        userId,
-        p.goods_id,
-        'box',
-        box.id,
-        order.id,
-        order.unit_price_cents,
-        p.price_market_cents,
-        now,
-        now,
-      ]),
+    // The payment, the prize bag's items, the stock and last the box's chain row, which every
+    // draw of the box waits for: sent together, judged in this order.
+    const flowName = `抽赏：${box.name} x${order.num}`
+    const [, , , , ids, , chain] = await inOrder(
+      debit(db, userId, 'balance', paid, flowName, now),
+      debit(db, userId, 'points', order.points, flowName, now),
+      userCouponId === null ? Promise.resolve() : useCoupon(db, userCouponId, order.id, now),
+      // the pair's nonces are taken with the payment
+      db
+        .allAfter(
+          noncesTaken(pair, order.num),
+          'UPDATE orders SET status = ?, user_coupon_id = ?, discount_cents = ?, paid_cents = ?, paid_at = ? WHERE id = ? AND status = ? RETURNING id',
+          DrawStatus.paid,
+          userCouponId,
+          discount,
+          paid,
+          now,
+          order.id,
+          DrawStatus.unpaid,
+        )
+        .then((settled) => {
+          if (settled.length !== 1) throw new Refusal('订单已取消')
+        }),
+      db.all<{ id: number }>(
+        `INSERT INTO bag_items (user_id, goods_id, source, box_id, order_id, open_price_cents, price_cents, created_at, changed_at)
+         VALUES ${valueRows(picks.length, 9)} RETURNING id`,
+        ...picks.flatMap(({ prize: p }) => [
+          userId,
+          p.goods_id,
+          'box',
+          box.id,
+          order.id,
+          order.unit_price_cents,
+          p.price_market_cents,
+          now,
+          now,
+        ]),
+      ),
+      takeStock(db, fromSet, picks),
+      holdChain(db, box.id),
     )
     // the rows are numbered in the order they were written
     const bagIds = ids.map((r) => r.id).sort((a, b) => a - b)
-    // what every draw of the box writes comes last, so that the others wait for it the shortest
-    await takeStock(db, fromSet, picks)
-    const chain = await holdChain(db, box.id)
     const { draws: before, head } = chain
     if (fromSet === null) {
       picks = await drawnAgain(db, { id: box.id, ...chain }, (left) => drawPrizes(false, prizes, levels, left, numbers), picks)
@@ -384,7 +431,7 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
     // the win records are the box's chain: a row per draw with its proof, the chain row following
     // them in the same statement
     const last = { hash: links.at(-1)?.hash ?? head, stock: entries.at(-1)?.stock ?? '', prize_id: entries.at(-1)?.prize_id ?? null }
-    const rows = await db.allAfter<{ id: number }>(
+    const written = db.allAfter<{ id: number }>(
       chainMoves(box.id, entries.length, last),
       `INSERT INTO win_log (box_id, set_id, user_id, goods_id, level_name, seq, order_id, created_at,
          draw_no, pair_id, nonce, prize_id, stock, levels, prev, hash, bag_item_id)
@@ -409,7 +456,9 @@ async function drawAndPay(db: Db, userId: number, orderId: number, userCouponId:
         bagIds[i] ?? null,
       ]),
     )
-    const drawIds = rows.map((r) => r.id).sort((a, b) => a - b)
+    // nothing is judged after the entries: the end goes with them, and lets the chain row go
+    db.finish()
+    const drawIds = (await written).map((r) => r.id).sort((a, b) => a - b)
     return picks.map(({ prize }, i) => ({
       id: bagIds[i] ?? 0,
       goods_id: prize.goods_id,

@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/db.ts'
+import { inOrder } from '../db/in-order.ts'
 import { BalanceTooLow, Code, envelope, Refusal, type Envelope } from '../core/errors.ts'
 
 export const KEY_HEADER = 'idempotency-key'
@@ -71,15 +72,18 @@ function sweepDue(db: Db, now: number): boolean {
 export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Promise<Envelope>, grouped: boolean): Promise<Envelope> {
   const sweeping = sweepDue(db, call.now)
   const transaction = <T>(fn: (db: Db) => Promise<T>) => (grouped ? db.grouped(fn) : db.tx(fn))
+  const hash = fieldsHash(call.fields)
   return transaction(async (db) => {
-    await db.lock('users', call.userId)
-    if (sweeping) await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', call.now - KEEP_MS)
-    const hash = fieldsHash(call.fields)
-    const kept = await db.get<KeptAnswer>(
-      'SELECT fields_hash, answer, created_at FROM idempotency_keys WHERE user_id = ? AND operation = ? AND key = ?',
-      call.userId,
-      call.operation,
-      call.key,
+    // the user's row, and under it (sent with the lock) the key's kept answer
+    const [, , kept] = await inOrder(
+      db.lock('users', call.userId),
+      sweeping ? db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', call.now - KEEP_MS) : Promise.resolve(),
+      db.get<KeptAnswer>(
+        'SELECT fields_hash, answer, created_at FROM idempotency_keys WHERE user_id = ? AND operation = ? AND key = ?',
+        call.userId,
+        call.operation,
+        call.key,
+      ),
     )
     if (kept && kept.created_at > call.now - KEEP_MS) {
       if (kept.fields_hash !== hash) throw new Refusal('该请求标识已用于另一笔不同内容的操作，请重新发起')
@@ -103,36 +107,35 @@ export async function keyedAnswer(db: Db, call: KeyedCall, work: (db: Db) => Pro
     }
     // after topping up, the same key does the work
     if (answer.code !== Code.ok) return answer
-    await db.run(
-      `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,
-       created_at = excluded.created_at`,
-      call.userId,
-      call.operation,
-      call.key,
-      hash,
-      JSON.stringify(answer),
-      call.now,
+    const keeping = inOrder(
+      db.run(
+        `INSERT INTO idempotency_keys (user_id, operation, key, fields_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, operation, key) DO UPDATE SET fields_hash = excluded.fields_hash, answer = excluded.answer,
+         created_at = excluded.created_at`,
+        call.userId,
+        call.operation,
+        call.key,
+        hash,
+        JSON.stringify(answer),
+        call.now,
+      ),
+      letGoBeyondCap(db, call.userId),
     )
-    await letGoBeyondCap(db, call.userId)
+    // the transaction's last writes: its end travels with them
+    db.finish()
+    await keeping
     return answer
   })
 }
 
 /** Deletes the user's kept answers older than the newest `KEPT_PER_USER` (ties in time ordered by operation and key). */
-async function letGoBeyondCap(db: Db, userId: number): Promise<void> {
-  const edge = await db.get<{ created_at: number; operation: string; key: string }>(
-    `SELECT created_at, operation, key FROM idempotency_keys WHERE user_id = ?
-     ORDER BY created_at DESC, operation DESC, key DESC LIMIT 1 OFFSET ?`,
+function letGoBeyondCap(db: Db, userId: number): Promise<unknown> {
+  return db.run(
+    `DELETE FROM idempotency_keys WHERE user_id = ? AND (created_at, operation, key) <= (
+       SELECT created_at, operation, key FROM idempotency_keys WHERE user_id = ?
+       ORDER BY created_at DESC, operation DESC, key DESC LIMIT 1 OFFSET ?)`,
+    userId,
     userId,
     KEPT_PER_USER,
-  )
-  if (!edge) return
-  await db.run(
-    'DELETE FROM idempotency_keys WHERE user_id = ? AND (created_at, operation, key) <= (?, ?, ?)',
-    userId,
-    edge.created_at,
-    edge.operation,
-    edge.key,
   )
 }
