@@ -8,8 +8,10 @@ import { DrawStatus } from './draw.ts'
 import { RechargeStatus } from './payments.ts'
 
 // each read along its own index, as a value of the statement that asks for it
+// (the unpaid ones as two lookups of the user's kind and status: with an OR between the two
+// kinds SQLite reads every order of the user, which grow with each draw)
 const UNPAID_COUNT =
-  "SELECT COUNT(*) FROM orders WHERE user_id = ? AND ((kind = 'draw' AND status = ?) OR (kind = 'recharge' AND status = ?))"
+  "(SELECT COUNT(*) FROM orders WHERE user_id = ? AND kind = 'draw' AND status = ?) + (SELECT COUNT(*) FROM orders WHERE user_id = ? AND kind = 'recharge' AND status = ?)"
 const ENDED_COUNT = 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND cancelled_at > ?'
 
 const refuseUnpaid = (cap: number) => new Refusal(`未支付的订单已有${cap}个，请先支付或取消后再下单`)
@@ -39,6 +41,7 @@ export async function refuseNewUnpaid(db: Db, userId: number, limits: { unpaidOr
       `SELECT (${UNPAID_COUNT}) AS unpaid, (${ENDED_COUNT}) AS ended`,
       userId,
       DrawStatus.unpaid,
+      userId,
       RechargeStatus.unpaid,
       userId,
       now - DAY_MS,
