@@ -1,10 +1,22 @@
 /**
- * Copying a text and sharing a link, with what the user is told. Apart from the helpers the
- * home imports, so the clipboard and share code travel with the screens that use them.
+ * The links the app hands out, on the bases the settings give; copying a text and sharing a
+ * link, with what the user is told. Apart from the helpers the home imports, so the clipboard
+ * and share code travel with the screens that use them, in the chunk they share (a module of
+ * the links alone would be one small file more before the draw detail opened from a link shows).
  */
+import { PAGES } from '@/base/pageAddresses'
+import { inviteBase, shareBase } from '@/base/settings'
 import { setClipboard } from '@/platform/clipboard'
 import { shareLink, type ShareOptions } from '@/platform/share'
 import { showToast } from '@/platform/ui'
+
+export function boxShareLink(id: string | number): string {
+  return `${shareBase}#${PAGES.drawDetail}?id=${encodeURIComponent(String(id))}`
+}
+
+export function inviteLink(code: string): string {
+  return `${inviteBase}#${PAGES.register}?code=${encodeURIComponent(code)}`
+}
 
 function copied(ok: boolean): void {
   if (ok) showToast({ title: '复制成功', icon: 'success' })

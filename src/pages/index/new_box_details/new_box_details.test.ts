@@ -149,6 +149,24 @@ describe('draw detail: browsing', () => {
     expect(page().find('.box-detail__levels').exists()).toBe(false)
   })
 
+  it('asks for the covers past the first row and the hidden slides only once the first screen is painted', async () => {
+    const prizes = [...PRIZES, ...[13, 14, 15].map((n) => ({ ...PRIZES[0], goods_id: n, cover: `/p${n}.png` }))]
+    server.on('jpyl', ok('jpyl', { data: prizes }))
+    await open()
+    const asked = (selector: string) =>
+      page()
+        .findAll(selector)
+        .map((i) => i.attributes('src') ?? null)
+    expect(asked('.showcase__cover')).toEqual(['https://img.test/a.png', null])
+    expect(asked('.prize-grid__cover')).toEqual(['/bear.png', '/rabbit.png', '/p13.png', null, null])
+    // the texts are asked at the same moment
+    expect(server.calls('getabout')).toHaveLength(0)
+    await vi.waitFor(() => expect(server.calls('getabout')).toHaveLength(1), { timeout: 10_000 })
+    await settle()
+    expect(asked('.showcase__cover')).toEqual(['https://img.test/a.png', 'https://img.test/b.png'])
+    expect(asked('.prize-grid__cover')).toEqual(['/bear.png', '/rabbit.png', '/p13.png', '/p14.png', '/p15.png'])
+  })
+
   it('a box of the other kind shows the level odds and no set switch; one without sets has no set line', async () => {
     await open({ ...BOX, box_type: 2, list: [] })
     expect(
