@@ -116,3 +116,25 @@ export interface Database extends Db {
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/**
+ * What only a transaction can do, asked of the database itself: a programming error, refused the
+ * same way by both engines.
+ */
+export abstract class OutsideTransaction {
+  async lock(): Promise<void> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
+  async held<T>(): Promise<T | undefined> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
+  async update(): Promise<RunResult> {
+    throw new Error('a row is locked inside a transaction')
+  }
+
+  finish(): void {
+    throw new Error('only a transaction is finished')
+  }
+}

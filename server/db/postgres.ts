@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { RowsMoved, type Counter, type Database, type Db, type RunResult, type SqlValue } from './db.ts'
+import { OutsideTransaction, RowsMoved, type Counter, type Database, type Db, type RunResult, type SqlValue } from './db.ts'
 import { HeldRows, type LockedTable } from './lock-order.ts'
 import type { Migration } from './migrations.ts'
 import { Turns } from './turns.ts'
@@ -299,7 +299,7 @@ async function inserted(q: Queryable, statements: Statements, sql: string, param
  * row, the later writer waits, and a `tx` that finds the row changed since it began collides
  * (40001) and runs again.
  */
-export class PostgresDatabase implements Database {
+export class PostgresDatabase extends OutsideTransaction implements Database {
   private readonly pool: pg.Pool
   private readonly statements: Statements
   private readonly migrateUrl: string
@@ -310,6 +310,7 @@ export class PostgresDatabase implements Database {
    * on `migrateUrl` when given, a direct connection to PostgreSQL, otherwise on `url`.
    */
   constructor(url: string, opts: { pooler?: 'transaction' | null; migrateUrl?: string | null } = {}) {
+    super()
     // pipelined: the statements a transaction sends together take one round trip (see `Line`)
     this.pool = new pg.Pool({ connectionString: url, types, pipeline: true })
     // a connection that breaks while idle in the pool is replaced on the next use
@@ -367,22 +368,6 @@ export class PostgresDatabase implements Database {
    */
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.transaction('READ COMMITTED', fn, EXCLUSIVE_LOCK)
-  }
-
-  async lock(): Promise<void> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
-  async held<T>(): Promise<T | undefined> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
-  async update(): Promise<RunResult> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
-  finish(): void {
-    throw new Error('only a transaction is finished')
   }
 
   private transaction<T>(isolation: 'SERIALIZABLE' | 'READ COMMITTED', fn: (db: Db) => Promise<T>, advisoryLock?: number): Promise<T> {

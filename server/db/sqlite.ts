@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
-import type { Counter, Database, Db, RunResult, SqlValue } from './db.ts'
+import { OutsideTransaction, type Counter, type Database, type Db, type RunResult, type SqlValue } from './db.ts'
 import { HeldRows, type LockedTable } from './lock-order.ts'
 import type { Migration } from './migrations.ts'
 import { Turns } from './turns.ts'
@@ -189,7 +189,7 @@ interface Group {
  * connection, which sees only what is committed (a statement that writes, such as an UPDATE …
  * RETURNING, takes its turn on the writing one).
  */
-export class SqliteDatabase implements Database {
+export class SqliteDatabase extends OutsideTransaction implements Database {
   private readonly writer: Connection
   private readonly reader: Connection
   private readonly turns = new Turns()
@@ -197,6 +197,7 @@ export class SqliteDatabase implements Database {
   private readonly checkpoints: NodeJS.Timeout
 
   constructor(file: string) {
+    super()
     this.writer = new Connection(file)
     // The WAL is copied back into the file on a timer rather than by whichever commit crosses
     // the threshold: a busy box rewrites the same pages, which one checkpoint a second copies
@@ -238,25 +239,9 @@ export class SqliteDatabase implements Database {
     return this.turns.run(() => this.writer.transaction(fn))
   }
 
-  async lock(): Promise<void> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
   // every transaction here begins by taking the file's write lock; this one takes its rows in any order
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.turns.run(() => this.writer.transaction(fn, new HeldRows(false)))
-  }
-
-  async held<T>(): Promise<T | undefined> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
-  async update(): Promise<RunResult> {
-    throw new Error('a row is locked inside a transaction')
-  }
-
-  finish(): void {
-    throw new Error('only a transaction is finished')
   }
 
   async grouped<T>(fn: (db: Db) => Promise<T>): Promise<T> {
