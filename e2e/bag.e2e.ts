@@ -4,13 +4,14 @@ import { answerHomeNotices, onTop, openAs, shot, topPage, useBrowser } from './b
 import type { OperationName } from '../src/core/operations'
 import { operatorSession } from './operator'
 import { call, credit, drawCheapest, newUser, type User } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const BAG = '/pages/shangdai/shangdai'
-const SHIPPING = '/pages/my/order/index1'
-const ADDRESSES = '/pages/my/address/index'
-const FORM = '/pages/my/address/editaddress/editaddress'
+const BAG = PAGES.bag
+const SHIPPING = PAGES.shippingOrders
+const ADDRESSES = PAGES.addresses
+const FORM = PAGES.addressForm
 
 let user: User
 

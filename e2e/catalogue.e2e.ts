@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, dialog, onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const DETAIL = '/pages/index/new_box_details/new_box_details'
+const DETAIL = PAGES.drawDetail
 
 /** Taps the first box of a grid and answers the id it opened. */
 async function openFirstBox(page: Page): Promise<string> {

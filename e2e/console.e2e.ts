@@ -4,13 +4,14 @@ import type { OperationName } from '../src/core/operations'
 import { onTop, openAs, shot, topPage, useBrowser } from './browser'
 import { operatorPassword } from './operator'
 import { baseUrl, call, credit, newUser, type User } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const BAG = '/pages/shangdai/shangdai'
-const SHIPPING = '/pages/my/order/index1'
-const HISTORY = '/pages/my/feedback/feedback_history/feedback_history'
-const REPLY = '/pages/my/feedback/feedback_history/feedback_details/feedback_details'
+const BAG = PAGES.bag
+const SHIPPING = PAGES.shippingOrders
+const HISTORY = PAGES.feedbackHistory
+const REPLY = PAGES.feedbackDetail
 
 let user: User
 /** What the user paid for the draw made before the tests, in cents. */

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { onTop, openAs, settledPopups, shot, topPage, useBrowser } from './browser'
 import { baseUrl, call, credit, newUser } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const DETAIL = '/pages/index/new_box_details/new_box_details'
-const RECHARGE = '/pages/my/recharge/index'
+const DETAIL = PAGES.drawDetail
+const RECHARGE = PAGES.recharge
 
 /** The seeded box with this id, checked by name so a reseeded catalogue fails loudly. */
 async function box(id: number, name: string): Promise<void> {

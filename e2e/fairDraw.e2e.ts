@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { onTop, openAs, settledPopups, shot, topPage, useBrowser } from './browser'
 import { baseUrl, call, credit, newUser } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
 const DETAIL = '/pages/index/new_box_details/new_box_details?id=1'
 const CLASSIC = '/pages/index/boxdetails/index?id=1'
-const LOCKER = '/pages/deposit/deposit'
-const PROOF = '/pages/deposit/hashresult/index'
+const LOCKER = PAGES.locker
+const PROOF = PAGES.hashResult
 
 async function buy(page: Page, button: '买一个' | '买三个', tick: boolean): Promise<void> {
   const top = topPage(page)

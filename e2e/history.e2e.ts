@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, onTop, openApp, topPage, useBrowser } from './browser'
 import { registry } from '../src/app/pages'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
 const OUTSIDE = 'data:text/html,<title>outside</title>'
-const HOME = '/pages/index/index'
-const DRAW = '/pages/choushang/choushang'
-const COMMUNITY_TAB = '/pages/ehequ/ehequ'
-const COMMUNITY = '/pages/community/community'
-const MORE = '/pages/index/more/more'
-const ABOUT = '/pages/my/about/index'
-const NOTICE = '/pages/notice/notice'
-const DETAIL = '/pages/index/new_box_details/new_box_details'
+const HOME = PAGES.home
+const DRAW = PAGES.draw
+const COMMUNITY_TAB = PAGES.community
+const COMMUNITY = PAGES.communityPlaceholder
+const MORE = PAGES.moreBoxes
+const ABOUT = PAGES.about
+const NOTICE = PAGES.notices
+const DETAIL = PAGES.drawDetail
 const isTab = (path: string) => registry.some((e) => e.path === path && e.tab)
 
 type Move = (page: Page) => Promise<unknown>

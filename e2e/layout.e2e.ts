@@ -1,10 +1,11 @@
 // Fixed pieces of a screen that must not cover what the user reads, at phone size.
 import { describe, expect, it } from 'vitest'
 import { onTop, openApp, shot, topPage, useBrowser } from './browser'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const CLASSIC = '/pages/index/boxdetails/index'
+const CLASSIC = PAGES.classicBox
 
 describe('layout at 390 px', () => {
   it("the classic box's red-packet entry covers no card's name or price", async () => {

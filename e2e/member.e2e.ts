@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, onTop, openApp, topPage, useBrowser } from './browser'
 import { baseUrl, call, DEMO_PHONE, newUser, signIn } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const MY = '/pages/my/my'
+const MY = PAGES.my
 const tapText = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).first().tap()
 const activeTab = (page: Page) => topPage(page).locator('.van-tab--active').textContent()
 

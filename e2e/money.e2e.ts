@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { onTop, openAs, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
 import { call, credit, newUser } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const DETAIL = '/pages/index/new_box_details/new_box_details'
-const RECHARGE = '/pages/my/recharge/index'
-const WALLET = '/pages/my/wallet/wallet'
-const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
+const DETAIL = PAGES.drawDetail
+const RECHARGE = PAGES.recharge
+const WALLET = PAGES.wallet
+const ORDER_DETAIL = PAGES.orderDetail
 
 const account = async (token: string) => (await call('get_user', {}, token)).data as { balance: string }
 const rechargeFlows = async (token: string) =>

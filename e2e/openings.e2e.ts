@@ -1,13 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { onTop, openApp, openAs, settledPopups, shot, topPage, useBrowser } from './browser'
 import { call, cents, credit, me, newUser, signIn } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const CLASSIC = '/pages/index/boxdetails/index'
-const LOCKER = '/pages/deposit/deposit'
-const DELIVERY = '/pages/deposit/delivergood/index'
-const SHIPPING = '/pages/my/order/index1'
+const CLASSIC = PAGES.classicBox
+const LOCKER = PAGES.locker
+const DELIVERY = PAGES.delivery
+const SHIPPING = PAGES.shippingOrders
 
 let demoToken: string
 

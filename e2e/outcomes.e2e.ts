@@ -4,15 +4,16 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { onTop, openAs, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
 import { addAddress, call, cents, credit, drawCheapest, freshPhone, me, newUser, signIn, smsCode, type User } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const DRAW_ORDERS = '/pages/my/order/index'
-const SHIPPING = '/pages/my/order/index1'
-const WALLET = '/pages/my/wallet/wallet'
-const BAG = '/pages/shangdai/shangdai'
-const HISTORY = '/pages/my/myhistory/index'
-const WITHDRAWALS = '/pages/my/agent/withdrawalhistory/index'
+const DRAW_ORDERS = PAGES.drawOrders
+const SHIPPING = PAGES.shippingOrders
+const WALLET = PAGES.wallet
+const BAG = PAGES.bag
+const HISTORY = PAGES.history
+const WITHDRAWALS = PAGES.withdrawals
 
 /** Lets the request reach the server, then drops its answer: the app sees no answer at all. */
 async function dropAnswer(page: Page, path: string): Promise<void> {

@@ -4,19 +4,20 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, freightFromLocker, onTop, openApp, settledPopups, shot, tapText, topPage, useBrowser } from './browser'
 import { addAddress, baseUrl, call, credit, newUser, type User } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
 const OUTSIDE = 'data:text/html,<title>outside</title>'
-const HOME = '/pages/index/index'
-const MY = '/pages/my/my'
-const DETAIL = '/pages/index/new_box_details/new_box_details'
-const RECHARGE = '/pages/my/recharge/index'
-const WALLET = '/pages/my/wallet/wallet'
-const LOCKER = '/pages/deposit/deposit'
-const DELIVERY = '/pages/deposit/delivergood/index'
-const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
-const SHIPPING = '/pages/my/order/index1'
+const HOME = PAGES.home
+const MY = PAGES.my
+const DETAIL = PAGES.drawDetail
+const RECHARGE = PAGES.recharge
+const WALLET = PAGES.wallet
+const LOCKER = PAGES.locker
+const DELIVERY = PAGES.delivery
+const ORDER_DETAIL = PAGES.orderDetail
+const SHIPPING = PAGES.shippingOrders
 
 /** Opens the app as `user` at `address`, with a page outside the app before it in the history. */
 async function openFromOutside(user: User, address: string): Promise<Page> {
@@ -67,14 +68,20 @@ async function onDemoPage(page: Page, button: '确认付款' | '取消'): Promis
   await page.waitForURL((url) => !url.pathname.startsWith('/demo-pay/'))
 }
 
-/** From the recharge screen, its amount as it stands, through the notice and the web way to the demo page. */
-async function rechargeThroughDemoPage(page: Page, button: '确认付款' | '取消' = '确认付款'): Promise<void> {
+/** From the recharge screen, its amount as it stands, through the notice and the web way onto the demo page. */
+async function rechargeToDemoPage(page: Page): Promise<void> {
   await onTop(page, RECHARGE)
   await topPage(page).locator('.recharge__content').waitFor()
   await tapText(page, '确认充值')
   await page.getByRole('button', { name: '我知道了' }).tap()
   await settledPopups(page)
   await topPage(page).locator('.pay-way__confirm').tap()
+  await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
+}
+
+/** The same, then pays (or cancels) there and waits until the app is back. */
+async function rechargeThroughDemoPage(page: Page, button: '确认付款' | '取消' = '确认付款'): Promise<void> {
+  await rechargeToDemoPage(page)
   await onDemoPage(page, button)
 }
 
@@ -167,13 +174,7 @@ describe('back after a payment', () => {
     await topPage(page).locator('.box-grid__card').first().tap()
     await onTop(page, DETAIL)
     await follow(page, RECHARGE)
-    await onTop(page, RECHARGE)
-    await topPage(page).locator('.recharge__content').waitFor()
-    await tapText(page, '确认充值')
-    await page.getByRole('button', { name: '我知道了' }).tap()
-    await settledPopups(page)
-    await topPage(page).locator('.pay-way__confirm').tap()
-    await page.waitForURL(/\/demo-pay\/checkout\?ticket=/)
+    await rechargeToDemoPage(page)
 
     // the user leaves the provider for somewhere else, then opens the app at the my tab
     await page.goto(OUTSIDE)

@@ -20,21 +20,22 @@ import {
 } from './browser'
 import { operatorSession } from './operator'
 import { addAddress, call, cents, credit, drawCheapest, freshPhone, me, newUser, signIn, smsCode } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const REGISTER = '/pages/login/register'
-const LOGIN = '/pages/login/login'
-const HOME = '/pages/index/index'
-const DETAIL = '/pages/index/new_box_details/new_box_details'
-const RECHARGE = '/pages/my/recharge/index'
-const BAG = '/pages/shangdai/shangdai'
-const LOCKER = '/pages/deposit/deposit'
-const DELIVERY = '/pages/deposit/delivergood/index'
-const ORDER_DETAIL = '/pages/my/order/orderinfo/index'
-const SHIPPING = '/pages/my/order/index1'
-const DRAW_ORDERS = '/pages/my/order/index'
-const WALLET = '/pages/my/wallet/wallet'
+const REGISTER = PAGES.register
+const LOGIN = PAGES.login
+const HOME = PAGES.home
+const DETAIL = PAGES.drawDetail
+const RECHARGE = PAGES.recharge
+const BAG = PAGES.bag
+const LOCKER = PAGES.locker
+const DELIVERY = PAGES.delivery
+const ORDER_DETAIL = PAGES.orderDetail
+const SHIPPING = PAGES.shippingOrders
+const DRAW_ORDERS = PAGES.drawOrders
+const WALLET = PAGES.wallet
 
 const lockerItems = async (token: string): Promise<{ id: number; goods_id: number; name: string; price: string }[]> =>
   (await call('openboxlist', { page: 1 }, token)).data.data

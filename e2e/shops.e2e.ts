@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerHomeNotices, onTop, openApp, openAs, shot, topPage, useBrowser } from './browser'
 import { addAddress, call, cents, credit, drawCheapest, me, newUser, signIn, type User } from './server'
+import { PAGES } from '../src/base/pageAddresses'
 
 useBrowser()
 
-const BAG = '/pages/shangdai/shangdai'
-const DRAW_ORDERS = '/pages/my/order/index'
-const SHIPPING = '/pages/my/order/index1'
+const BAG = PAGES.bag
+const DRAW_ORDERS = PAGES.drawOrders
+const SHIPPING = PAGES.shippingOrders
 
 /** A user with money to spend and a default address. */
 async function buyer(): Promise<User> {
